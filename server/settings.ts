@@ -1,0 +1,25 @@
+// Settings of the local service: the same defaults as the client build, each
+// overridable from the environment with the client's variable name.
+import { defaults, CLIENT_VERSION } from '../src/core/defaults';
+
+function env(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+
+export const serverSettings = {
+  port: Number(env('PORT', '8080')),
+  signSecret: env('VITE_SIGN_SECRET', defaults.signSecret),
+  timeKey: env('VITE_TIME_KEY', defaults.timeKey),
+  payKey: env('VITE_PAY_KEY', defaults.payKey),
+  payIv: env('VITE_PAY_IV', defaults.payIv),
+  clientVersion: CLIENT_VERSION,
+  /** Largest accepted clock difference of a signed call, ms. */
+  maxClockSkew: Number(env('VEMO_MAX_SKEW_MS', String(5 * 60 * 1000))),
+  /** 'none' (default), 'optional' or 'forced': what /version/version offers. */
+  updateOffer: env('VEMO_UPDATE', 'none'),
+  /** A fixed SMS code for development ('' issues random codes, printed on the console). */
+  devSmsCode: env('VEMO_DEV_SMS_CODE', ''),
+  /** Largest accepted upload, bytes. */
+  maxUpload: Number(env('VEMO_MAX_UPLOAD', String(5 * 1024 * 1024))),
+};

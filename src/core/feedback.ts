@@ -1,0 +1,121 @@
+// Every message the user is shown goes through here, so screens read alike and
+// tests can see what was shown (subscribe with onFeedback).
+import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify } from 'vant';
+import { platform } from '@/platform';
+
+export type FeedbackKind =
+  | 'toast'
+  | 'fail'
+  | 'success'
+  | 'loading'
+  | 'clear'
+  | 'alert'
+  | 'confirm'
+  | 'notify'
+  | 'nativeToast'
+  | 'nativeWaiting'
+  | 'nativeWaitingClosed'
+  | 'nativeAlert';
+
+export interface FeedbackEvent {
+  kind: FeedbackKind;
+  text: string;
+  message?: string;
+}
+
+type Listener = (e: FeedbackEvent) => void;
+const listeners = new Set<Listener>();
+
+/** Tests (and nothing else) listen here to see what the user was shown. */
+export function onFeedback(fn: Listener): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}
+
+function emit(kind: FeedbackKind, text: string, message?: string): void {
+  for (const fn of listeners) fn({ kind, text, message });
+}
+
+/** Plain toast. `position: 'bottom'` and `duration` (ms) as the screen needs. */
+export function toast(text: string, opts: { position?: 'top' | 'middle' | 'bottom'; duration?: number } = {}): void {
+  emit('toast', text);
+  showToast({ message: text, position: opts.position, duration: opts.duration });
+}
+
+export function failToast(text: string): void {
+  emit('fail', text);
+  showFailToast(text);
+}
+
+export function successToast(text: string): void {
+  emit('success', text);
+  showSuccessToast(text);
+}
+
+/** Masked loading toast that blocks taps until cleared ("加载中..." by default). */
+export function loadingToast(text = '加载中...'): void {
+  emit('loading', text);
+  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+}
+
+/** Clears whatever toast is on screen. */
+export function clearToast(): void {
+  emit('clear', '');
+  closeToast(true);
+}
+
+/** One-button alert; resolves when the user dismisses it. */
+export async function alert(title: string, message?: string, confirmText?: string): Promise<void> {
+  emit('alert', title, message);
+  await showDialog({ title, message, confirmButtonText: confirmText, allowHtml: false }).catch(() => undefined);
+}
+
+/** Two-button confirm dialog; resolves true on confirm, false on cancel. */
+export async function confirm(opts: {
+  title?: string;
+  message?: string;
+  confirmText?: string;
+  cancelText?: string;
+}): Promise<boolean> {
+  emit('confirm', opts.title ?? '', opts.message);
+  try {
+    await showConfirmDialog({
+      title: opts.title,
+      message: opts.message,
+      confirmButtonText: opts.confirmText,
+      cancelButtonText: opts.cancelText,
+      allowHtml: false,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Top notification bar. */
+export function notify(text: string, type: 'primary' | 'success' | 'warning' | 'danger' = 'danger'): void {
+  emit('notify', text);
+  showNotify({ type, message: text });
+}
+
+// ---- the runtime's native variants ---------------------------------------
+
+export function nativeToast(text: string): void {
+  emit('nativeToast', text);
+  platform.ui.toast(text);
+}
+
+export function nativeWaiting(text: string): void {
+  emit('nativeWaiting', text);
+  platform.ui.showWaiting(text);
+}
+
+export function closeNativeWaiting(): void {
+  emit('nativeWaitingClosed', '');
+  platform.ui.closeWaiting();
+}
+
+export async function nativeAlert(text: string): Promise<void> {
+  emit('nativeAlert', text);
+  await platform.ui.alert(text);
+}

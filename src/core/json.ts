@@ -1,0 +1,158 @@
+// Order-keeping JSON for request records.
+//
+// The signature covers the record exactly as written, so field order matters.
+// Plain JavaScript objects put integer-like keys ("15", "8") first in ascending
+// order whatever order they were set in; an OrderedRecord keeps the order of
+// setting for every key. Plain objects are accepted too and written in their
+// own (JavaScript) order, which is fine when no key looks like a number.
+
+export type JsonValue =
+  | null
+  | boolean
+  | number
+  | string
+  | JsonValue[]
+  | OrderedRecord
+  | { [key: string]: JsonValue | undefined };
+
+/** A JSON object whose fields keep the order in which they were set. */
+export class OrderedRecord {
+  private readonly fields = new Map<string, JsonValue>();
+
+  constructor(entries?: Iterable<readonly [string, JsonValue | undefined]>) {
+    if (entries) for (const [k, v] of entries) this.set(k, v);
+  }
+
+  /** Sets a field; an existing field keeps its place, a new one goes last. Undefined removes it. */
+  set(key: string, value: JsonValue | undefined): this {
+    if (value === undefined) this.fields.delete(key);
+    else this.fields.set(key, value);
+    return this;
+  }
+
+  get(key: string): JsonValue | undefined {
+    return this.fields.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.fields.has(key);
+  }
+
+  delete(key: string): boolean {
+    return this.fields.delete(key);
+  }
+
+  get size(): number {
+    return this.fields.size;
+  }
+
+  keys(): string[] {
+    return [...this.fields.keys()];
+  }
+
+  entries(): [string, JsonValue][] {
+    return [...this.fields.entries()];
+  }
+
+  /** A copy, so callers can add fields without touching the original. */
+  clone(): OrderedRecord {
+    return new OrderedRecord(this.fields);
+  }
+
+  /** For JSON.stringify in debugging only: a plain object may reorder integer-like keys. Use writeJson. */
+  toJSON(): unknown {
+    return JSON.parse(writeJson(this));
+  }
+}
+
+/** Builds an ordered record from key/value pairs: `record(['15', 2], ['8', 1])`. */
+export function record(...entries: [string, JsonValue | undefined][]): OrderedRecord {
+  return new OrderedRecord(entries);
+}
+
+/** Anything accepted as a request record. */
+export type RequestRecord = OrderedRecord | { [key: string]: JsonValue | undefined };
+
+function writeString(s: string): string {
+  // Only the quotation mark, the backslash and control characters are escaped;
+  // everything else (non-ASCII included) is written as itself.
+  let out = '"';
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    const code = s.charCodeAt(i);
+    if (ch === '"') out += '\\"';
+    else if (ch === '\\') out += '\\\\';
+    else if (code < 0x20) {
+      switch (ch) {
+        case '\b': out += '\\b'; break;
+        case '\f': out += '\\f'; break;
+        case '\n': out += '\\n'; break;
+        case '\r': out += '\\r'; break;
+        case '\t': out += '\\t'; break;
+        default: out += '\\u' + code.toString(16).padStart(4, '0');
+      }
+    } else out += ch;
+  }
+  return out + '"';
+}
+
+function writeNumber(n: number): string {
+  // JSON has no NaN or Infinity; like JSON.stringify, write them as null.
+  // String(n) gives the shortest round-trip form, whole numbers without fraction.
+  return Number.isFinite(n) ? String(n) : 'null';
+}
+
+function writeFields(entries: Iterable<[string, JsonValue | undefined]>): string {
+  const parts: string[] = [];
+  for (const [k, v] of entries) {
+    if (v === undefined) continue; // absent fields are left out
+    parts.push(writeString(k) + ':' + writeJson(v));
+  }
+  return '{' + parts.join(',') + '}';
+}
+
+/** Writes a value as compact JSON text, keeping the field order of ordered records. */
+export function writeJson(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  switch (typeof value) {
+    case 'boolean': return value ? 'true' : 'false';
+    case 'number': return writeNumber(value);
+    case 'string': return writeString(value);
+  }
+  if (Array.isArray(value)) {
+    return '[' + value.map((v) => (v === undefined ? 'null' : writeJson(v))).join(',') + ']';
+  }
+  if (value instanceof OrderedRecord) return writeFields(value.entries());
+  return writeFields(Object.entries(value));
+}
+
+/** Parses JSON text, giving `undefined` instead of throwing on bad input. */
+export function parseJson(text: string | null | undefined): unknown {
+  if (text === null || text === undefined || text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Narrowing helpers for reading replies. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function asList(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+export function asText(v: unknown, fallback = ''): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return fallback;
+}
+
+export function asNumber(v: unknown, fallback = 0): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
+  return fallback;
+}

@@ -1,0 +1,7 @@
+// Screen steps run by the shell. A screen's set-up step is its component
+// setup; its re-show step is registered here and run by the shell's keeping
+// rules (kept routes on every showing, the first included; tab screens when
+// the tab layout comes back after another screen; Home after its set-up at start).
+//
+//   onReshow(() => { ...read routeParams(), restore scroll, refresh... })
+export { onReshow } from './screenKeeping';

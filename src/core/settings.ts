@@ -1,0 +1,18 @@
+import { defaults } from './defaults';
+
+function pick(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+const env = import.meta.env;
+
+/** Settings fixed for a build (see the settings table of the README). */
+export const settings = {
+  apiBase: pick(env.VITE_API_BASE, '/api/v4').replace(/\/+$/, ''),
+  signSecret: pick(env.VITE_SIGN_SECRET, defaults.signSecret),
+  timeKey: pick(env.VITE_TIME_KEY, defaults.timeKey),
+  payKey: pick(env.VITE_PAY_KEY, defaults.payKey),
+  payIv: pick(env.VITE_PAY_IV, defaults.payIv),
+  mapKey: pick(env.VITE_MAP_KEY, ''),
+  serviceTel: pick(env.VITE_SERVICE_TEL, defaults.serviceTel),
+};
