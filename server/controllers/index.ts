@@ -6,5 +6,6 @@ import { accountController } from './account';
 import { userController } from './user';
 import { pickupController } from './pickup';
 import { homeController } from './home';
+import { pickupOrdersController } from './pickupOrders';
 
-export const controllers: Controller[] = [coreController, accountController, userController, pickupController, homeController];
+export const controllers: Controller[] = [coreController, accountController, userController, pickupController, pickupOrdersController, homeController];
