@@ -1,0 +1,134 @@
+// The paged list every list screen shares. The toolkit's list asks for a page
+// by itself when it is mounted and whenever its bottom nears the visible area
+// while it is neither loading nor finished; that is what fetches the first page
+// (and often the second one straight after, before the first reply is in).
+//
+//   const list = usePagedList<Row>({ size: 10, load: (page, size) => {
+//     api['/x/y']({ page, size }, (res) => { if (accept(res)) list.receive(asList(res.data) as Row[]) })
+//   } })
+//   <van-pull-refresh v-model="list.refreshing" @refresh="list.onRefresh">
+//     <van-list v-model:loading="list.loading" :finished="list.finished" finished-text="没有更多了" @load="list.onLoad">
+import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
+import { toast } from './feedback';
+
+/** Wait before each page is asked for. */
+export const PAGE_WAIT_MS = 1000;
+/** Wait of pull-to-refresh before the list starts over. */
+export const REFRESH_WAIT_MS = 500;
+
+export interface PagedListOptions {
+  /** Rows per page, fixed for the screen. */
+  size: number;
+  /** Sends the request for one page; the reply step calls `receive` on success. */
+  load: (page: number, size: number) => void;
+}
+
+export interface PagedList<Row> {
+  rows: Row[];
+  /** The toolkit list's loading mark (bound with v-model:loading). */
+  loading: boolean;
+  finished: boolean;
+  /** Pull-to-refresh mark (bound with v-model). */
+  refreshing: boolean;
+  /** The next page to ask for, from 1. */
+  page: number;
+  /** Rows in the last page received; null before the first. */
+  num: number | null;
+  size: number;
+  /** The list's request for more (its @load). */
+  onLoad: () => void;
+  /** A page received with code 1: counts it and appends its rows. */
+  receive: (rows: Row[]) => void;
+  /** Empties the list and loads again from page 1 (new tab, sort, class or search). */
+  restart: () => void;
+  /** Pull-to-refresh (its @refresh). */
+  onRefresh: () => void;
+  /** Cancels pending waits; done by itself when the screen is discarded. */
+  dispose: () => void;
+}
+
+export function usePagedList<Row>(opts: PagedListOptions): PagedList<Row> {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, fn: () => void): void => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+  let loadWait: ReturnType<typeof setTimeout> | null = null;
+
+  const list = reactive({
+    rows: [] as Row[],
+    loading: false,
+    finished: false,
+    refreshing: false,
+    page: 1,
+    num: null as number | null,
+    size: opts.size,
+    onLoad,
+    receive,
+    restart,
+    onRefresh,
+    dispose,
+  }) as PagedList<Row>;
+
+  function step(): void {
+    loadWait = null;
+    if (list.num === null || list.num === list.size) {
+      const page = list.page;
+      list.page = page + 1;
+      opts.load(page, list.size);
+    }
+    list.loading = false;
+    if (list.num !== null && list.num < list.size) list.finished = true;
+  }
+
+  function onLoad(): void {
+    // The list sets its loading mark itself through v-model; a direct call
+    // (restart) sets it here so the list does not ask again meanwhile.
+    list.loading = true;
+    if (loadWait !== null) return;
+    loadWait = setTimeout(() => {
+      timers.delete(loadWait as ReturnType<typeof setTimeout>);
+      step();
+    }, PAGE_WAIT_MS);
+    timers.add(loadWait);
+  }
+
+  function receive(rows: Row[]): void {
+    list.num = rows.length;
+    list.rows.push(...rows);
+  }
+
+  function restart(): void {
+    if (loadWait !== null) {
+      clearTimeout(loadWait);
+      timers.delete(loadWait);
+      loadWait = null;
+    }
+    list.rows = [];
+    list.page = 1;
+    list.num = null;
+    list.finished = false;
+    onLoad();
+  }
+
+  function onRefresh(): void {
+    list.refreshing = true;
+    later(REFRESH_WAIT_MS, () => {
+      toast('刷新成功');
+      list.refreshing = false;
+      restart();
+    });
+  }
+
+  function dispose(): void {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    loadWait = null;
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(dispose);
+  return list;
+}
