@@ -1,4 +1,5 @@
 // @vitest-environment node
+/// <reference types="node" />
 import { describe, expect, it } from 'vitest';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { encryptPayPassword } from './payCipher';
