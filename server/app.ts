@@ -1,0 +1,164 @@
+// The local service as a value: main.ts runs it on PORT, tests and browser
+// journeys start it in-process on a free port.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { answerCall, readBody, refusals } from './protocol';
+import { cache, resolveInside, sendFile, sendText } from './static';
+import { uploadDir } from './uploads';
+import type { ServiceResponse } from './types';
+
+export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
+export const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
+
+export interface ServerOptions {
+  port?: number;
+  /** No log line per call. */
+  quiet?: boolean;
+  /** Interface to listen on; all of them by default, so a phone on the same network can reach it. */
+  host?: string;
+  /** Folder of the built client. */
+  distDir?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const API = '/api/v4';
+
+function sendJson(res: ServerResponse, status: number, reply: ServiceResponse): void {
+  const body = JSON.stringify(reply);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(body);
+}
+
+/** scheme://host:port the caller used, for addresses handed back to it. */
+function originOf(req: IncomingMessage, port: number): string {
+  const host = req.headers.host;
+  if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `http://${host}`;
+  return `http://localhost:${port}`;
+}
+
+function pathOf(rawUrl: string | undefined): string | null {
+  const raw = rawUrl ?? '/';
+  const q = raw.search(/[?#]/);
+  const p = q >= 0 ? raw.slice(0, q) : raw;
+  return p.startsWith('/') ? p : null;
+}
+
+function hasExtension(p: string): boolean {
+  const last = p.slice(p.lastIndexOf('/') + 1);
+  return last.includes('.');
+}
+
+function serveClient(req: IncomingMessage, res: ServerResponse, distDir: string, p: string): void {
+  const index = path.join(distDir, 'index.html');
+  if (p === '/' || p === '/index.html') {
+    if (!sendFile(req, res, index, cache.page)) sendText(res, 503, 'The client is not built yet: run `npx vite build` (or `npm start`).');
+    return;
+  }
+  const file = resolveInside(distDir, p);
+  if (file === null) return sendText(res, 404, 'Not found');
+  const kind = p.startsWith('/assets/') ? cache.hashed : file.endsWith('.html') ? cache.page : cache.files;
+  if (sendFile(req, res, file, kind)) return;
+  // Screen addresses are hash routes, but a path typed into the address bar
+  // still gets the client; a missing file does not.
+  if (!hasExtension(p) && !p.startsWith('/assets/') && !p.startsWith('/uploads/')) {
+    if (sendFile(req, res, index, cache.page)) return;
+  }
+  sendText(res, 404, 'Not found');
+}
+
+export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const distDir = opts.distDir ?? defaultDistDir;
+  let port = opts.port ?? 8080;
+
+  const log = (line: string) => {
+    if (!opts.quiet) console.log(line);
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const p = pathOf(req.url);
+    if (p === null) {
+      await readBody(req, 0);
+      return sendText(res, 400, 'Bad request');
+    }
+    if (p === API || p.startsWith(API + '/')) {
+      const endpoint = p.slice(API.length);
+      if (req.method !== 'POST') {
+        await readBody(req, 0);
+        sendJson(res, 405, { code: refusals.badMethod.code, msg: refusals.badMethod.msg, data: null });
+        log(`${req.method} ${endpoint} -> ${refusals.badMethod.code}`);
+        return;
+      }
+      const reply = await answerCall(req, endpoint, originOf(req, port));
+      sendJson(res, 200, reply);
+      log(`POST ${endpoint} -> ${reply.code}`);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      await readBody(req, 0);
+      res.setHeader('Allow', 'GET, HEAD');
+      return sendText(res, 405, 'Method not allowed');
+    }
+    if (p.startsWith('/uploads/')) {
+      if (!sendFile(req, res, resolveInside(uploadDir, p.slice('/uploads/'.length)), cache.hashed)) sendText(res, 404, 'Not found');
+      return;
+    }
+    // Seeded pictures live in server/assets/<area>/; the client's own build
+    // output sits directly in dist/assets/, so the two never share a name.
+    if (p.startsWith('/assets/') && p.slice('/assets/'.length).includes('/')) {
+      if (sendFile(req, res, resolveInside(assetsDir, p.slice('/assets/'.length)), cache.files)) return;
+    }
+    serveClient(req, res, distDir, p);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      console.error('request failed:', err instanceof Error ? err.message : err);
+      if (!res.headersSent) sendText(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+  // Headers must not hang a slot open forever.
+  server.headersTimeout = 30_000;
+  server.requestTimeout = 120_000;
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    const onListening = () => {
+      server.off('error', reject);
+      server.on('error', (err) => console.error('service error:', err.message));
+      port = (server.address() as AddressInfo).port;
+      if (!existsSync(path.join(distDir, 'index.html')) && !opts.quiet) {
+        console.warn('The client is not built yet (no dist/index.html): run `npx vite build`.');
+      }
+      resolve({
+        url: `http://localhost:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            const force = setTimeout(() => server.closeAllConnections(), 2000);
+            force.unref();
+            server.close(() => {
+              clearTimeout(force);
+              done();
+            });
+            server.closeIdleConnections();
+          }),
+      });
+    };
+    if (opts.host) server.listen(port, opts.host, onListening);
+    else server.listen(port, onListening);
+  });
+}

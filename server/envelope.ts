@@ -1,0 +1,140 @@
+// Reading and checking the signed envelope.
+//
+// The signature covers the request record exactly as the client wrote it, and
+// the client keeps its own field order (goods maps with keys like "15","8" come
+// in the order they were set, which JSON.parse would turn into "8","15"). So the
+// check never re-serialises: it cuts the raw text of `appData` out of the body
+// and signs that.
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+export interface Envelope {
+  /** The record's JSON text as sent (and signed). */
+  appDataText: string;
+  appData: Record<string, unknown>;
+  version: string;
+  sign: string;
+  time: number;
+  token?: string;
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+export function signingText(appDataText: string, time: number, version: string, secret: string): string {
+  return 'appData=' + appDataText + '&time=' + String(time) + '&version=' + version + secret;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const WS = new Set([' ', '\t', '\n', '\r']);
+
+function skipWs(text: string, i: number): number {
+  while (i < text.length && WS.has(text[i])) i++;
+  return i;
+}
+
+/** Index just past the string literal starting at i (text[i] is the opening quote). */
+function skipString(text: string, i: number): number {
+  i++;
+  while (i < text.length) {
+    const ch = text[i];
+    if (ch === '\\') i += 2;
+    else if (ch === '"') return i + 1;
+    else i++;
+  }
+  return i;
+}
+
+/** Index just past the JSON value starting at i. Only called on text JSON.parse accepted. */
+function skipValue(text: string, i: number): number {
+  const ch = text[i];
+  if (ch === '"') return skipString(text, i);
+  if (ch === '{' || ch === '[') {
+    let depth = 0;
+    while (i < text.length) {
+      const c = text[i];
+      if (c === '"') {
+        i = skipString(text, i);
+        continue;
+      }
+      if (c === '{' || c === '[') depth++;
+      else if (c === '}' || c === ']') {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+      i++;
+    }
+    return i;
+  }
+  while (i < text.length && !WS.has(text[i]) && text[i] !== ',' && text[i] !== '}' && text[i] !== ']') i++;
+  return i;
+}
+
+/**
+ * The raw texts of the top-level fields of a JSON object, each key with every
+ * text it was given (a repeated key shows up more than once). Null when the
+ * text is not a JSON object.
+ */
+export function topLevelFields(text: string): Map<string, string[]> | null {
+  try {
+    if (!isRecord(JSON.parse(text))) return null;
+  } catch {
+    return null;
+  }
+  const out = new Map<string, string[]>();
+  let i = skipWs(text, 0) + 1; // past "{"
+  for (;;) {
+    i = skipWs(text, i);
+    if (text[i] === '}') break;
+    const keyEnd = skipString(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipWs(text, keyEnd) + 1; // past ":"
+    i = skipWs(text, i);
+    const end = skipValue(text, i);
+    const list = out.get(key) ?? [];
+    list.push(text.slice(i, end));
+    out.set(key, list);
+    i = skipWs(text, end);
+    if (text[i] === ',') {
+      i++;
+      continue;
+    }
+    break;
+  }
+  return out;
+}
+
+export type EnvelopeResult = { ok: true; envelope: Envelope } | { ok: false; reason: 'not-json' | 'not-envelope' };
+
+/** Parses an envelope text; the shape is checked, the signature is not. */
+export function parseEnvelope(text: string): EnvelopeResult {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'not-json' };
+  }
+  if (!isRecord(parsed)) return { ok: false, reason: 'not-envelope' };
+  const fields = topLevelFields(text);
+  const appDataTexts = fields?.get('appData');
+  // A repeated appData would let the signed text and the record read differ.
+  if (!appDataTexts || appDataTexts.length !== 1) return { ok: false, reason: 'not-envelope' };
+  const appDataText = appDataTexts[0];
+  const appData = JSON.parse(appDataText) as unknown;
+  const { version, sign, time, token } = parsed;
+  if (!isRecord(appData)) return { ok: false, reason: 'not-envelope' };
+  if (typeof version !== 'string' || typeof sign !== 'string') return { ok: false, reason: 'not-envelope' };
+  if (typeof time !== 'number' || !Number.isSafeInteger(time) || time < 0) return { ok: false, reason: 'not-envelope' };
+  if (token !== undefined && typeof token !== 'string') return { ok: false, reason: 'not-envelope' };
+  return { ok: true, envelope: { appDataText, appData, version, sign, time, token } };
+}
+
+/** True when `sign` is the MD5 of the envelope's signing text under `secret`. */
+export function signatureMatches(env: Envelope, secret: string): boolean {
+  const want = Buffer.from(md5Hex(signingText(env.appDataText, env.time, env.version, secret)), 'utf8');
+  const got = Buffer.from(env.sign.toLowerCase(), 'utf8');
+  return want.length === got.length && timingSafeEqual(want, got);
+}

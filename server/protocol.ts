@@ -1,0 +1,231 @@
+// The service protocol: one POST under /api/v4 in, one ServiceResponse out.
+//
+// Whatever arrives (not JSON, a wrong signature, a stale stamp, an unknown path,
+// a body that is too large, a handler that throws) the caller gets a reply
+// record with a code other than 1 and a message a user can read; the service
+// keeps serving. Nothing secret (signatures, tokens, pay-password ciphers) is
+// ever logged: the log line is the path and the code.
+import type { IncomingMessage } from 'node:http';
+import busboy from 'busboy';
+import { serverSettings } from './settings';
+import { variantOf } from './catalogue';
+import { parseEnvelope, signatureMatches, type Envelope } from './envelope';
+import { declaredAsPicture, pictureKind } from './uploads';
+import { findSession } from './db';
+import { controllers } from './controllers';
+import type { CallContext, Handler, ServiceResponse, UploadedFile } from './types';
+
+/** Refusals of the protocol itself. Codes -31/-32/-40 keep their client meaning. */
+export const refusals = {
+  badRequest: { code: -1, msg: '请求格式错误' },
+  badMethod: { code: -1, msg: '请求方式错误' },
+  badSign: { code: -2, msg: '签名校验失败' },
+  stale: { code: -3, msg: '请求已过期，请校准手机时间后重试' },
+  unknownPath: { code: -4, msg: '接口不存在' },
+  tooLarge: { code: -5, msg: '请求内容过大' },
+  uploadTooLarge: { code: -5, msg: '上传文件过大' },
+  notPicture: { code: -6, msg: '只能上传图片文件' },
+  noFile: { code: -6, msg: '请选择要上传的图片' },
+  badTimeKey: { code: 0, msg: '时间校验密钥错误' },
+  notOpen: { code: 0, msg: '该功能暂未开放' },
+  sessionInvalid: { code: -31, msg: '登录已失效，请重新登录' },
+  internal: { code: -9, msg: '服务器繁忙，请稍后再试' },
+} as const;
+
+type Refusal = (typeof refusals)[keyof typeof refusals];
+
+function refuse(r: Refusal): ServiceResponse {
+  return { code: r.code, msg: r.msg, data: null };
+}
+
+/** Largest JSON or form body of a plain call. */
+export const maxBody = 1024 * 1024;
+
+type BodyResult = { ok: true; body: Buffer } | { ok: false };
+
+/**
+ * Reads the body up to `limit` bytes. Past that the rest is read and dropped,
+ * so the caller still gets an answer on the same connection.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) over = true;
+      if (!over) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(over ? { ok: false } : { ok: true, body: Buffer.concat(chunks) }));
+    req.on('error', () => resolve({ ok: false }));
+  });
+}
+
+interface Multipart {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+  tooLarge: boolean;
+  broken: boolean;
+}
+
+function readMultipart(req: IncomingMessage): Promise<Multipart> {
+  return new Promise((resolve) => {
+    const out: Multipart = { fields: {}, files: [], tooLarge: false, broken: false };
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({
+        headers: req.headers,
+        limits: { fileSize: serverSettings.maxUpload, files: 4, fields: 20, parts: 24, fieldSize: 256 * 1024 },
+      });
+    } catch {
+      out.broken = true;
+      req.resume();
+      req.on('end', () => resolve(out));
+      req.on('error', () => resolve(out));
+      return;
+    }
+    bb.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = [];
+      let truncated = false;
+      stream.on('data', (c: Buffer) => {
+        if (!truncated) chunks.push(c);
+      });
+      stream.on('limit', () => {
+        truncated = true;
+        out.tooLarge = true;
+        chunks.length = 0;
+      });
+      stream.on('end', () => {
+        if (!truncated) out.files.push({ field, filename: info.filename ?? '', contentType: info.mimeType ?? '', data: Buffer.concat(chunks) });
+      });
+    });
+    bb.on('field', (name, value, info) => {
+      if (info.valueTruncated) out.tooLarge = true;
+      else out.fields[name] = value;
+    });
+    for (const ev of ['filesLimit', 'fieldsLimit', 'partsLimit'] as const) bb.on(ev, () => (out.tooLarge = true));
+    bb.on('close', () => resolve(out));
+    bb.on('error', () => {
+      out.broken = true;
+      req.unpipe(bb);
+      req.resume();
+      resolve(out);
+    });
+    req.pipe(bb);
+  });
+}
+
+function findHandler(path: string): Handler | undefined {
+  for (const c of controllers) if (Object.hasOwn(c, path)) return c[path];
+  return undefined;
+}
+
+/** Checks signature, stamp and (for token and upload endpoints) the session. */
+function checkEnvelope(env: Envelope, needsSession: boolean): ServiceResponse | { user: CallContext['user'] } {
+  if (!signatureMatches(env, serverSettings.signSecret)) return refuse(refusals.badSign);
+  if (Math.abs(Date.now() - env.time) > serverSettings.maxClockSkew) return refuse(refusals.stale);
+  if (!needsSession) return { user: null };
+  const user = findSession(env.appData.userID, env.token);
+  if (!user) return refuse(refusals.sessionInvalid);
+  return { user };
+}
+
+async function runHandler(path: string, ctx: CallContext): Promise<ServiceResponse> {
+  const handler = findHandler(path);
+  if (!handler) return refuse(refusals.notOpen);
+  try {
+    const res = await handler(ctx);
+    if (typeof res !== 'object' || res === null || typeof res.code !== 'number') throw new Error(`handler of ${path} gave no reply record`);
+    return { code: res.code, msg: typeof res.msg === 'string' ? res.msg : '', data: res.data === undefined ? null : res.data };
+  } catch (err) {
+    // The stack helps whoever runs the service; the caller only gets the refusal.
+    console.error(`handler of ${path} failed:`, err instanceof Error ? err.message : err);
+    return refuse(refusals.internal);
+  }
+}
+
+function contentTypeOf(req: IncomingMessage): string {
+  return String(req.headers['content-type'] ?? '').toLowerCase();
+}
+
+async function timeCall(req: IncomingMessage): Promise<ServiceResponse> {
+  const body = await readBody(req, 4096);
+  if (!body.ok) return refuse(refusals.tooLarge);
+  const key = new URLSearchParams(body.body.toString('utf8')).get('key');
+  if (key !== serverSettings.timeKey) return refuse(refusals.badTimeKey);
+  return { code: 1, msg: '', data: { time: Date.now() } };
+}
+
+async function uploadCall(req: IncomingMessage, path: string, origin: string): Promise<ServiceResponse> {
+  if (!contentTypeOf(req).startsWith('multipart/form-data')) {
+    await readBody(req, 0);
+    return refuse(refusals.badRequest);
+  }
+  const form = await readMultipart(req);
+  if (form.broken) return refuse(refusals.badRequest);
+  if (form.tooLarge) return refuse(refusals.uploadTooLarge);
+  const { data, ...fields } = form.fields;
+  if (data === undefined) return refuse(refusals.badRequest);
+  const parsed = parseEnvelope(data);
+  if (!parsed.ok) return refuse(refusals.badRequest);
+  const checked = checkEnvelope(parsed.envelope, true);
+  if ('code' in checked) return checked;
+  if (form.files.length === 0) return refuse(refusals.noFile);
+  for (const f of form.files) {
+    if (!declaredAsPicture(f.contentType) || !pictureKind(f.data)) return refuse(refusals.notPicture);
+  }
+  return runHandler(path, {
+    path,
+    appData: parsed.envelope.appData,
+    appDataText: parsed.envelope.appDataText,
+    user: checked.user,
+    fields,
+    files: form.files,
+    origin,
+  });
+}
+
+async function signedCall(req: IncomingMessage, path: string, origin: string, needsSession: boolean): Promise<ServiceResponse> {
+  const body = await readBody(req, maxBody);
+  if (!body.ok) return refuse(refusals.tooLarge);
+  const parsed = parseEnvelope(body.body.toString('utf8'));
+  if (!parsed.ok) return refuse(refusals.badRequest);
+  const checked = checkEnvelope(parsed.envelope, needsSession);
+  if ('code' in checked) return checked;
+  return runHandler(path, {
+    path,
+    appData: parsed.envelope.appData,
+    appDataText: parsed.envelope.appDataText,
+    user: checked.user,
+    fields: {},
+    files: [],
+    origin,
+  });
+}
+
+/**
+ * Answers one POST to `path` (the part after /api/v4). Never throws and never
+ * leaves the body unread.
+ */
+export async function answerCall(req: IncomingMessage, path: string, origin: string): Promise<ServiceResponse> {
+  try {
+    const variant = variantOf(path);
+    switch (variant) {
+      case undefined:
+        await readBody(req, 0);
+        return refuse(refusals.unknownPath);
+      case 'time':
+        return await timeCall(req);
+      case 'upload':
+        return await uploadCall(req, path, origin);
+      case 'public':
+        return await signedCall(req, path, origin, false);
+      case 'token':
+        return await signedCall(req, path, origin, true);
+    }
+  } catch (err) {
+    console.error(`call to ${path} failed:`, err instanceof Error ? err.message : err);
+    return refuse(refusals.internal);
+  }
+}
