@@ -39,7 +39,7 @@ function emit(kind: FeedbackKind, text: string, message?: string): void {
 /** Plain toast. `position: 'bottom'` and `duration` (ms) as the screen needs. */
 export function toast(text: string, opts: { position?: 'top' | 'middle' | 'bottom'; duration?: number } = {}): void {
   emit('toast', text);
-  showToast({ message: text, position: opts.position, duration: opts.duration });
+  showToast({ message: text, ...(opts.position ? { position: opts.position } : {}), ...(opts.duration !== undefined ? { duration: opts.duration } : {}) });
 }
 
 export function failToast(text: string): void {

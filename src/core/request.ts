@@ -11,8 +11,7 @@ import { OrderedRecord, writeJson, isRecord, type RequestRecord, type JsonValue 
 import { settings } from './settings';
 import { CLIENT_VERSION } from './defaults';
 import { keys, readInt, writeInt, getSession } from './store';
-import { clearToast, failToast, toast } from './feedback';
-import { platform } from '@/platform';
+import { clearToast, closeNativeWaiting, failToast, toast } from './feedback';
 
 /** The reply record of every endpoint. */
 export interface ServiceResponse<T = unknown> {
@@ -58,6 +57,21 @@ function withSession(rec: RequestRecord): { record: OrderedRecord; token: string
   return { record, token: session?.token ?? '' };
 }
 
+/**
+ * Runs a screen's reply step. The call's promise never rejects, so a fault in
+ * the step is thrown again on its own (it still shows up as an uncaught error)
+ * instead of ending up as an unhandled rejection of a promise nobody awaits.
+ */
+function runReply(reply: ReplyStep, res: ServiceResponse): void {
+  try {
+    reply(res);
+  } catch (err) {
+    queueMicrotask(() => {
+      throw err;
+    });
+  }
+}
+
 function endpointUrl(path: string): string {
   return settings.apiBase + path;
 }
@@ -95,7 +109,7 @@ export async function requestPublic(path: string, rec: RequestRecord, reply: Rep
     clearToast();
     return;
   }
-  reply(res);
+  runReply(reply, res);
 }
 
 /** Call on behalf of the signed-in user: userID added to the record, token to the envelope. */
@@ -108,7 +122,7 @@ export async function requestWithToken(path: string, rec: RequestRecord, reply: 
     failToast('网络错误');
     return;
   }
-  reply(res);
+  runReply(reply, res);
 }
 
 /**
@@ -120,11 +134,11 @@ export async function requestUpload(path: string, rec: RequestRecord, form: Form
   form.append('data', buildEnvelope(record, Date.now(), token));
   const res = await post(path, form);
   if (!res) {
-    platform.ui.closeWaiting();
+    closeNativeWaiting();
     toast('请检查您的网络状况', { position: 'bottom', duration: 5000 });
     return;
   }
-  reply(res);
+  runReply(reply, res);
 }
 
 /** Measures the clock offset (local minus service) and keeps it under `time`. */
