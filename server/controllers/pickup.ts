@@ -1,3 +1,111 @@
-import type { Controller } from '../types';
+// Browsing the self-pickup mall: classes, paged goods lists with sort modes and
+// search, the detail and the refresh of cart entries. All of it is public.
+import { fail, ok, type CallContext, type Controller } from '../types';
+import { toFen } from '../db';
+import {
+  classRecord,
+  findProduct,
+  pickupClasses,
+  productRecord,
+  products,
+  topClassOf,
+  type PickupProductRow,
+} from '../seed/pickupGoods';
 
-export const pickupController: Controller = {};
+const MAX_SIZE = 100;
+/** Most identifiers one cart refresh may ask for. */
+const MAX_REFRESH = 200;
+
+function intField(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+function textField(v: unknown): string {
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Page (from 1) and size from the request, kept within sane bounds. */
+function paging(appData: Record<string, unknown>, defaultSize: number): { page: number; size: number } {
+  const page = Math.max(1, intField(appData.page) ?? 1);
+  const size = Math.min(MAX_SIZE, Math.max(1, intField(appData.size) ?? defaultSize));
+  return { page, size };
+}
+
+function pageOf<T>(rows: T[], page: number, size: number): T[] {
+  return rows.slice((page - 1) * size, page * size);
+}
+
+function priceFen(row: PickupProductRow): number {
+  const fen = toFen(row.salePrice);
+  return Number.isNaN(fen) ? 0 : fen;
+}
+
+/**
+ * Sort modes of the goods lists: 0 the catalogue order, 1 price rising,
+ * 2 price falling, 3 best sellers first, 4 fewest sales first. Equal keys keep
+ * the catalogue order so pages never overlap or skip a row.
+ */
+const ORDERS: Record<number, (a: PickupProductRow, b: PickupProductRow) => number> = {
+  0: (a, b) => a.productID - b.productID,
+  1: (a, b) => priceFen(a) - priceFen(b) || a.productID - b.productID,
+  2: (a, b) => priceFen(b) - priceFen(a) || a.productID - b.productID,
+  3: (a, b) => b.salesSum - a.salesSum || a.productID - b.productID,
+  4: (a, b) => a.salesSum - b.salesSum || a.productID - b.productID,
+};
+
+/** Goods on sale, in a class (a top class takes its subclasses) and matching a name. */
+export function findGoods(opts: { classID?: number | null; keyword?: string; rank?: number | null }): PickupProductRow[] {
+  const word = (opts.keyword ?? '').toLowerCase();
+  const classID = opts.classID ?? 0;
+  const rows = [...products.values()].filter((row) => {
+    if (row.status === 0) return false;
+    if (classID > 0 && row.classID !== classID && topClassOf(row.classID) !== classID) return false;
+    return word === '' || row.productName.toLowerCase().includes(word);
+  });
+  return rows.sort(ORDERS[opts.rank ?? 0] ?? ORDERS[0]);
+}
+
+function goodsPage(ctx: CallContext, withSort: boolean): ReturnType<typeof ok> {
+  const a = ctx.appData;
+  const { page, size } = paging(a, 10);
+  const rows = findGoods({
+    classID: withSort ? intField(a.classID) : null,
+    keyword: textField(a.productName),
+    rank: withSort ? intField(a.rank) : 0,
+  });
+  return ok(pageOf(rows, page, size).map((row) => productRecord(row, ctx.origin, false)));
+}
+
+export const pickupController: Controller = {
+  '/index/getMallClassList': (ctx) => {
+    const parentID = intField(ctx.appData.parentID) ?? 0;
+    return ok(pickupClasses.filter((c) => c.parentID === parentID).map((c) => classRecord(c, ctx.origin)));
+  },
+
+  '/ReachProduct/getProductList': (ctx) => goodsPage(ctx, true),
+
+  // The class browser's search goes through the mall's own search; it finds the
+  // same goods by name, without class or sort.
+  '/MallProduct/getProductList': (ctx) => goodsPage(ctx, false),
+
+  '/ReachProduct/getProductLists': (ctx) => {
+    // "3,8,15,": each identifier followed by a comma. One record per known
+    // identifier, in the order asked; unknown ones are left out.
+    const ids = textField(ctx.appData.productID)
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+    if (ids.length > MAX_REFRESH) return fail('商品过多', 0);
+    const rows = ids.map((id) => findProduct(id)).filter((r): r is PickupProductRow => r !== undefined);
+    return ok(rows.map((row) => productRecord(row, ctx.origin, false)));
+  },
+
+  '/ReachProduct/getProductDetail': (ctx) => {
+    const row = findProduct(ctx.appData.productID);
+    if (!row) return fail('商品不存在', 0);
+    return ok(productRecord(row, ctx.origin));
+  },
+};
