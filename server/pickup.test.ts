@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from './testing';
 import { products } from './seed/pickupGoods';
+import type { RequestRecord } from '../src/core/json';
 
 type Row = Record<string, unknown>;
 let s: Awaited<ReturnType<typeof startTestServer>>;
@@ -13,7 +14,7 @@ afterAll(async () => {
   await s.close();
 });
 
-async function list(path: string, appData: Row): Promise<Row[]> {
+async function list(path: string, appData: RequestRecord): Promise<Row[]> {
   const res = await s.call(path, appData);
   expect(res.code).toBe(1);
   expect(Array.isArray(res.data)).toBe(true);
