@@ -1,0 +1,40 @@
+// The client starts against the local service: its start-up calls are
+// accepted (signed correctly, stamped within the clock window) and answered.
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type App } from './harness';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('start-up against the local service', () => {
+  it('gets code 1 replies to banners, clock, activity and version check', async () => {
+    app = await openApp({ agreed: true });
+    for (const path of ['/Time/getTime', '/index/getBannerList', '/index/getActivityInfo', '/version/version']) {
+      const call = await app.waitForCall(path);
+      expect({ path, code: call.code, msg: call.msg }).toEqual({ path, code: 1, msg: expect.any(String) });
+    }
+    const banners = await app.waitForCall('/index/getBannerList');
+    expect(Array.isArray(banners.data) && banners.data.length).toBeGreaterThan(0);
+    // A banner picture the service names is served by it.
+    const thumb = (banners.data as { thumb: string }[])[0].thumb;
+    const pic = await app.page.request.get(thumb);
+    expect(pic.status()).toBe(200);
+    expect(pic.headers()['content-type']).toBe('image/svg+xml');
+    await app.screenshot('service-start');
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+
+  it('no start-up call is refused by the protocol', async () => {
+    app = await openApp({ agreed: true });
+    await app.waitForCall('/version/version');
+    await app.page.waitForTimeout(1500);
+    // Codes -1 to -9 are the protocol's own refusals (format, signature, stamp, path, size).
+    const refused = app.calls.filter((c) => c.code !== undefined && c.code <= -1 && c.code >= -9);
+    expect(refused).toEqual([]);
+    expect(app.calls.every((c) => c.status === 200)).toBe(true);
+  });
+});
