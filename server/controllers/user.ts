@@ -1,7 +1,10 @@
 // The user's own record, wallet balance and bills, nickname and picture.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import QRCode from 'qrcode';
 import { db, fenToText, type BillRow, type UserRow } from '../db';
 import { fail, ok, type CallContext, type Controller, type ServiceResponse } from '../types';
+import { uploadDir } from '../uploads';
 
 /** Path under which the upload endpoint keeps its files; a picture must be one of them. */
 export const UPLOADS_PATH = '/uploads/';
@@ -124,7 +127,7 @@ function setNickname(ctx: CallContext): ServiceResponse {
   return ok(null, '修改成功');
 }
 
-/** True when `photo` names a file this service keeps from an upload (same origin, uploads path, plain file name). */
+/** True when `photo` names a file this service keeps from an upload (same origin, uploads path, a kept file). */
 export function isOwnUpload(photo: string, origin: string): boolean {
   let url: URL;
   try {
@@ -134,7 +137,9 @@ export function isOwnUpload(photo: string, origin: string): boolean {
   }
   if (url.origin !== new URL(origin).origin || url.search || url.hash) return false;
   if (!url.pathname.startsWith(UPLOADS_PATH)) return false;
-  return /^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(url.pathname.slice(UPLOADS_PATH.length));
+  const name = url.pathname.slice(UPLOADS_PATH.length);
+  // a plain file name (no folders, no dot-dot) that the upload endpoint really wrote
+  return /^[A-Za-z0-9][A-Za-z0-9_-]*\.[a-z]{3,4}$/.test(name) && existsSync(path.join(uploadDir, name));
 }
 
 function setPhoto(ctx: CallContext): ServiceResponse {
@@ -144,54 +149,6 @@ function setPhoto(ctx: CallContext): ServiceResponse {
   u.photo = photo;
   return ok(null, '头像修改成功');
 }
-
-// ---- seed ------------------------------------------------------------------
-
-/**
- * A bill history for the demo account, so that the bill list has two pages.
- * The bills add up to the seeded balance, so balance and bills agree.
- */
-function seedDemoBills(): void {
-  const demo = db.users.get(10001);
-  if (!demo || db.bills.some((b) => b.userID === demo.userID)) return;
-  const later: { title: string; amount: number; orderType: number; party: string; remark?: string }[] = [
-    { title: '每日签到奖励', amount: 500, orderType: 6, party: 'Vemo平台' },
-    { title: '自提商城订单', amount: -3250, orderType: 1, party: '萍乡安源自提点' },
-    { title: '阅读文章红包', amount: 200, orderType: 6, party: 'Vemo平台' },
-    { title: '扫码付款', amount: -12800, orderType: 3, party: '老街米粉店', remark: '午餐' },
-    { title: '好友转账', amount: 5000, orderType: 4, party: 'Vemo用户6621', remark: '还你的饭钱' },
-    { title: '商家商品购买', amount: -9900, orderType: 2, party: '萍乡影城' },
-    { title: '每日签到奖励', amount: 300, orderType: 6, party: 'Vemo平台' },
-    { title: '兑换码充值', amount: 10000, orderType: 5, party: 'Vemo平台' },
-    { title: '自提商城订单', amount: -5680, orderType: 1, party: '萍乡安源自提点' },
-    { title: '扫码付款', amount: -2370, orderType: 3, party: '街角便利店' },
-    { title: '阅读文章红包', amount: 100, orderType: 6, party: 'Vemo平台' },
-  ];
-  const rest = later.reduce((s, b) => s + b.amount, 0);
-  const opening = demo.balance - rest;
-  if (opening <= 0) return;
-  const entries = [{ title: '微信充值', amount: opening, orderType: 5, party: '微信支付' }, ...later];
-  const start = Date.now() - (entries.length + 1) * 26 * 3600 * 1000;
-  let balance = 0;
-  entries.forEach((e, i) => {
-    balance += e.amount;
-    const bill: BillWithParty = {
-      logid: db.nextLogID++,
-      userID: demo.userID,
-      amount: e.amount,
-      balanceAfter: balance,
-      title: e.title,
-      orderType: e.orderType,
-      tradeNo: `VM${String(20261201000000 + i * 7919)}`,
-      remark: e.remark ?? '',
-      createdAt: start + i * 26 * 3600 * 1000,
-      counterparty: e.party,
-    };
-    db.bills.push(bill);
-  });
-}
-
-seedDemoBills();
 
 export const userController: Controller = {
   '/user/getUserInfo': getUserInfo,
