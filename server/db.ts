@@ -162,3 +162,22 @@ export function toFen(v: unknown): number {
   const [w, f = ''] = t.split('.');
   return Number(w) * 100 + Number(f.padEnd(2, '0'));
 }
+
+// ---- sessions (added for the account rules) -------------------------------
+
+/** Starts a new session for the user: a fresh token replaces the old one, which stops working. */
+export function issueToken(user: UserRow): string {
+  user.token = newToken();
+  return user.token;
+}
+
+/** Ends every session of the user (freeze, password change). */
+export function endSessions(user: UserRow): void {
+  user.token = '';
+}
+
+/** The user whose invitation code or phone number is `code`. */
+export function findUserByInvite(code: string): UserRow | undefined {
+  for (const u of db.users.values()) if (u.inviteCode === code || u.tel === code) return u;
+  return undefined;
+}
