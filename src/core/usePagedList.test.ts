@@ -1,0 +1,191 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { List as VanList } from 'vant';
+
+vi.mock('@/platform', async () => {
+  const { createTestPlatform } = await import('@/platform/testDouble');
+  const p = createTestPlatform();
+  return { platform: p, getPlatform: () => p, setPlatform: () => undefined };
+});
+
+import { usePagedList, type PagedList } from './usePagedList';
+import { onFeedback, type FeedbackEvent } from './feedback';
+
+const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+let shown: FeedbackEvent[];
+let stop: () => void;
+beforeEach(() => {
+  vi.useFakeTimers();
+  shown = [];
+  stop = onFeedback((e) => shown.push(e));
+});
+afterEach(() => {
+  stop();
+  vi.useRealTimers();
+});
+
+function plainList(size = 10) {
+  const asked: number[] = [];
+  const list: PagedList<{ id: number }> = usePagedList<{ id: number }>({ size, load: (page) => asked.push(page) });
+  return { list, asked };
+}
+
+describe('paged list', () => {
+  it('waits 1000 ms, then asks page 1 and clears the loading mark; num is empty before the first page', () => {
+    const { list, asked } = plainList();
+    expect(list.num).toBeNull();
+    list.onLoad();
+    expect(list.loading).toBe(true);
+    vi.advanceTimersByTime(999);
+    expect(asked).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(asked).toEqual([1]);
+    expect(list.page).toBe(2);
+    expect(list.loading).toBe(false);
+    expect(list.finished).toBe(false);
+  });
+
+  it('a full page keeps going; a short page ends the list at the next request', () => {
+    const { list, asked } = plainList(10);
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    list.receive(rowsOf(10));
+    expect(list.num).toBe(10);
+
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([1, 2]);
+    list.receive(rowsOf(4, 10));
+    expect(list.rows.map((r) => r.id)).toEqual(rowsOf(14).map((r) => r.id));
+    expect(list.finished).toBe(false);
+
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([1, 2]); // nothing more is asked
+    expect(list.finished).toBe(true);
+    expect(list.loading).toBe(false);
+  });
+
+  it('an empty first page ends the list', () => {
+    const { list, asked } = plainList(10);
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    list.receive([]);
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([1]);
+    expect(list.finished).toBe(true);
+  });
+
+  it('two requests before the first reply ask pages 1 and 2; replies append in arrival order', () => {
+    const { list, asked } = plainList(10);
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([1, 2]);
+    expect(list.page).toBe(3);
+    list.receive(rowsOf(10, 100)); // page 2 arrived first
+    list.receive(rowsOf(10, 0));
+    expect(list.rows[0].id).toBe(100);
+    expect(list.rows[10].id).toBe(0);
+  });
+
+  it('restart empties the list and loads again from page 1', () => {
+    const { list, asked } = plainList(5);
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    list.receive(rowsOf(2));
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    expect(list.finished).toBe(true);
+
+    list.restart();
+    expect(list.rows).toEqual([]);
+    expect(list.page).toBe(1);
+    expect(list.num).toBeNull();
+    expect(list.finished).toBe(false);
+    expect(list.loading).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([1, 1]);
+    expect(list.page).toBe(2);
+  });
+
+  it('restart during a pending wait asks only once, for page 1', () => {
+    const { list, asked } = plainList(5);
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    list.receive(rowsOf(5));
+    list.onLoad();
+    vi.advanceTimersByTime(500);
+    list.restart();
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([1, 1]);
+  });
+
+  it('pull-to-refresh waits 500 ms, shows "刷新成功" and restarts', () => {
+    const { list, asked } = plainList(5);
+    list.onLoad();
+    vi.advanceTimersByTime(1000);
+    list.receive(rowsOf(5));
+    list.refreshing = true;
+    list.onRefresh();
+    vi.advanceTimersByTime(499);
+    expect(shown).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(shown.map((e) => [e.kind, e.text])).toEqual([['toast', '刷新成功']]);
+    expect(list.refreshing).toBe(false);
+    expect(list.rows).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(asked).toEqual([1, 1]);
+  });
+});
+
+describe('with the toolkit list', () => {
+  const load = vi.fn();
+  let list: PagedList<{ id: number }>;
+  const Screen = defineComponent({
+    setup() {
+      list = usePagedList<{ id: number }>({ size: 10, load });
+      return () =>
+        h(
+          VanList,
+          {
+            loading: list.loading,
+            'onUpdate:loading': (v: boolean) => (list.loading = v),
+            finished: list.finished,
+            finishedText: '没有更多了',
+            onLoad: list.onLoad,
+          },
+          () => list.rows.map((r) => h('div', { key: r.id, class: 'row' }, String(r.id))),
+        );
+    },
+  });
+
+  beforeEach(() => load.mockReset());
+
+  it('asks for the first page by itself once mounted, and shows "没有更多了" when finished', async () => {
+    const w = mount(Screen, { attachTo: document.body });
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(load).toHaveBeenCalledWith(1, 10);
+    list.receive(rowsOf(3));
+    await vi.advanceTimersByTimeAsync(3000);
+    await nextTick();
+    expect(list.finished).toBe(true);
+    expect(w.text()).toContain('没有更多了');
+    expect(w.findAll('.row')).toHaveLength(3);
+    expect(load).toHaveBeenCalledTimes(1);
+    w.unmount();
+  });
+
+  it('clears its waits when the screen is discarded', async () => {
+    const w = mount(Screen, { attachTo: document.body });
+    await nextTick();
+    w.unmount();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(load).not.toHaveBeenCalled();
+  });
+});
