@@ -1,0 +1,125 @@
+// The wallet and profile roads: My with balance and receive code, nickname and
+// picture changes, the bills, logout, and a session the service dropped.
+import { afterEach, describe, expect, it } from 'vitest';
+import QRCode from 'qrcode';
+import { openApp, type App } from './harness';
+import { db, newToken } from '../server/db';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
+
+async function confirmDialog(a: App): Promise<void> {
+  const button = a.page.locator('.van-dialog__confirm:visible');
+  await button.waitFor();
+  await button.tap();
+}
+
+describe('wallet journey', () => {
+  it('My, receive code, nickname, picture, bills and logout', async () => {
+    app = await openApp({ agreed: true, session: true, route: '/my' });
+    const { page } = app;
+    const demo = db.users.get(10001);
+    if (!demo) throw new Error('demo user missing');
+    const balance = `${Math.floor(demo.balance / 100)}.${String(demo.balance % 100).padStart(2, '0')}`;
+
+    await app.waitForCall('/user/getUserInfo', (c) => c.code === 1);
+    await expect.poll(() => page.locator('[data-test="nickname"]').textContent()).toBe(demo.nickname);
+    await expect.poll(() => page.locator('[data-test="balance"]').textContent()).toBe(balance);
+    await page.locator('[data-test="loading-overlay"]').waitFor({ state: 'detached' });
+    await app.screenshot('wallet-my');
+
+    // the eye hides the balance
+    await page.locator('[data-test="eye"]').tap();
+    expect(await page.locator('[data-test="balance"]').textContent()).toBe('****');
+    await page.locator('[data-test="eye"]').tap();
+
+    // receive code: a PNG from the service, shown in the pop-up
+    await page.locator('[data-test="receive"]').tap();
+    const img = page.locator('[data-test="code-img"]');
+    await img.waitFor();
+    expect(await img.getAttribute('src')).toMatch(/^data:image\/png;base64,iVBOR/);
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(100);
+    await app.screenshot('wallet-my-code');
+    await page.locator('.van-overlay:visible').tap({ position: { x: 20, y: 20 } });
+    await img.waitFor({ state: 'hidden' });
+
+    // nickname
+    await page.locator('[data-test="avatar"]').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/modifyuserinfo');
+    await page.locator('[data-test="name-row"]').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/modifyname');
+    const input = page.locator('[data-test="name-input"] input');
+    await input.fill('');
+    await page.locator('[data-test="done"]').tap();
+    await page.getByText('姓名不能为空').waitFor();
+    await input.fill('钱包测试员');
+    await page.locator('[data-test="done"]').tap();
+    await app.waitForCall('/user/setNickname', (c) => c.code === 1);
+    await confirmDialog(app);
+    await expect.poll(() => hashRoute(app as App)).toBe('/modifyuserinfo');
+    await expect.poll(() => page.locator('[data-test="name-row"] .van-cell__value').textContent()).toBe('钱包测试员');
+    expect(demo.nickname).toBe('钱包测试员');
+
+    // picture: chosen through the file chooser, compressed, uploaded, set
+    const picture = await QRCode.toBuffer('vemo picture', { type: 'png', width: 400 });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="photo-row"]').tap()]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    const setPhoto = await app.waitForCall('/user/setPhoto');
+    expect(setPhoto.code).toBe(1);
+    expect(demo.photo).toMatch(/\/uploads\/[\w-]+\.jpg$/); // re-encoded as JPEG before upload
+    await confirmDialog(app);
+    await expect.poll(() => hashRoute(app as App)).toBe('/my');
+    await expect
+      .poll(() => page.locator('[data-test="avatar"] img').evaluate((el) => (el as HTMLImageElement).currentSrc || (el as HTMLImageElement).src))
+      .toContain('/uploads/');
+    await expect.poll(() => page.locator('[data-test="nickname"]').textContent()).toBe('钱包测试员');
+
+    // bills: rows of the service, newest first, then the end mark
+    await page.locator('[data-test="bills"]').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed');
+    await page.getByText('没有更多了').waitFor({ timeout: 10_000 });
+    const rows = page.locator('[data-test="bill-row"]');
+    const count = db.bills.filter((b) => b.userID === 10001).length;
+    expect(await rows.count()).toBe(count);
+    await app.screenshot('wallet-bills');
+    await rows.first().tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed2');
+    await app.waitForCall('/user/getPaymentLogDetail', (c) => c.code === 1);
+    await expect.poll(() => page.locator('[data-test="detail-amount"]').textContent()).not.toBe('');
+    await app.screenshot('wallet-bill-detail');
+    await page.locator('.van-nav-bar__left').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed');
+    // the list's back arrow leads to My in place of the list
+    await page.locator('.van-nav-bar__left').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/my');
+
+    // logout: confirm, the session is emptied, Login opens
+    await page.locator('[data-test="avatar"]').tap();
+    await page.locator('[data-test="logout"]').tap();
+    await page.getByText('确认退出登录吗？').waitFor();
+    await confirmDialog(app);
+    await expect.poll(() => hashRoute(app as App)).toBe('/login');
+    expect(await page.evaluate(() => localStorage.getItem('usermsg'))).toBe('');
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+
+  it('a token the service no longer accepts leads from My to Login through the alert', async () => {
+    app = await openApp({ agreed: true, session: true });
+    const demo = db.users.get(10001);
+    if (!demo) throw new Error('demo user missing');
+    demo.token = newToken(); // signed in elsewhere
+    await app.page.locator('.van-tabbar-item').last().tap();
+    const refused = await app.waitForCall('/user/getUserInfo');
+    expect([-31, -32]).toContain(refused.code);
+    await app.page.getByText(refused.msg ?? '').first().waitFor();
+    await confirmDialog(app);
+    await expect.poll(() => hashRoute(app as App)).toBe('/login');
+    expect(await app.page.evaluate(() => localStorage.getItem('usermsg'))).toBe('');
+  });
+});
