@@ -200,6 +200,18 @@ describe('PayPasswordSheet', () => {
     expect(w.emitted('complete')).toEqual([['456789']]);
     w.unmount();
   });
+
+  it('restart drops a partial entry', async () => {
+    const w = await sheet();
+    key('1');
+    key('2');
+    (w.vm as unknown as { restart: () => void }).restart();
+    await nextTick();
+    expect(filled()).toBe(0);
+    for (const d of '987654') key(d);
+    expect(w.emitted('complete')).toEqual([['987654']]);
+    w.unmount();
+  });
 });
 
 describe('LazyImg and Loading', () => {
