@@ -2,24 +2,36 @@
 // in-memory route parameters. Parameters are handed over here rather than in
 // the URL or history.state, so that a back step brings none (screens that must
 // survive that keep a copy in the store's parameter memory).
-import type { Router } from 'vue-router';
+import type { RouteLocationNormalized, Router } from 'vue-router';
 import { matchPath, routeEntry, type RouteName } from './routes';
 
 export type RouteParams = Record<string, unknown>;
 
 let router: Router | null = null;
-let pendingParams: RouteParams | undefined;
+/** Parameters waiting for the navigation to a path (canonical path -> params). */
+const waiting = new Map<string, RouteParams | undefined>();
+/** Parameters taken by navigations under way, until they land (or fail). */
+const taken = new WeakMap<RouteLocationNormalized, RouteParams | undefined>();
 let shownParams: RouteParams | undefined;
+let removeHooks: (() => void)[] = [];
 
 /** The shell installs its router here once; screens never touch the router themselves. */
 export function installRouter(r: Router): void {
+  removeHooks.forEach((f) => f());
   router = r;
-  // Whatever navigation lands next takes the pending parameters; a back step
-  // (browser history) has none pending and so shows its screen without any.
-  r.beforeEach(() => {
-    shownParams = pendingParams;
-    pendingParams = undefined;
-  });
+  waiting.clear();
+  shownParams = undefined;
+  // Each navigation takes the parameters left for its own path, so two quick
+  // navigations do not swap them; a back step (browser history) finds none.
+  removeHooks = [
+    r.beforeEach((to) => {
+      taken.set(to, waiting.get(to.path));
+      waiting.delete(to.path);
+    }),
+    r.afterEach((to, _from, failure) => {
+      if (!failure) shownParams = taken.get(to);
+    }),
+  ];
 }
 
 export function getRouter(): Router {
@@ -43,32 +55,37 @@ function resolvePath(path: string): string {
   return matchPath(path)?.path ?? path;
 }
 
+function go(path: string, params: RouteParams | undefined, how: 'push' | 'replace'): Promise<void> {
+  const r = getRouter();
+  waiting.set(path, params);
+  // Opening the route already shown still makes a new visit (a goods detail
+  // opening another goods detail), so the router must not drop it as a duplicate.
+  const force = r.currentRoute.value.path === path;
+  const nav = how === 'push' ? r.push({ path, force }) : r.replace({ path, force });
+  return nav.then(() => undefined);
+}
+
 /** Opens a route by name with parameters; appends a history entry. */
 export function openRoute(name: RouteName, params?: RouteParams): Promise<void> {
-  pendingParams = params;
-  return getRouter().push(pathOf(name)).then(() => undefined);
+  return go(pathOf(name), params, 'push');
 }
 
 /** Opens a route by its path (letter case and a trailing slash are ignored). */
 export function openPath(path: string, params?: RouteParams): Promise<void> {
-  pendingParams = params;
-  return getRouter().push(resolvePath(path)).then(() => undefined);
+  return go(resolvePath(path), params, 'push');
 }
 
 /** Replaces the current history entry with a route by name. */
 export function replaceRoute(name: RouteName, params?: RouteParams): Promise<void> {
-  pendingParams = params;
-  return getRouter().replace(pathOf(name)).then(() => undefined);
+  return go(pathOf(name), params, 'replace');
 }
 
 export function replacePath(path: string, params?: RouteParams): Promise<void> {
-  pendingParams = params;
-  return getRouter().replace(resolvePath(path)).then(() => undefined);
+  return go(resolvePath(path), params, 'replace');
 }
 
 /** Goes back one history entry. */
 export function goBack(): void {
-  pendingParams = undefined;
   getRouter().back();
 }
 

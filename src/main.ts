@@ -1,0 +1,18 @@
+// Start-up: the shell is built once, when the phone runtime reports that it is ready.
+import { createApp } from 'vue';
+import App from './App.vue';
+import { platform } from '@/platform';
+import { installPlugins } from '@/core/plugins';
+import { createShellRouter } from '@/core/shell/router';
+import { createShellHistory } from '@/core/shell/history';
+import { installShell } from '@/core/shell/install';
+import { backKeyRule } from '@/core/shell/backKey';
+import { startShell } from '@/core/shell/startup';
+
+platform.lifecycle.onReady(() => {
+  const router = createShellRouter({ history: createShellHistory(backKeyRule) });
+  installShell(router);
+  const app = createApp(App);
+  installPlugins(app, router);
+  void startShell(app, router, '#app');
+});
