@@ -100,13 +100,13 @@ function getPaymentLogDetail(ctx: CallContext): ServiceResponse {
   // Another user's bill is answered exactly like a missing one, so logids cannot be probed.
   const bill = logid === null ? undefined : (db.bills.find((b) => b.logid === logid && b.userID === u.userID) as BillWithParty | undefined);
   if (!bill) return fail('账单不存在');
-  const inward = turnover(bill) === 1;
   return ok({
     logid: bill.logid,
     name: bill.title,
     amount: fenToText(Math.abs(bill.amount)),
     turnover: turnover(bill),
-    adopt: bill.counterparty || (inward ? 'Vemo平台' : bill.title),
+    // bills written without a counterparty are the platform's own (recharges, rewards, seeded history)
+    adopt: bill.counterparty || 'Vemo平台',
     content: bill.title,
     statustext: '交易成功',
     addtime: formatTime(bill.createdAt),
