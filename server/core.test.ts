@@ -3,6 +3,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, tinyPng, type TestServer, type TestSession } from './testing';
 import { createUser, newToken } from './db';
 import { serverSettings } from './settings';
+import { uploadDir } from './uploads';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 
 let s: TestServer;
 let me: TestSession;
@@ -105,6 +108,7 @@ describe('upload', () => {
     expect(back.status).toBe(200);
     expect(back.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await back.arrayBuffer()).equals(tinyPng)).toBe(true);
+    rmSync(path.join(uploadDir, path.basename(saveUrl)));
   });
 
   it('refuses uploads it must not keep, and keeps serving', async () => {
