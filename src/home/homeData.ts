@@ -42,6 +42,7 @@ export const CLASS_PAGE = 10;
 
 /** Classes cut, in order, into carousel pages of 10 (the last page holds the rest). */
 export function pageClasses<T>(classes: readonly T[], size = CLASS_PAGE): T[][] {
+  if (classes.length === 0) return [];
   if (classes.length <= size) return [classes.slice()];
   const pages: T[][] = [];
   for (let i = 0; i < classes.length; i += size) pages.push(classes.slice(i, i + size));
