@@ -106,6 +106,11 @@ function readMultipart(req: IncomingMessage): Promise<Multipart> {
     });
     for (const ev of ['filesLimit', 'fieldsLimit', 'partsLimit'] as const) bb.on(ev, () => (out.tooLarge = true));
     bb.on('close', () => resolve(out));
+    // A phone that drops the connection mid-upload gets no answer; the call just ends.
+    req.on('error', () => {
+      out.broken = true;
+      resolve(out);
+    });
     bb.on('error', () => {
       out.broken = true;
       req.unpipe(bb);
