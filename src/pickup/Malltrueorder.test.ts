@@ -1,0 +1,262 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
+import { keys, readText } from '@/core/store';
+import { encryptPayPassword } from '@/account/payCipher';
+import { routeParams } from '@/core/navigation';
+
+let h: Harness | undefined;
+afterEach(() => h?.unmount());
+
+const STORE = { masterID: 2001, trueName: 'Vemo自营·金典城店', address: '金典大道366号', mobiles: '0799-6812001' };
+const USER = { nickname: '小王', mobile: '13800138000' };
+
+function entry(productID: number, count: number, salePrice: string, chosed = true) {
+  return { productID, productName: `商品${productID}`, titleImg: `/p${productID}.svg`, salePrice, count, chosed };
+}
+
+const rice = entry(15, 2, '49.90');
+const greens = entry(8, 1, '1.10');
+const apples = entry(3, 1, '5.90', false);
+
+function cartStore(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    [keys.mallcart]: JSON.stringify([rice, apples, greens]),
+    [keys.mallorder]: JSON.stringify({ arr: [rice, greens], actualPrice: '100.90' }),
+    [keys.supermarket]: JSON.stringify(STORE),
+    [keys.userinfo]: JSON.stringify(USER),
+    ...extra,
+  };
+}
+
+const PAID = { logid: 77, trueName: STORE.trueName, money: '100.90', tradeNo: 'RO1' };
+
+function service(more: ServiceScript = {}): ServiceScript {
+  let made = 0;
+  return {
+    '/user/getUserMoney': { code: 1, msg: '', data: { beans: '1000.00' } },
+    '/ReachOrder/produceOrder': () => ({ code: 1, msg: '下单成功', data: { tradeNo: `RO${++made}` } }),
+    '/ReachOrder/payment': (appData) =>
+      appData.payPassword === encryptPayPassword('123456')
+        ? { code: 1, msg: '支付成功', data: PAID }
+        : { code: 0, msg: '支付密码错误', data: null },
+    ...more,
+  };
+}
+
+async function click(sel: string): Promise<void> {
+  const el = h!.wrapper.find(sel);
+  if (!el.exists()) throw new Error(`nothing matches ${sel}`);
+  await el.trigger('click');
+  // a second round lets a screen opened by the step load and show
+  await h!.flush();
+  await h!.flush();
+}
+
+function shownNow(sel: string): boolean {
+  const el = h!.wrapper.find(sel);
+  return el.exists() && el.isVisible();
+}
+
+async function typeDigits(digits: string): Promise<void> {
+  for (const d of digits) await click(`[data-key="${d}"]`);
+}
+
+const texts = (kind: string) => h!.shown.filter((e) => e.kind === kind).map((e) => e.text);
+
+describe('Malltrueorder', () => {
+  it('shows the checkout: title, store, consignee, the first two goods and the amounts', async () => {
+    const many = [rice, greens, entry(1, 1, '6.80'), entry(2, 1, '4.50')];
+    h = await mountScreen('Malltrueorder', {
+      session: true,
+      store: cartStore({ [keys.mallorder]: JSON.stringify({ arr: many, actualPrice: '112.20' }) }),
+      service: service(),
+    });
+    const w = h.wrapper;
+    expect(w.find('.van-nav-bar__title').text()).toBe('填写订单');
+    expect(w.find('[data-test=store-card]').text()).toContain('自提点：Vemo自营·金典城店');
+    expect(w.find('[data-test=store-card]').text()).toContain('门店电话: 0799-6812001');
+    expect((w.find('[data-test=take-name]').element as HTMLInputElement).value).toBe('小王');
+    expect((w.find('[data-test=take-mobile]').element as HTMLInputElement).value).toBe('13800138000');
+    expect(w.findAll('[data-test=goods-row]').length).toBe(2);
+    expect(w.find('[data-test=toggle-more]').text()).toContain('查看更多');
+    await click('[data-test=toggle-more]');
+    expect(w.findAll('[data-test=goods-row]').length).toBe(4);
+    expect(w.find('[data-test=toggle-more]').text()).toContain('收起更多');
+    expect(w.find('[data-test=goods-amount]').text()).toBe('￥112.20');
+    expect(w.find('.submit-bar__text').text()).toBe('\u00a0 应付款 ￥112.20'.trim());
+    expect(w.find('.submit-bar__text').element.textContent).toBe(' \u00a0 应付款 ￥112.20');
+    expect(h.requestsTo('/user/getUserMoney').length).toBe(1);
+  });
+
+  it('sends the goods map in cart order (15 before 8), the stored store and the note', async () => {
+    h = await mountScreen('Malltrueorder', { session: true, store: cartStore(), service: service() });
+    await h.wrapper.find('[data-test=note]').setValue('下午来取');
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    const [req] = h.requestsTo('/ReachOrder/produceOrder');
+    expect(req.appDataText).toBe(
+      '{"masterID":2001,"takeName":"小王","takeMobile":"13800138000","product":{"15":2,"8":1},"content":"下午来取","userID":10001}',
+    );
+    expect(req.signed).toBe(true);
+  });
+
+  it('makes the order once: choosing again after closing the password sheet pays the same order', async () => {
+    h = await mountScreen('Malltrueorder', { session: true, store: cartStore(), service: service() });
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    expect(shownNow('[data-test=keyboard]')).toBe(true);
+    // close the password sheet without typing, choose again
+    await click('.pay-sheet .van-popup__close-icon');
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    expect(h.requestsTo('/ReachOrder/produceOrder').length).toBe(1);
+    await typeDigits('123456');
+    const [pay] = h.requestsTo('/ReachOrder/payment');
+    expect(pay.appData).toEqual({ tradeNo: 'RO1', payPassword: encryptPayPassword('123456'), payType: 0, userID: 10001 });
+    expect(pay.appDataText).not.toContain('123456');
+  });
+
+  it('after a balance payment removes only the paid goods from the cart and shows the result', async () => {
+    h = await mountScreen('Malltrueorder', { session: true, store: cartStore(), service: service() });
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    await typeDigits('123456');
+    expect(h.route()).toBe('Payres');
+    expect(routeParams()).toEqual({
+      logid: 77,
+      mastermsg: { trueName: STORE.trueName },
+      orderresult: { amount: '100.90' },
+      orderType: 'mallorder',
+      tradeNo: 'RO1',
+    });
+    const left = JSON.parse(readText(keys.mallcart) ?? '[]') as { productID: number }[];
+    expect(left.map((e) => e.productID)).toEqual([3]);
+    // replaced, not stacked: going back does not return to the paid confirmation
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'Payres']);
+  });
+
+  it('removes the key mallcart when the order held every entry', async () => {
+    h = await mountScreen('Malltrueorder', {
+      session: true,
+      store: cartStore({ [keys.mallcart]: JSON.stringify([rice, greens]) }),
+      service: service(),
+    });
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    await typeDigits('123456');
+    expect(readText(keys.mallcart)).toBeNull();
+  });
+
+  it('refuses a wrong pay password, keeps the order and pays it on the second try', async () => {
+    h = await mountScreen('Malltrueorder', { session: true, store: cartStore(), service: service() });
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    await typeDigits('111111');
+    expect(texts('fail')).toContain('支付密码错误');
+    expect(h.route()).toBe('Malltrueorder');
+    expect(JSON.parse(readText(keys.mallcart) ?? '[]')).toHaveLength(3);
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    await typeDigits('123456');
+    expect(h.requestsTo('/ReachOrder/produceOrder').length).toBe(1);
+    expect(h.requestsTo('/ReachOrder/payment').map((r) => r.appData.tradeNo)).toEqual(['RO1', 'RO1']);
+    expect(h.route()).toBe('Payres');
+  });
+
+  it('on -40 alerts the message and then opens the pay-password screen', async () => {
+    h = await mountScreen('Malltrueorder', {
+      session: true,
+      store: cartStore(),
+      service: service({ '/ReachOrder/payment': { code: -40, msg: '您还未设置支付密码，请先设置支付密码', data: null } }),
+    });
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    await typeDigits('123456');
+    expect(texts('alert')).toEqual(['您还未设置支付密码，请先设置支付密码']);
+    expect(h.route()).toBe('Malltrueorder');
+    await h.dismissDialog();
+    await h.flush();
+    expect(h.route()).toBe('Modifypaypassbytel');
+    expect(JSON.parse(readText(keys.mallcart) ?? '[]')).toHaveLength(3);
+  });
+
+  it.each([
+    ['an empty consignee', { [keys.userinfo]: JSON.stringify({ nickname: '', mobile: '13800138000' }) }, '收货人为空'],
+    ['an empty telephone', { [keys.userinfo]: JSON.stringify({ nickname: '小王', mobile: '' }) }, '联系方式为空'],
+  ])('refuses %s before any sheet opens', async (_n, store, message) => {
+    h = await mountScreen('Malltrueorder', { session: true, store: cartStore(store), service: service() });
+    await click('[data-test=submit]');
+    expect(texts('toast')).toEqual([message]);
+    expect(shownNow('[data-test=pay-balance]')).toBe(false);
+  });
+
+  it('without a pickup store says so, keeps the sheet open and makes no order', async () => {
+    const store = cartStore();
+    delete store[keys.supermarket];
+    h = await mountScreen('Malltrueorder', { session: true, store, service: service() });
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    expect(texts('toast')).toEqual(['请先选择在首页进行门店选择']);
+    expect(shownNow('[data-test=pay-balance]')).toBe(true);
+    expect(h.requestsTo('/ReachOrder/produceOrder')).toEqual([]);
+  });
+
+  it('shows a refused order creation and makes a new try on the next choice', async () => {
+    h = await mountScreen('Malltrueorder', {
+      session: true,
+      store: cartStore(),
+      service: service({ '/ReachOrder/produceOrder': { code: 0, msg: '商品库存不足', data: null } }),
+    });
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    expect(texts('fail')).toContain('商品库存不足');
+    expect(shownNow('[data-test=keyboard]')).toBe(false);
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    expect(h.requestsTo('/ReachOrder/produceOrder').length).toBe(2);
+  });
+
+  it('pays a reopened order without making one, with the consignee fixed', async () => {
+    const cartmsg = JSON.stringify([{ ...greens, count: 3, salePrice: '0.10' }]);
+    h = await mountScreen('Malltrueorder', {
+      session: true,
+      store: cartStore(),
+      params: { tradeNo: 'RO-OLD', cartmsg, actualPrice: '0.30' },
+      service: service(),
+    });
+    expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('订单详情');
+    expect(h.wrapper.find('[data-test=take-name]').attributes('readonly')).toBeDefined();
+    expect(h.wrapper.find('[data-test=pay-amount]').text()).toBe('0.30');
+    await click('[data-test=submit]');
+    await click('[data-test=pay-balance]');
+    await typeDigits('123456');
+    expect(h.requestsTo('/ReachOrder/produceOrder')).toEqual([]);
+    expect(h.requestsTo('/ReachOrder/payment')[0].appData.tradeNo).toBe('RO-OLD');
+    // only the goods of that order leave the cart
+    const left = JSON.parse(readText(keys.mallcart) ?? '[]') as { productID: number }[];
+    expect(left.map((e) => e.productID)).toEqual([15, 3]);
+  });
+
+  it.each([
+    ['success', '支付成功！', 'Mallorderlist', [3]],
+    ['fail', '付费失败', 'Malltrueorder', [15, 3, 8]],
+    ['cancel', '付费失败', 'Malltrueorder', [15, 3, 8]],
+  ] as const)('WeChat Pay %s', async (outcome, alertText, route, left) => {
+    const order = { appid: 'wx', prepayid: 'wx1' };
+    h = await mountScreen('Malltrueorder', {
+      session: true,
+      store: cartStore(),
+      service: service({ '/ReachOrder/payment': { code: 1, msg: '', data: order } }),
+    });
+    h.platform.script.payment = outcome;
+    await click('[data-test=submit]');
+    await click('[data-test=pay-wechat]');
+    expect(h.requestsTo('/ReachOrder/payment')[0].appData).toEqual({ tradeNo: 'RO1', payType: 1, userID: 10001 });
+    expect(h.platform.calls.find((c) => c.kind === 'wechatPay')?.args).toEqual([order]);
+    expect(h.platform.calls.filter((c) => c.kind === 'alert').map((c) => c.args[0])).toEqual([alertText]);
+    expect(h.route()).toBe(route);
+    if (route === 'Mallorderlist') expect(routeParams()).toEqual({ type: 2 });
+    const stored = JSON.parse(readText(keys.mallcart) ?? '[]') as { productID: number }[];
+    expect(stored.map((e) => e.productID)).toEqual(left);
+  });
+});
