@@ -19,7 +19,8 @@ describe('screen-test harness', () => {
     await frame.find('.van-nav-bar__left').trigger('click');
     await h.flush();
     expect(h.route()).toBe(START_ROUTE);
-    expect(h.history).toEqual([START_ROUTE, 'Rules', START_ROUTE]);
+    expect(h.entered).toEqual([START_ROUTE, 'Rules', START_ROUTE]);
+    expect(h.history.map((e) => e.name)).toEqual([START_ROUTE]);
   });
 
   it('runs the real request layer against the scripted service and records what was sent', async () => {

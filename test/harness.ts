@@ -9,7 +9,7 @@
 //   expect(h.requestsTo('/login/login')[0].appData).toEqual({ ... });
 import { vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, type Router } from 'vue-router';
+import { createMemoryHistory, type Router, type RouterHistory } from 'vue-router';
 import type { Component } from 'vue';
 import { closeToast, closeDialog, closeNotify } from 'vant';
 import { useStorage, createMemoryStorage, setSession, type SessionRecord } from '@/core/store';
@@ -20,7 +20,7 @@ import { installPlugins } from '@/core/plugins';
 import { createShellRouter } from '@/core/shell/router';
 import { installShell } from '@/core/shell/install';
 import { applyRuntimeSettings } from '@/core/shell/runtime';
-import { openRoute, currentRouteName } from '@/core/navigation';
+import { openRoute, currentRouteName, routeParams } from '@/core/navigation';
 import { settings } from '@/core/settings';
 import { md5Hex, signingText, type ServiceResponse } from '@/core/request';
 import type { RouteName } from '@/core/routes';
@@ -65,8 +65,10 @@ export interface Harness {
   requests: RecordedRequest[];
   requestsTo(path: string): RecordedRequest[];
   shown: FeedbackEvent[];
-  /** Names of the routes entered, in order (the harness's start entry first). */
-  history: string[];
+  /** The history now: one entry per screen, the current one last (a back step removes one). */
+  readonly history: HistoryEntry[];
+  /** Every route entered, in order (back steps included). */
+  entered: string[];
   route(): string;
   /** Replaces or adds scripted replies for later calls. */
   script(more: ServiceScript): void;
@@ -77,12 +79,66 @@ export interface Harness {
   unmount(): void;
 }
 
+export interface HistoryEntry {
+  name: string;
+  path: string;
+  /** The route parameters of the navigation that made the entry. */
+  params: Record<string, unknown> | undefined;
+}
+
+/** Memory history that also keeps the list of entries for the tests to read. */
+function recordingHistory(): { history: RouterHistory; entries: () => HistoryEntry[]; landed: (name: string) => void } {
+  const base = createMemoryHistory();
+  const stack: (HistoryEntry | null)[] = [];
+  let pos = -1;
+  let made = false;
+  const history: RouterHistory = {
+    get base() {
+      return base.base;
+    },
+    get location() {
+      return base.location;
+    },
+    get state() {
+      return base.state;
+    },
+    push(to, data) {
+      stack.splice(pos + 1, stack.length, null);
+      pos++;
+      made = true;
+      base.push(to, data);
+    },
+    replace(to, data) {
+      if (pos < 0) pos = 0;
+      stack[pos] = null;
+      made = true;
+      base.replace(to, data);
+    },
+    go(delta, trigger) {
+      pos = Math.max(0, Math.min(pos + delta, stack.length - 1));
+      base.go(delta, trigger);
+    },
+    listen: (fn) => base.listen(fn),
+    createHref: (loc) => base.createHref(loc),
+    destroy: () => base.destroy(),
+  };
+  return {
+    history,
+    entries: () => stack.slice(0, pos + 1).filter((e): e is HistoryEntry => e !== null),
+    landed(name) {
+      if (made && pos >= 0) stack[pos] = { name, path: base.location, params: routeParams() };
+      made = false;
+    },
+  };
+}
+
 export const DEMO_SESSION: SessionRecord = { tel: '13800138000', token: 'test-token-10001', userID: 10001 };
 
 /** The first history entry, below the screen under test: a blank page to go back to. */
 export const START_ROUTE = 'HarnessStart';
 
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
 const macrotask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
 let active: Harness | null = null;
@@ -136,37 +192,58 @@ export async function mountScreen(routeName: RouteName, opts: MountOptions = {})
   const requests: RecordedRequest[] = [];
   const script: ServiceScript = { ...opts.service };
   const realFetch = globalThis.fetch;
-  globalThis.fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+  // Replies come on a later turn of the event loop, never within the call
+  // (flush and advance deliver them at once).
+  const held: (() => void)[] = [];
+  const releaseAll = () => held.splice(0).forEach((release) => release());
+  const releaseSoon = () => void realSetTimeout(releaseAll, 0);
+  globalThis.fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const path = url.startsWith(settings.apiBase) ? url.slice(settings.apiBase.length) : url;
     const req = decode(path, init?.body);
     requests.push(req);
-    const entry = script[path];
-    const reply = typeof entry === 'function' ? entry(req.appData, req) : (entry ?? { code: 0, msg: '未脚本化', data: null });
-    if (reply === 'network-error') throw new TypeError('Failed to fetch');
-    return fakeResponse(typeof reply === 'string' ? reply : JSON.stringify(reply));
+    return new Promise<Response>((resolve, reject) => {
+      held.push(() => {
+        const entry = script[path];
+        const reply = typeof entry === 'function' ? entry(req.appData, req) : (entry ?? { code: 0, msg: '未脚本化', data: null });
+        if (reply === 'network-error') reject(new TypeError('Failed to fetch'));
+        else resolve(fakeResponse(typeof reply === 'string' ? reply : JSON.stringify(reply)));
+      });
+      releaseSoon();
+    });
   }) as typeof fetch;
 
   const shown: FeedbackEvent[] = [];
   const stopFeedback = onFeedback((e) => shown.push(e));
 
-  const router = createShellRouter({ history: createMemoryHistory(), screens: opts.screens });
+  const recorder = recordingHistory();
+  const router = createShellRouter({ history: recorder.history, screens: opts.screens });
   router.addRoute({ path: '/__harness', name: START_ROUTE, component: { render: () => null } });
   installShell(router);
-  const history: string[] = [];
+  const entered: string[] = [];
+  // Navigations under way (a lazily loaded screen takes real time to arrive).
+  const underWay = new Set<unknown>();
+  router.beforeEach((to) => void underWay.add(to));
   router.afterEach((to, _from, failure) => {
-    if (!failure) history.push(String(to.name ?? ''));
+    underWay.delete(to);
+    if (failure) return;
+    entered.push(String(to.name ?? ''));
+    recorder.landed(String(to.name ?? ''));
   });
+  router.onError(() => underWay.clear());
 
-  await router.push('/__harness');
+  await router.replace('/__harness');
   const wrapper = mount(ShellView, {
     attachTo: document.body,
     global: { plugins: [{ install: (app) => installPlugins(app, router) }] },
   });
   if (opts.runtime) applyRuntimeSettings();
 
+  /** Lets the screen run without moving the clock: replies arrive, navigations land, renders happen. */
   const flush = async () => {
-    for (let i = 0; i < 5; i++) {
+    const until = realNow() + 10_000;
+    for (let i = 0; i < 5 || ((underWay.size > 0 || held.length > 0) && realNow() < until); i++) {
+      releaseAll();
       await macrotask();
       await vi.advanceTimersByTimeAsync(0);
     }
@@ -182,11 +259,16 @@ export async function mountScreen(routeName: RouteName, opts: MountOptions = {})
     requests,
     requestsTo: (path) => requests.filter((r) => r.path === path),
     shown,
-    history,
+    get history() {
+      return recorder.entries();
+    },
+    entered,
     route: () => currentRouteName(),
     script: (more) => void Object.assign(script, more),
     flush,
     async advance(ms) {
+      // Replies already under way arrive before the clock moves on.
+      await flush();
       await vi.advanceTimersByTimeAsync(ms);
       await flush();
     },
