@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { mountScreen } from '../../test/harness';
+import { keys, readRecord, readText } from '@/core/store';
+import LazyImg from '@/core/widgets/LazyImg.vue';
+
+// Login stands in blank: what it sends of its own is not the logout's doing.
+const blankLogin = { screens: { Login: { render: () => null } } };
+
+const record = { userID: 10001, nickname: '老名字', photo: '/uploads/a.jpg', mobile: '13800138000', Qrcode: 'x' };
+const info = { '/user/getUserInfo': { code: 1, msg: '', data: record } };
+
+describe('profile', () => {
+  it('shows and stores the record from the service', async () => {
+    const h = await mountScreen('Modifyuserinfo', { session: true, service: info });
+    await h.flush();
+    expect(h.wrapper.find('[data-test="name-row"]').text()).toContain('老名字');
+    expect(h.wrapper.findComponent(LazyImg).props('src')).toBe('/uploads/a.jpg');
+    expect(readRecord(keys.userinfo)).toEqual(record);
+    h.unmount();
+  });
+
+  it('a user without a picture sees the default one', async () => {
+    const h = await mountScreen('Modifyuserinfo', {
+      session: true,
+      service: { '/user/getUserInfo': { code: 1, msg: '', data: { ...record, photo: '' } } },
+    });
+    await h.flush();
+    expect(h.wrapper.findComponent(LazyImg).props('src')).toMatch(/^data:image\/svg\+xml/);
+    h.unmount();
+  });
+
+  it('new picture: loading toast, upload of the file, setPhoto with its saveUrl, alert, then My in its place', async () => {
+    const h = await mountScreen('Modifyuserinfo', {
+      session: true,
+      service: {
+        ...info,
+        '/upload/upload': { code: 1, msg: '上传成功', data: { saveUrl: 'http://local/uploads/new.jpg' } },
+        '/user/setPhoto': { code: 1, msg: '头像修改成功', data: null },
+      },
+    });
+    await h.flush();
+    h.platform.script.picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+    await h.wrapper.find('[data-test="photo-row"]').trigger('click');
+    await h.flush();
+    expect(h.platform.calls.map((c) => c.kind)).toContain('choosePicture');
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'loading', text: '加载中...' }));
+    const up = h.requestsTo('/upload/upload');
+    expect(up).toHaveLength(1);
+    expect(h.requestsTo('/user/setPhoto').map((r) => r.appData.photo)).toEqual(['http://local/uploads/new.jpg']);
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'alert', text: '头像修改成功' }));
+    await h.dismissDialog();
+    await h.flush();
+    expect(h.route()).toBe('My');
+    h.unmount();
+  });
+
+  it('a refused picture shows the refusal and stays; no picture chosen sends nothing', async () => {
+    const h = await mountScreen('Modifyuserinfo', {
+      session: true,
+      service: {
+        ...info,
+        '/upload/upload': { code: 0, msg: '上传失败', data: null },
+        '/user/setPhoto': { code: 0, msg: '图片地址无效', data: null },
+      },
+    });
+    await h.flush();
+    h.platform.script.picture = null;
+    await h.wrapper.find('[data-test="photo-row"]').trigger('click');
+    await h.flush();
+    expect(h.requestsTo('/upload/upload')).toHaveLength(0);
+
+    h.platform.script.picture = new Blob(['x'], { type: 'image/jpeg' });
+    await h.wrapper.find('[data-test="photo-row"]').trigger('click');
+    await h.flush();
+    // the upload's code is not looked at: the (empty) address goes on and its refusal is shown
+    expect(h.requestsTo('/user/setPhoto').map((r) => r.appData.photo)).toEqual(['']);
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'fail', text: '图片地址无效' }));
+    expect(h.route()).toBe('Modifyuserinfo');
+    h.unmount();
+  });
+
+  it('logout asks first: cancel keeps the session; confirm empties it and opens Login, sending nothing', async () => {
+    const h = await mountScreen('Modifyuserinfo', { session: true, service: info, ...blankLogin });
+    await h.flush();
+    const session = readText(keys.usermsg);
+    const sent = h.requests.length;
+
+    await h.wrapper.find('[data-test="logout"]').trigger('click');
+    await h.flush();
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'confirm', text: '确认退出登录吗？' }));
+    await h.dismissDialog(false);
+    await h.flush();
+    expect(readText(keys.usermsg)).toBe(session);
+    expect(h.route()).toBe('Modifyuserinfo');
+
+    await h.wrapper.find('[data-test="logout"]').trigger('click');
+    await h.flush();
+    await h.dismissDialog(true);
+    await h.flush();
+    expect(readText(keys.usermsg)).toBe('');
+    expect(h.route()).toBe('Login');
+    expect(h.requests.length).toBe(sent);
+    // the cached user record stays
+    expect(readRecord(keys.userinfo)).toEqual(record);
+    h.unmount();
+  });
+
+  it('the name row opens Modifyname', async () => {
+    const h = await mountScreen('Modifyuserinfo', { session: true, service: info });
+    await h.flush();
+    await h.wrapper.find('[data-test="name-row"]').trigger('click');
+    await h.flush();
+    expect(h.route()).toBe('Modifyname');
+    h.unmount();
+  });
+});
+
+describe('nickname', () => {
+  const stored = { userinfo: JSON.stringify(record) };
+
+  it('starts from the stored nickname; "完成" without a change does nothing', async () => {
+    const h = await mountScreen('Modifyname', { session: true, store: stored, service: {} });
+    const input = h.wrapper.find('[data-test="name-input"] input');
+    expect((input.element as HTMLInputElement).value).toBe('老名字');
+    expect(h.wrapper.find('[data-test="done"]').classes()).toContain('name-edit__done--dim');
+    await h.wrapper.find('[data-test="done"]').trigger('click');
+    await h.flush();
+    expect(h.requestsTo('/user/setNickname')).toHaveLength(0);
+    expect(h.shown).toEqual([]);
+    h.unmount();
+  });
+
+  it('an empty name gives "姓名不能为空" and sends nothing', async () => {
+    const h = await mountScreen('Modifyname', { session: true, store: stored, service: {} });
+    await h.wrapper.find('[data-test="name-input"] input').setValue('');
+    await h.wrapper.find('[data-test="done"]').trigger('click');
+    await h.flush();
+    expect(h.shown).toEqual([expect.objectContaining({ kind: 'fail', text: '姓名不能为空' })]);
+    expect(h.requestsTo('/user/setNickname')).toHaveLength(0);
+    h.unmount();
+  });
+
+  it('a new name is sent; success shows msg and goes back; a refusal shows msg and stays', async () => {
+    let answer = { code: 0, msg: '昵称不能超过16个字', data: null as null };
+    const h = await mountScreen('Modifyname', {
+      session: true,
+      store: stored,
+      service: { '/user/setNickname': () => answer },
+    });
+    await h.wrapper.find('[data-test="name-input"] input').setValue('新名字');
+    expect(h.wrapper.find('[data-test="done"]').classes()).not.toContain('name-edit__done--dim');
+    await h.wrapper.find('[data-test="done"]').trigger('click');
+    await h.flush();
+    expect(h.requestsTo('/user/setNickname').map((r) => r.appData.nickname)).toEqual(['新名字']);
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'fail', text: '昵称不能超过16个字' }));
+    expect(h.route()).toBe('Modifyname');
+
+    answer = { code: 1, msg: '修改成功', data: null };
+    await h.wrapper.find('[data-test="done"]').trigger('click');
+    await h.flush();
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'alert', text: '修改成功' }));
+    await h.dismissDialog();
+    await h.flush();
+    // back one screen: to whatever opened the editor
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart']);
+    h.unmount();
+  });
+});
