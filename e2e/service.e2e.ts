@@ -2,10 +2,14 @@
 // accepted (signed correctly, stamped within the clock window) and answered.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from './harness';
+import { serverSettings } from '../server/settings';
 
 let app: App | undefined;
 
+const offer = serverSettings.updateOffer;
+
 afterEach(async () => {
+  serverSettings.updateOffer = offer;
   await app?.close();
   app = undefined;
 });
@@ -36,5 +40,19 @@ describe('start-up against the local service', () => {
     const refused = app.calls.filter((c) => c.code !== undefined && c.code <= -1 && c.code >= -9);
     expect(refused).toEqual([]);
     expect(app.calls.every((c) => c.status === 200)).toBe(true);
+  });
+
+  it('offers an optional update the service is configured with, and cancelling keeps the client', async () => {
+    serverSettings.updateOffer = 'optional';
+    app = await openApp({ agreed: true });
+    const call = await app.waitForCall('/version/version');
+    expect(call.code).not.toBe(1);
+    const dialog = app.page.locator('.van-dialog').filter({ hasText: '发现新版本' });
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.textContent()).resolves.toContain('本次更新包大小12.5MB');
+    await app.screenshot('service-update-offer');
+    await dialog.getByText('取消').tap();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
   });
 });
