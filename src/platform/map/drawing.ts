@@ -42,9 +42,22 @@ function pin(x: number, y: number, kind: MarkerKind): SVGGElement {
   return g;
 }
 
+interface Box {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+const overlaps = (a: Box, b: Box) => a.x1 < b.x2 && b.x1 < a.x2 && a.y1 < b.y2 && b.y1 < a.y2;
+
+function labelWidth(text: string): number {
+  return Math.min(220, 14 + [...text].reduce((w, ch) => w + (ch.charCodeAt(0) > 255 ? 13 : 7), 0));
+}
+
 function label(x: number, y: number, text: string, kind: MarkerKind): SVGGElement {
   const g = el('g', { class: 'map-label' });
-  const width = Math.min(220, 14 + [...text].reduce((w, ch) => w + (ch.charCodeAt(0) > 255 ? 13 : 7), 0));
+  const width = labelWidth(text);
   // The position label sits below and to the left of its marker, white on green.
   const pos = kind === 'position';
   const left = pos ? x - 20 : x - width / 2;
@@ -84,10 +97,25 @@ export function createPlainMap(element: HTMLElement, options: MapOptions, contex
     for (let x = ox; x < w; x += step * 4) svg.appendChild(el('line', { x1: x, y1: 0, x2: x, y2: h, stroke: '#fde9b8', 'stroke-width': 7 }));
     for (let y = oy; y < h; y += step * 4) svg.appendChild(el('line', { x1: 0, y1: y, x2: w, y2: y, stroke: '#fde9b8', 'stroke-width': 7 }));
     // Known places nearby, small and grey, so the markers have surroundings.
+    // Labels that would overlap a marker or an earlier label are left out.
+    const taken: Box[] = [];
+    for (const m of markers) {
+      const s = toScreen(m.position);
+      taken.push({ x1: s.x - 15, y1: s.y - 35, x2: s.x + 15, y2: s.y });
+      if (m.label) {
+        const lw = labelWidth(m.label);
+        taken.push(m.kind === 'position' ? { x1: s.x - 20, y1: s.y + 6, x2: s.x - 20 + lw, y2: s.y + 28 } : { x1: s.x - lw / 2, y1: s.y - 62, x2: s.x + lw / 2, y2: s.y - 40 });
+      }
+    }
     const ctx = el('g', { class: 'map-context' });
-    for (const e of context) {
+    const ordered = [...context].sort((a, b) => Number(a.kind === 'street') - Number(b.kind === 'street'));
+    for (const e of ordered) {
       const s = toScreen(e);
       if (s.x < 4 || s.y < 12 || s.x > w - 4 || s.y > h - 4) continue;
+      const textWidth = [...e.name].reduce((n, ch) => n + (ch.charCodeAt(0) > 255 ? 10 : 6), 0);
+      const box = { x1: s.x - 4, y1: s.y - 8, x2: s.x + 6 + textWidth, y2: s.y + 6 };
+      if (box.x2 > w - 2 || taken.some((t) => overlaps(t, box))) continue;
+      taken.push(box);
       ctx.appendChild(el('circle', { cx: s.x, cy: s.y, r: 3, fill: e.kind === 'street' ? '#c8c9cc' : '#969799' }));
       ctx.appendChild(el('text', { x: s.x + 5, y: s.y + 4, 'font-size': 10, fill: '#969799' }, e.name));
     }
