@@ -79,6 +79,10 @@ describe('wallet journey', () => {
       .poll(() => page.locator('[data-test="avatar"] img').evaluate((el) => (el as HTMLImageElement).currentSrc || (el as HTMLImageElement).src))
       .toContain('/uploads/');
     await expect.poll(() => page.locator('[data-test="nickname"]').textContent()).toBe('钱包测试员');
+    await page.locator('[data-test="loading-overlay"]').waitFor({ state: 'detached' });
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(600); // the dialog's fade-out
+    await app.screenshot('wallet-my-changed');
 
     // bills: rows of the service, newest first, then the end mark
     await page.locator('[data-test="bills"]').tap();
@@ -110,11 +114,9 @@ describe('wallet journey', () => {
   });
 
   it('a token the service no longer accepts leads from My to Login through the alert', async () => {
-    app = await openApp({ agreed: true, session: true });
-    const demo = db.users.get(10001);
-    if (!demo) throw new Error('demo user missing');
-    demo.token = newToken(); // signed in elsewhere
-    await app.page.locator('.van-tabbar-item').last().tap();
+    // a session kept from an earlier run; the account has since signed in elsewhere
+    const stale = { tel: '13800138000', token: newToken(), userID: 10001 };
+    app = await openApp({ agreed: true, route: '/my', store: { usermsg: JSON.stringify(stale) } });
     const refused = await app.waitForCall('/user/getUserInfo');
     expect([-31, -32]).toContain(refused.code);
     await app.page.getByText(refused.msg ?? '').first().waitFor();
