@@ -175,6 +175,49 @@ function decode(path: string, body: unknown): RecordedRequest {
 }
 
 /**
+ * A scripted service behind a fetch stand-in: every request is decoded and
+ * recorded; its reply comes from the script ({code:0,msg:'未脚本化'} when the
+ * path has none) on a later turn of the event loop, never within the call
+ * (`releaseAll` delivers the replies under way at once).
+ */
+export function scriptedService(script: ServiceScript) {
+  const requests: RecordedRequest[] = [];
+  const held: (() => void)[] = [];
+  const releaseAll = () => held.splice(0).forEach((release) => release());
+  const releaseSoon = () => void realSetTimeout(releaseAll, 0);
+  const fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const path = url.startsWith(settings.apiBase) ? url.slice(settings.apiBase.length) : url;
+    const req = decode(path, init?.body);
+    requests.push(req);
+    return new Promise<Response>((resolve, reject) => {
+      held.push(() => {
+        const entry = script[path];
+        const reply = typeof entry === 'function' ? entry(req.appData, req) : (entry ?? { code: 0, msg: '未脚本化', data: null });
+        if (reply === 'network-error') reject(new TypeError('Failed to fetch'));
+        else resolve(fakeResponse(typeof reply === 'string' ? reply : JSON.stringify(reply)));
+      });
+      releaseSoon();
+    });
+  }) as unknown as typeof globalThis.fetch;
+  return { fetch, requests, held, releaseAll, script };
+}
+
+/**
+ * Lets the app run without moving the (fake) clock: replies arrive, lazily
+ * loaded screens land, renders happen. `busy` tells of work under way that
+ * takes real time (navigations waiting for their screen's module).
+ */
+export async function flushService(service: ReturnType<typeof scriptedService>, busy: () => number = () => 0): Promise<void> {
+  const until = realNow() + 10_000;
+  for (let i = 0; i < 5 || ((busy() > 0 || service.held.length > 0) && realNow() < until); i++) {
+    service.releaseAll();
+    await macrotask();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/**
  * Mounts the screen of `routeName` in the shell. The history starts with a
  * blank entry (START_ROUTE), so a back step from the screen has somewhere to go.
  */
@@ -189,29 +232,10 @@ export async function mountScreen(routeName: RouteName, opts: MountOptions = {})
   setPlatform(platform);
   platform.fire.ready();
 
-  const requests: RecordedRequest[] = [];
-  const script: ServiceScript = { ...opts.service };
+  const service = scriptedService({ ...opts.service });
+  const { requests } = service;
   const realFetch = globalThis.fetch;
-  // Replies come on a later turn of the event loop, never within the call
-  // (flush and advance deliver them at once).
-  const held: (() => void)[] = [];
-  const releaseAll = () => held.splice(0).forEach((release) => release());
-  const releaseSoon = () => void realSetTimeout(releaseAll, 0);
-  globalThis.fetch = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const path = url.startsWith(settings.apiBase) ? url.slice(settings.apiBase.length) : url;
-    const req = decode(path, init?.body);
-    requests.push(req);
-    return new Promise<Response>((resolve, reject) => {
-      held.push(() => {
-        const entry = script[path];
-        const reply = typeof entry === 'function' ? entry(req.appData, req) : (entry ?? { code: 0, msg: '未脚本化', data: null });
-        if (reply === 'network-error') reject(new TypeError('Failed to fetch'));
-        else resolve(fakeResponse(typeof reply === 'string' ? reply : JSON.stringify(reply)));
-      });
-      releaseSoon();
-    });
-  }) as typeof fetch;
+  globalThis.fetch = service.fetch;
 
   const shown: FeedbackEvent[] = [];
   const stopFeedback = onFeedback((e) => shown.push(e));
@@ -239,15 +263,7 @@ export async function mountScreen(routeName: RouteName, opts: MountOptions = {})
   });
   if (opts.runtime) applyRuntimeSettings();
 
-  /** Lets the screen run without moving the clock: replies arrive, navigations land, renders happen. */
-  const flush = async () => {
-    const until = realNow() + 10_000;
-    for (let i = 0; i < 5 || ((underWay.size > 0 || held.length > 0) && realNow() < until); i++) {
-      releaseAll();
-      await macrotask();
-      await vi.advanceTimersByTimeAsync(0);
-    }
-  };
+  const flush = () => flushService(service, () => underWay.size);
 
   await openRoute(routeName, opts.params);
   await flush();
@@ -264,7 +280,7 @@ export async function mountScreen(routeName: RouteName, opts: MountOptions = {})
     },
     entered,
     route: () => currentRouteName(),
-    script: (more) => void Object.assign(script, more),
+    script: (more) => void Object.assign(service.script, more),
     flush,
     async advance(ms) {
       // Replies already under way arrive before the clock moves on.
