@@ -70,6 +70,21 @@ describe('Mallgoodslist paging', () => {
     h.unmount();
   });
 
+  it('pull-to-refresh on a finished list starts again at page 1 and can page on', async () => {
+    const h = await open({ 5: 12 });
+    await settle(h, 5);
+    expect(h.wrapper.text()).toContain('没有更多了');
+    const before = pages(h).length;
+    // the pull gesture itself is the toolkit's; its refresh event is what the screen answers
+    h.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await h.advance(500);
+    expect(h.shown.map((e) => e.text)).toContain('刷新成功');
+    await settle(h, 4);
+    expect(pages(h).slice(before).map((r) => r.appData.page)).toEqual([1, 2]);
+    expect(rows(h)).toHaveLength(12);
+    h.unmount();
+  });
+
   it('shows a row with its fields and one button by productType', async () => {
     const h = await open({ 5: 2 });
     const [buyOnly, cartable] = rows(h);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen, type Harness } from '../../test/harness';
 import { keys, readText } from '@/core/store';
-import { routeParams } from '@/core/navigation';
+import { goBack, openRoute, routeParams } from '@/core/navigation';
 
 const blank = { render: () => null };
 const found = { code: 1, msg: '', data: [{ productID: 1, productName: '苹果', salePrice: '6.80', productType: 0 }] };
@@ -110,6 +110,30 @@ describe('Mallclasssify', () => {
     await h.flush();
     expect(h.requestsTo('/MallProduct/getProductList').map((r) => r.appDataText)).toEqual(['{"productName":"苹果","page":1,"size":10}']);
     expect(fails(h)).toEqual(['搜索词为空', '搜索结果为空']);
+    h.unmount();
+  });
+
+  it('a search that finds goods shows them in the pickup result list', async () => {
+    const h = await mountScreen('Mallclasssify', { service: { ...classes, '/MallProduct/getProductList': found }, screens: { Mallresult: blank } });
+    await h.wrapper.find('[data-test="search-box"] input').setValue('苹果');
+    await h.wrapper.find('[data-test="search-btn"]').trigger('click');
+    await h.flush();
+    expect(h.route()).toBe('Mallresult');
+    expect(routeParams()).toEqual({ keyWord: '苹果' });
+    h.unmount();
+  });
+
+  it('loads the classes again when shown with refresh', async () => {
+    const h = await mountScreen('Mallclasssify', { service: classes, screens: { Mallgoodslist: blank } });
+    await h.flush();
+    await h.wrapper.findAll('[data-test="subclass"]')[0].trigger('click');
+    await h.flush();
+    goBack();
+    await h.flush();
+    expect(h.requestsTo('/index/getMallClassList')).toHaveLength(2);
+    await openRoute('Mallclasssify', { refresh: 'refresh' });
+    await h.flush();
+    expect(h.requestsTo('/index/getMallClassList').map((r) => r.appData.parentID)).toEqual([0, 1, 0, 1]);
     h.unmount();
   });
 });
