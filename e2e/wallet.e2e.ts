@@ -3,7 +3,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import { openApp, type App } from './harness';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { db, newToken } from '../server/db';
+import { uploadDir } from '../server/uploads';
 
 let app: App | undefined;
 
@@ -11,6 +14,18 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(data: Buffer): { width: number; height: number } | null {
+  let i = 2;
+  while (i + 9 < data.length && data[i] === 0xff) {
+    const marker = data[i + 1];
+    const len = data.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: data.readUInt16BE(i + 5), width: data.readUInt16BE(i + 7) };
+    i += 2 + len;
+  }
+  return null;
+}
 
 const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
 
@@ -67,12 +82,15 @@ describe('wallet journey', () => {
     expect(demo.nickname).toBe('钱包测试员');
 
     // picture: chosen through the file chooser, compressed, uploaded, set
-    const picture = await QRCode.toBuffer('vemo picture', { type: 'png', width: 400 });
+    const picture = await QRCode.toBuffer('vemo picture', { type: 'png', width: 1600 });
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="photo-row"]').tap()]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     const setPhoto = await app.waitForCall('/user/setPhoto');
     expect(setPhoto.code).toBe(1);
-    expect(demo.photo).toMatch(/\/uploads\/[\w-]+\.jpg$/); // re-encoded as JPEG before upload
+    // re-encoded as JPEG and scaled down to the chooser's width before upload
+    expect(demo.photo).toMatch(/\/uploads\/[\w-]+\.jpg$/);
+    const kept = readFileSync(path.join(uploadDir, demo.photo.split('/uploads/')[1]));
+    expect(jpegSize(kept)).toEqual({ width: 1080, height: 1080 });
     await confirmDialog(app);
     await expect.poll(() => hashRoute(app as App)).toBe('/my');
     await expect
