@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import { keys, readRecord, readText } from '@/core/store';
+import { goBack } from '@/core/navigation';
 import { wgs84ToGcj02 } from '@/platform/map';
 import { reverseGeocodeOffline } from '@/platform/map/offline';
 
@@ -212,4 +213,56 @@ describe('page content', () => {
     expect(h.wrapper.find('[data-test="store-name"]').text()).toBe('Vemo自营·秋收起义广场店');
     expect(readRecord(keys.supermarket)).toEqual(other);
   });
+
+  it.each([
+    [{ type: 0, link: 15 }, 'Mallgoodsdetail', { productID: 15 }],
+    [{ type: 1, link: 2001 }, 'MasterInfo', { masterID: 2001 }],
+    [{ type: 3, link: 7 }, 'Newsdetailed', { articleID: 7 }],
+    [{ type: 2, link: 'https://example.com/a' }, 'Iframe', 'record'],
+    [{ type: 2, link: 'javascript:alert(1)' }, 'Home', undefined],
+  ])('a tap on banner %j opens %s', async (banner, route, params) => {
+    const record = { thumb: '/b.svg', title: '活动', ...banner };
+    h = await mountHome({
+      store: { ...ready, bannermsg: JSON.stringify([record]), scrollHeight: '300' },
+      service: service({ '/index/getBannerList': 'network-error' }),
+      screens: { Mallgoodsdetail: { render: () => null }, MasterInfo: { render: () => null }, Newsdetailed: { render: () => null }, Iframe: { render: () => null } },
+    });
+    const el = h.wrapper.find('[data-test="banner"]').element;
+    tap(el);
+    await h.flush();
+    expect(h.route()).toBe(route);
+    if (route !== 'Home') {
+      expect(readText(keys.scrollHeight)).toBe('0');
+      expect(h.history.at(-1)?.params).toEqual(params === 'record' ? { url: record } : params);
+    }
+  });
+
+  it('comes back from a goods page at the offset it left', async () => {
+    h = await mountHome({ store: ready, service: service(), screens: { Mallgoodsdetail: { render: () => null } } });
+    await h.advance(1000);
+    const scroller = h.wrapper.find('[data-test="home"]').element as HTMLElement;
+    scroller.scrollTop = 480;
+    await h.wrapper.findAll('[data-test="hot-item"]')[1].trigger('click');
+    await h.flush();
+    expect(h.route()).toBe('Mallgoodsdetail');
+    expect(h.history.at(-1)?.params).toEqual({ productID: 91 });
+    expect(readText(keys.scrollHeight)).toBe('480');
+    scroller.scrollTop = 0;
+    goBack();
+    await h.flush();
+    expect(h.route()).toBe('Home');
+    expect(scroller.scrollTop).toBe(480);
+    // Kept, not rebuilt: the class list was asked for once.
+    expect(h.requestsTo('/Index/getReachClassList')).toHaveLength(1);
+  });
 });
+
+function tap(el: Element): void {
+  for (const type of ['touchstart', 'touchend']) {
+    const e = new Event(type, { bubbles: true });
+    const points = [{ pageX: 20, pageY: 20, clientX: 20, clientY: 20 }];
+    Object.defineProperty(e, 'changedTouches', { value: points });
+    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : points });
+    el.dispatchEvent(e);
+  }
+}
