@@ -82,6 +82,12 @@ describe('wallet journey', () => {
     expect(demo.nickname).toBe('钱包测试员');
 
     // picture: chosen through the file chooser, compressed, uploaded, set
+    // a file that is no picture cannot be compressed: nothing is uploaded
+    const [broken] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="photo-row"]').tap()]);
+    await broken.setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await page.waitForTimeout(800);
+    expect(app.calls.filter((c) => c.path === '/upload/upload')).toEqual([]);
+
     const picture = await QRCode.toBuffer('vemo picture', { type: 'png', width: 1600 });
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="photo-row"]').tap()]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
