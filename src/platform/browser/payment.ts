@@ -1,4 +1,6 @@
 import type { PaymentChannel, PaymentOutcome } from '../types';
+// Used only at call time, so the request layer's own use of the platform is no cycle problem.
+import { requestWithToken } from '@/core/request';
 
 /**
  * Stand-in for WeChat Pay. A browser has no payment channel, so a clearly
@@ -103,8 +105,6 @@ function choose(amount: string): Promise<PaymentOutcome> {
 
 /** Tells the local service that the sandbox payment went through; true when it took it. */
 async function confirmToService(sandbox: SandboxConfirm): Promise<boolean> {
-  // Loaded on use: the request layer itself depends on the platform.
-  const { requestWithToken } = await import('@/core/request');
   let taken = false;
   await requestWithToken(sandbox.notifyPath, sandbox.notify, (res) => {
     taken = res.code === 1;

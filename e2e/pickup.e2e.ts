@@ -1,0 +1,194 @@
+// The road of a pickup purchase: first start with the agreement and the
+// nearest store, goods into the cart, checkout, payment from the balance with
+// the pay password, the result, the order with its pickup code, and the money
+// on My and in the bills. And a wrong pay password followed by a second try.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type App } from './harness';
+import { db, fenToText, toFen } from '../server/db';
+import { products, productRecord } from '../server/seed/pickupGoods';
+import { stores, storeRecord } from '../server/seed/stores';
+import { pickupOrders } from '../server/seed/pickupOrders';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
+
+/** The frame of one screen, so a leaving screen's boxes are never used. */
+function screen(a: App, route: string) {
+  return a.page.locator(`[data-route="${route}"]`);
+}
+
+async function typePayPassword(page: Page, digits: string): Promise<void> {
+  const keypad = page.locator('[data-test="keyboard"]:visible');
+  await keypad.waitFor();
+  for (const d of digits) await keypad.locator(`[data-key="${d}"]`).tap();
+}
+
+function demoBalance(): number {
+  const demo = db.users.get(10001);
+  if (!demo) throw new Error('demo user missing');
+  return demo.balance;
+}
+
+interface CartLine {
+  productID: number;
+  count: number;
+}
+
+async function storedCart(page: Page): Promise<CartLine[]> {
+  const text = await page.evaluate(() => localStorage.getItem('mallcart'));
+  return (JSON.parse(text ?? '[]') as CartLine[]).map((e) => ({ productID: Number(e.productID), count: e.count }));
+}
+
+const amountOf = (lines: CartLine[]) => lines.reduce((s, l) => s + l.count * toFen(products.get(l.productID)!.salePrice), 0);
+
+/** Checkout → consignee → balance → pay password; gives the produceOrder request text. */
+async function payFromCart(a: App, digits: string[]): Promise<string> {
+  const { page } = a;
+  await screen(a, 'Mallcart').locator('[data-test="checkout"]').tap();
+  await expect.poll(() => hashRoute(a)).toBe('/malltrueorder');
+  const order = screen(a, 'Malltrueorder');
+  const name = order.locator('[data-test="take-name"]');
+  if ((await name.inputValue()) === '') {
+    // without a cached profile the consignee is typed in
+    await order.locator('[data-test="submit"]').tap();
+    await page.getByText('收货人为空').waitFor();
+    await name.fill('王小明');
+    await order.locator('[data-test="take-mobile"]').fill('13800138000');
+  }
+  await order.locator('[data-test="note"]').fill('傍晚来取');
+  let produced = '';
+  for (const [i, d] of digits.entries()) {
+    await order.locator('[data-test="submit"]').tap();
+    const balance = order.locator('[data-test="pay-balance"]');
+    await balance.waitFor();
+    if (i === 0) {
+      const [req] = await Promise.all([page.waitForRequest((r) => r.url().endsWith('/ReachOrder/produceOrder')), balance.tap()]);
+      produced = req.postData() ?? '';
+    } else {
+      await balance.tap();
+    }
+    await typePayPassword(page, d);
+    await a.waitForCall('/ReachOrder/payment', () => a.calls.filter((c) => c.path === '/ReachOrder/payment').length === i + 1);
+  }
+  return produced;
+}
+
+describe('pickup journey', () => {
+  it('first start, nearest store, cart, balance payment, result, pickup code, balance and bill', async () => {
+    const before = demoBalance();
+    app = await openApp({ session: true });
+    const { page } = app;
+
+    // first start: the agreement, then home with the nearest store and its tip
+    await page.locator('.van-dialog__confirm', { hasText: '同意' }).tap();
+    const tip = page.locator('[data-test="store-tip"]');
+    await tip.waitFor();
+    const nearest = await app.waitForCall('/Master/getMasterLists', (c) => c.code === 1);
+    const store = (nearest.data as { trueName: string; masterID: number }[])[0];
+    expect(await tip.textContent()).toContain(store.trueName);
+    await page.locator('[data-test="tip-ok"]').tap();
+    await expect.poll(() => page.locator('[data-test="store-name"]').textContent()).toBe(store.trueName);
+    await app.screenshot('pickup-home');
+
+    // two goods into the cart, the first one twice
+    const add = page.locator('[data-test="add-cart"]');
+    await add.nth(1).waitFor();
+    await add.nth(0).tap();
+    await add.nth(0).tap();
+    await add.nth(1).tap();
+    const cart = await storedCart(page);
+    expect(cart.map((l) => l.count)).toEqual([2, 1]);
+
+    await page.locator('.van-tabbar-item', { hasText: '购物车' }).tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mallcart');
+    await expect.poll(() => screen(app as App, 'Mallcart').locator('[data-test="cart-row"]').count()).toBe(2);
+    const amount = amountOf(cart);
+    await expect.poll(() => screen(app as App, 'Mallcart').locator('[data-test="total"]').textContent()).toContain(fenToText(amount));
+    await app.screenshot('pickup-cart');
+
+    const produced = await payFromCart(app, ['123456']);
+    // the goods map in cart order, the stored store, the typed consignee and note
+    const appData = produced.slice('{"appData":'.length, produced.indexOf(',"version":'));
+    expect(appData).toBe(
+      `{"masterID":${store.masterID},"takeName":"王小明","takeMobile":"13800138000","product":{"${cart[0].productID}":2,"${cart[1].productID}":1},"content":"傍晚来取","userID":10001}`,
+    );
+
+    // the result replaces the confirmation
+    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
+    const result = screen(app, 'Payres');
+    await expect.poll(() => result.locator('[data-test="payee"]').textContent()).toBe(`收款方：${store.trueName}`);
+    expect(await result.locator('[data-test="amount"]').textContent()).toContain(fenToText(amount));
+    await app.screenshot('pickup-payres');
+    expect(demoBalance()).toBe(before - amount);
+    // the paid goods have left the cart
+    expect(await page.evaluate(() => localStorage.getItem('mallcart'))).toBeNull();
+
+    // the order with its pickup code
+    await result.locator('[data-test="order-detail"]').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mallordermsg');
+    const detail = screen(app, 'Mallordermsg');
+    const code = detail.locator('[data-test="verification-code"]');
+    await code.waitFor();
+    const pickupCode = (await code.textContent()) ?? '';
+    expect(pickupCode).toMatch(/^\d{8}$/);
+    const paid = [...pickupOrders.values()].find((o) => o.verificationCode === pickupCode);
+    expect(paid).toMatchObject({ status: 1, amount, userID: 10001, masterID: store.masterID });
+    const picture = detail.locator('[data-test="code-img"]');
+    await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(100);
+    await detail.locator('[data-test="pickup-code"]').scrollIntoViewIfNeeded();
+    await app.screenshot('pickup-order-code');
+
+    // My shows the lower balance, and the bill is listed
+    await page.goto(app.url + '/#/my');
+    await expect.poll(() => page.locator('[data-test="balance"]').textContent()).toBe(fenToText(before - amount));
+    await page.locator('[data-test="bills"]').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed');
+    const firstBill = page.locator('[data-test="bill-row"]').first();
+    await firstBill.waitFor();
+    expect(await firstBill.textContent()).toContain('自提商城订单');
+    expect(await firstBill.locator('[data-test="bill-amount"]').textContent()).toBe(`-${fenToText(amount)}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('refuses a wrong pay password and pays the same order on the second try', async () => {
+    const before = demoBalance();
+    const origin = 'http://127.0.0.1';
+    const lines: CartLine[] = [
+      { productID: 15, count: 1 },
+      { productID: 8, count: 3 },
+    ];
+    const cart = lines.map((l) => ({ ...productRecord(products.get(l.productID)!, origin, false), count: l.count, chosed: true }));
+    const store = stores.get(2003)!;
+    app = await openApp({
+      agreed: true,
+      session: true,
+      route: '/mallcart',
+      store: {
+        supermarket: JSON.stringify(storeRecord(store, origin)),
+        userinfo: JSON.stringify({ nickname: 'Vemo体验官', mobile: '13800138000' }),
+        mallcart: JSON.stringify(cart),
+      },
+    });
+    await expect.poll(() => screen(app as App, 'Mallcart').locator('[data-test="cart-row"]').count()).toBe(2);
+
+    const stock = products.get(15)!.stock;
+    await payFromCart(app, ['111111', '123456']);
+    const [wrong, right] = app.calls.filter((c) => c.path === '/ReachOrder/payment');
+    expect(wrong).toMatchObject({ code: 0, msg: '支付密码错误' });
+    expect(right.code).toBe(1);
+    expect(app.calls.filter((c) => c.path === '/ReachOrder/produceOrder').length).toBe(1);
+    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
+    const amount = amountOf(lines);
+    expect(demoBalance()).toBe(before - amount);
+    expect(products.get(15)!.stock).toBe(stock - 1);
+    expect(await screen(app, 'Payres').locator('[data-test="payee"]').textContent()).toBe(`收款方：${store.trueName}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
