@@ -133,7 +133,8 @@ export function matchPath(path: string): RouteEntry | undefined {
   return routeTable.find((r) => norm(r.path) === want);
 }
 
-const screenFiles = import.meta.glob<{ default: Component }>('../*/*.vue');
+// Screens live in the subsystem folders; core's own components are no screens.
+const screenFiles = import.meta.glob<{ default: Component }>(['../*/*.vue', '!../core/*.vue']);
 
 /** The lazy loader of a route's screen, or undefined while the screen is not written yet. */
 export function screenLoader(entry: RouteEntry): (() => Promise<{ default: Component }>) | undefined {

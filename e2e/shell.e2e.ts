@@ -1,0 +1,91 @@
+// The shell in a browser: a fresh start with the tab layout and its start-up
+// calls accepted by the local service, tab switching, the back key (Escape and
+// the browser's own back button) with the double press that quits.
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type App } from './harness';
+
+let app: App | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** Home greets a first visit with a tip naming the nearest pickup store; it covers the tabs. */
+async function closeTip(a: App): Promise<void> {
+  const ok = a.page.locator('[data-test="tip-ok"]');
+  await ok.waitFor({ timeout: 5000 }).then(
+    () => ok.tap(),
+    () => undefined,
+  );
+}
+
+const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0] || '/';
+
+describe('shell', () => {
+  it('starts with the tab layout and five tabs; the start-up calls are signed and accepted', async () => {
+    app = await openApp({ agreed: true });
+    const { page } = app;
+    const tabs = page.locator('.van-tabbar-item');
+    await expect.poll(() => tabs.count()).toBe(5);
+    expect((await tabs.allTextContents()).map((t) => t.trim())).toEqual(['首页', '看点', '附近', '购物车', '我的']);
+    await expect.poll(() => page.locator('.van-tabbar-item--active').textContent()).toContain('首页');
+    for (const path of ['/index/getBannerList', '/version/version', '/Time/getTime', '/index/getActivityInfo']) {
+      const call = await app.waitForCall(path);
+      expect({ path, status: call.status, code: call.code }).toEqual({ path, status: 200, code: 1 });
+    }
+    const stored = await page.evaluate(() => ({ layout: localStorage.getItem('layout'), time: localStorage.getItem('time') }));
+    expect(stored.layout).toBe('Home');
+    expect(stored.time).toMatch(/^-?\d+$/);
+    // The content area stops 50 px above the bottom for the tab bar.
+    const box = await page.locator('.tab-content').boundingBox();
+    expect(box && Math.round(box.height)).toBe(667 - 50);
+    await closeTip(app);
+    await page.waitForTimeout(500);
+    await app.screenshot('shell-start');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('switches tabs and highlights the entry; the browser back button steps back through them', async () => {
+    app = await openApp({ agreed: true });
+    const { page } = app;
+    await closeTip(app);
+    await page.locator('.van-tabbar-item', { hasText: '附近' }).tap();
+    await expect.poll(() => hashRoute(app!)).toBe('/find');
+    await expect.poll(() => page.locator('.van-tabbar-item--active').textContent()).toContain('附近');
+    await page.locator('.van-tabbar-item', { hasText: '购物车' }).tap();
+    await expect.poll(() => hashRoute(app!)).toBe('/mallcart');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => hashRoute(app!)).toBe('/find');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => hashRoute(app!)).toBe('/');
+    await expect.poll(() => page.locator('.van-tabbar-item--active').textContent()).toContain('首页');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('on Home the back key asks first and a second press within 2000 ms quits', async () => {
+    app = await openApp({ agreed: true });
+    const { page } = app;
+    await expect.poll(() => page.locator('.van-tabbar-item').count()).toBe(5);
+    // The browser's back button on the first screen is the back key, and does not leave the page.
+    await page.evaluate(() => history.back());
+    await expect(page.getByText('再按一次退出应用').waitFor({ timeout: 5000 })).resolves.toBeUndefined();
+    expect(hashRoute(app)).toBe('/');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('应用已退出').waitFor({ timeout: 5000 })).resolves.toBeUndefined();
+    await app.screenshot('shell-quit');
+  });
+
+  it('a second press after the 2000 ms window asks again instead of quitting', async () => {
+    app = await openApp({ agreed: true });
+    const { page } = app;
+    await expect.poll(() => page.locator('.van-tabbar-item').count()).toBe(5);
+    await page.keyboard.press('Escape');
+    await page.getByText('再按一次退出应用').waitFor({ timeout: 5000 });
+    await page.waitForTimeout(2300);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.getByText('应用已退出').count()).toBe(0);
+    expect(await page.getByText('再按一次退出应用').count()).toBeGreaterThan(0);
+  });
+});
