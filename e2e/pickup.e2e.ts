@@ -191,4 +191,57 @@ describe('pickup journey', () => {
     expect(await screen(app, 'Payres').locator('[data-test="payee"]').textContent()).toBe(`收款方：${store.trueName}`);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('pays through the labelled WeChat stand-in: a cancel leaves the order unpaid, a success ends on "待发货"', async () => {
+    const before = demoBalance();
+    const origin = 'http://127.0.0.1';
+    const cart = [{ ...productRecord(products.get(25)!, origin, false), count: 2, chosed: true }];
+    app = await openApp({
+      agreed: true,
+      session: true,
+      route: '/mallcart',
+      store: {
+        supermarket: JSON.stringify(storeRecord(stores.get(2001)!, origin)),
+        userinfo: JSON.stringify({ nickname: 'Vemo体验官', mobile: '13800138000' }),
+        mallcart: JSON.stringify(cart),
+      },
+    });
+    const { page } = app;
+    await screen(app, 'Mallcart').locator('[data-test="checkout"]').tap();
+    const order = screen(app, 'Malltrueorder');
+    const standIn = page.locator('[data-test="wechat-standin"]');
+
+    await order.locator('[data-test="submit"]').tap();
+    await order.locator('[data-test="pay-wechat"]').tap();
+    await standIn.waitFor();
+    expect(await standIn.textContent()).toContain('微信支付（模拟）');
+    await app.screenshot('pickup-wechat-standin');
+    await standIn.getByRole('button', { name: '取消支付' }).tap();
+    const failed = page.locator('.native-alert:visible');
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain('付费失败');
+    await failed.locator('.van-dialog__confirm').tap();
+    const tradeNo = ((await app.waitForCall('/ReachOrder/produceOrder')).data as { tradeNo: string }).tradeNo;
+    expect(pickupOrders.get(tradeNo)?.status).toBe(-1);
+
+    // the second choice pays the same order
+    await order.locator('[data-test="submit"]').tap();
+    await order.locator('[data-test="pay-wechat"]').tap();
+    await standIn.getByRole('button', { name: '支付成功' }).tap();
+    const done = page.locator('.native-alert:visible');
+    await done.waitFor();
+    expect(await done.textContent()).toContain('支付成功！');
+    await done.locator('.van-dialog__confirm').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mallorderlist');
+    await expect.poll(() => page.locator('.van-tab--active').textContent()).toBe('待发货');
+    // the list waits 1000 ms before each page it asks for
+    await expect.poll(() => screen(app as App, 'Mallorderlist').locator('[data-test="order-row"]').count(), { timeout: 8000 }).toBeGreaterThan(0);
+    await app.screenshot('pickup-orderlist');
+
+    expect(app.calls.filter((c) => c.path === '/ReachOrder/produceOrder').length).toBe(1);
+    expect(pickupOrders.get(tradeNo)).toMatchObject({ status: 1, payType: 1 });
+    expect(demoBalance()).toBe(before);
+    expect(await page.evaluate(() => localStorage.getItem('mallcart'))).toBeNull();
+    expect(app.pageErrors).toEqual([]);
+  });
 });
