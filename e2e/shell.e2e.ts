@@ -88,4 +88,16 @@ describe('shell', () => {
     expect(await page.getByText('应用已退出').count()).toBe(0);
     expect(await page.getByText('再按一次退出应用').count()).toBeGreaterThan(0);
   });
+
+  it('the browser back button on the first screen of a run never leaves the page', async () => {
+    app = await openApp({ agreed: true, route: '/PolicyList' });
+    const { page } = app;
+    await expect.poll(() => page.locator('[data-route="PolicyList"]').count()).toBe(1);
+    const address = page.url();
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(address);
+    expect(await page.locator('[data-route="PolicyList"]').count()).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

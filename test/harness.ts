@@ -7,7 +7,7 @@
 //   const h = await mountScreen('Login', { service: { '/login/login': { code: 1, msg: '', data } } });
 //   await h.wrapper.find('button').trigger('click'); await h.flush();
 //   expect(h.requestsTo('/login/login')[0].appData).toEqual({ ... });
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, type Router, type RouterHistory } from 'vue-router';
 import type { Component } from 'vue';
@@ -142,6 +142,10 @@ const realNow = Date.now.bind(Date);
 const macrotask = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
 let active: Harness | null = null;
+
+// A test that forgets h.unmount() must not leave its screen, fake clock or
+// service stub to the next one.
+afterEach(() => active?.unmount());
 
 function fakeResponse(text: string): Response {
   // A minimal response: the request layer reads ok and json() only, and a

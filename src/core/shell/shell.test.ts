@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../../test/harness';
-import { goBack, openRoute } from '../navigation';
+import { goBack, openPath, openRoute, replacePath } from '../navigation';
 import { keys, readText } from '../store';
 import type { ConnectionType } from '@/platform';
 import type { RouteName } from '../routes';
@@ -213,5 +213,36 @@ describe('network-state toasts', () => {
     h.platform.fire.resume();
     h.platform.fire.networkChange('wifi');
     expect(h.shown.filter((e) => e.kind === 'nativeToast').map((e) => e.text)).toEqual(['已切换到WiFi网络']);
+  });
+});
+
+describe('opening by path', () => {
+  it.each([
+    ['/PolicyList', 'PolicyList'],
+    ['/policylist/', 'PolicyList'],
+    ['/Saoyisao', 'Saoyisao'],
+    ['/MasterInfo/', 'MasterInfo'],
+    ['/login', 'Login'],
+    ['/', 'Home'],
+  ])('%s reaches %s', async (path, name) => {
+    const h = await start('Mallgoodsdetail');
+    await openPath(path, { from: 'path' });
+    await h.flush();
+    expect(h.route()).toBe(name);
+    expect(h.history.at(-1)).toMatchObject({ name, params: { from: 'path' } });
+  });
+
+  it('replacing by path takes the place of the current entry', async () => {
+    const h = await start('Mallgoodsdetail');
+    await replacePath('/Coderecharge');
+    await h.flush();
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'Coderecharge']);
+  });
+
+  it('a path outside the table lands on the home tab', async () => {
+    const h = await start('Mallgoodsdetail');
+    await openPath('/nowhere');
+    await h.flush();
+    expect(h.route()).toBe('Home');
   });
 });

@@ -29,7 +29,8 @@ afterEach(() => {
   app?.unmount();
   app = undefined;
   stopFeedback?.();
-  tabBarExtras.splice(0);
+  const mine = tabBarExtras.indexOf(RewardIcon);
+  if (mine >= 0) tabBarExtras.splice(mine, 1);
   globalThis.fetch = realFetch;
   vi.useRealTimers();
   document.body.querySelector('#start')?.remove();

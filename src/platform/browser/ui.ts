@@ -13,15 +13,18 @@ input, textarea, [contenteditable] { -webkit-user-select: text; user-select: tex
 `;
 
 export function createNativeUi(): NativeUi {
+  let waiting: ReturnType<typeof showLoadingToast> | null = null;
   return {
     toast(message) {
       showToast({ message, position: 'bottom', className: 'native-toast' });
     },
     showWaiting(text) {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'native-waiting' });
+      waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'native-waiting' });
     },
     closeWaiting() {
-      closeToast();
+      if (waiting) waiting.close();
+      else closeToast();
+      waiting = null;
     },
     async alert(message) {
       await showDialog({ message, className: 'native-alert', allowHtml: false }).catch(() => undefined);
