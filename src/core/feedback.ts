@@ -47,9 +47,9 @@ export function failToast(text: string): void {
   showFailToast(text);
 }
 
-export function successToast(text: string): void {
+export function successToast(text: string, opts: { duration?: number } = {}): void {
   emit('success', text);
-  showSuccessToast(text);
+  showSuccessToast(opts.duration === undefined ? text : { message: text, duration: opts.duration });
 }
 
 /** Masked loading toast that blocks taps until cleared ("加载中..." by default). */
@@ -93,9 +93,9 @@ export async function confirm(opts: {
 }
 
 /** Top notification bar. */
-export function notify(text: string, type: 'primary' | 'success' | 'warning' | 'danger' = 'danger'): void {
+export function notify(text: string, type: 'primary' | 'success' | 'warning' | 'danger' = 'danger', duration?: number): void {
   emit('notify', text);
-  showNotify({ type, message: text });
+  showNotify(duration === undefined ? { type, message: text } : { type, message: text, duration });
 }
 
 // ---- the runtime's native variants ---------------------------------------
