@@ -36,6 +36,8 @@ export interface BillRow {
   orderType: number;
   tradeNo: string;
   remark: string;
+  /** Who was paid or who paid, as the bill detail names them ('' for the platform itself). */
+  counterparty?: string;
   createdAt: number;
 }
 
@@ -128,7 +130,7 @@ export function checkPayPassword(user: UserRow, cipherText: unknown): PayCheck {
 export function moveMoney(
   user: UserRow,
   amount: number,
-  bill: { title: string; orderType: number; tradeNo?: string; remark?: string },
+  bill: { title: string; orderType: number; tradeNo?: string; remark?: string; counterparty?: string },
 ): { ok: true; bill: BillRow } | { ok: false; code: number; msg: string } {
   if (!Number.isInteger(amount)) return { ok: false, code: -1, msg: '金额错误' };
   if (user.balance + amount < 0) return { ok: false, code: 0, msg: '余额不足' };
@@ -142,6 +144,7 @@ export function moveMoney(
     orderType: bill.orderType,
     tradeNo: bill.tradeNo ?? '',
     remark: bill.remark ?? '',
+    counterparty: bill.counterparty,
     createdAt: Date.now(),
   };
   db.bills.push(row);
