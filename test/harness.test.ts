@@ -16,6 +16,7 @@ describe('screen-test harness', () => {
     const frame = h.wrapper.find('[data-route="Rules"]');
     expect(frame.exists()).toBe(true);
     expect(frame.find('.van-nav-bar__title').text()).toBe('Rules');
+    expect(frame.text()).toContain('页面建设中');
     await frame.find('.van-nav-bar__left').trigger('click');
     await h.flush();
     expect(h.route()).toBe(START_ROUTE);
