@@ -147,7 +147,7 @@ describe('paying from the balance', () => {
     expect(salesOf(15)).toBe(before.sales15 + 2);
     const bills = billsOf(me);
     expect(bills.length).toBe(before.bills + 1);
-    expect(bills.at(-1)).toMatchObject({ logid: d.logid, amount: -amount, tradeNo });
+    expect(bills.at(-1)).toMatchObject({ logid: d.logid, amount: -amount, tradeNo, counterparty: d.trueName });
 
     // a paid order cannot be paid twice
     const again = await payBalance(me, tradeNo, '112233');

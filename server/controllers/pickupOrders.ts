@@ -274,9 +274,9 @@ function payByBalance(ctx: CallContext, user: UserRow, order: PickupOrderRow): S
     orderType: PICKUP_BILL_TYPE,
     tradeNo: order.tradeNo,
     remark: store?.trueName ?? '',
+    counterparty: store?.trueName ?? '',
   });
   if (!moved.ok) return fail(moved.msg, moved.code);
-  (moved.bill as typeof moved.bill & { counterparty?: string }).counterparty = store?.trueName ?? '';
   markPaid(order, 0);
   order.logid = moved.bill.logid;
   return ok({ logid: moved.bill.logid, trueName: store?.trueName ?? '', money: fenToText(order.amount), tradeNo: order.tradeNo }, '支付成功');
@@ -360,6 +360,7 @@ function cancel(ctx: CallContext): ServiceResponse {
       orderType: PICKUP_BILL_TYPE,
       tradeNo: order.tradeNo,
       remark: storeOf(order)?.trueName ?? '',
+      counterparty: storeOf(order)?.trueName ?? '',
     });
     if (!moved.ok) return fail(moved.msg, moved.code);
     order.refundLogid = moved.bill.logid;
