@@ -167,4 +167,11 @@ describe('Mallorderlist', () => {
     expect(h!.route()).toBe('Login');
     expect(readText(keys.usermsg)).not.toBe('');
   });
+
+  it('without a session opens Login and asks for no orders', async () => {
+    h = await mountScreen('Mallorderlist', { params: { type: 2 }, service: listService({ '1': [order('T', 1)] }) });
+    await drain(2);
+    expect(h.route()).toBe('Login');
+    expect(h.requestsTo('/ReachOrder/getOrderList')).toEqual([]);
+  });
 });
