@@ -29,7 +29,11 @@ export function installRouter(r: Router): void {
       waiting.delete(to.path);
     }),
     r.afterEach((to, _from, failure) => {
-      if (!failure) shownParams = taken.get(to);
+      if (failure) return;
+      shownParams = taken.get(to);
+      // Parameters left by a navigation that was overtaken before it took
+      // them must not ride along with a later back step to the same path.
+      waiting.clear();
     }),
   ];
 }

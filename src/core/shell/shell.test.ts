@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../../test/harness';
-import { goBack, openPath, openRoute, replacePath } from '../navigation';
+import { goBack, openPath, openRoute, replacePath, routeParams } from '../navigation';
 import { keys, readText } from '../store';
 import type { ConnectionType } from '@/platform';
 import type { RouteName } from '../routes';
@@ -244,5 +244,36 @@ describe('opening by path', () => {
     await openPath('/nowhere');
     await h.flush();
     expect(h.route()).toBe('Home');
+  });
+});
+
+describe('route parameters', () => {
+  it('a navigation overtaken before it landed leaves no parameters for a later back step', async () => {
+    const h = await start('Signin');
+    await open('Mallgoodsdetail');
+    void openRoute('Signin', { stale: true });
+    await openRoute('Selfshop', { fresh: true });
+    await h.flush();
+    expect(h.history.map((e) => [e.name, e.params])).toEqual([
+      ['HarnessStart', undefined],
+      ['Signin', undefined],
+      ['Mallgoodsdetail', undefined],
+      ['Selfshop', { fresh: true }],
+    ]);
+    goBack();
+    await h.flush();
+    goBack();
+    await h.flush();
+    expect(h.route()).toBe('Signin');
+    expect(routeParams()).toBeUndefined();
+  });
+
+  it('two quick navigations each keep their own parameters', async () => {
+    const h = await start('Home');
+    void openRoute('Mallgoodsdetail', { productID: 1 });
+    void openRoute('Selfshop', { id: 2 });
+    await h.flush();
+    expect(h.route()).toBe('Selfshop');
+    expect(h.history.at(-1)).toMatchObject({ params: { id: 2 } });
   });
 });
