@@ -115,4 +115,23 @@ describe('screen keeping', () => {
     await open('Selfmore');
     expect(log.filter((l) => l.endsWith(':setup'))).toEqual(['Home:setup', 'PolicyList:setup', 'Selfmore:setup']);
   });
+
+  it('runs the re-show step with the screen in the document, so it can restore its scroll offset', async () => {
+    const inView: boolean[] = [];
+    const Scroller = defineComponent({
+      setup() {
+        const box = ref<HTMLElement | null>(null);
+        onReshow(() => {
+          inView.push(!!box.value && document.body.contains(box.value));
+          if (box.value) box.value.scrollTop = 120;
+        });
+        return () => h('div', { class: 'screen', ref: box, 'data-screen': 'Selfmore' });
+      },
+    });
+    harness = await mountScreen('Selfmore', { screens: { ...screens, Selfmore: Scroller } });
+    await open('Mallgoodsdetail');
+    await back();
+    expect(inView).toEqual([true, true]);
+    expect((harness.wrapper.find('[data-screen="Selfmore"]').element as HTMLElement).scrollTop).toBe(120);
+  });
 });
