@@ -201,6 +201,14 @@ describe('PayPasswordSheet', () => {
     w.unmount();
   });
 
+  it('shows the amount line only when the payment gives one', async () => {
+    const w = await sheet();
+    expect(document.querySelector('[data-test="pay-sheet-amount"]')).toBeNull();
+    await w.setProps({ amount: 'Vemo 12.50' });
+    expect(document.querySelector('[data-test="pay-sheet-amount"]')?.textContent?.trim()).toBe('Vemo 12.50');
+    w.unmount();
+  });
+
   it('restart drops a partial entry', async () => {
     const w = await sheet();
     key('1');
