@@ -11,7 +11,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
-    proxy: { '/api/v4': `http://localhost:${servicePort}` },
+    // Pictures and uploads are served by the local service too, at addresses it hands out.
+    proxy: Object.fromEntries(['/api/v4', '/assets/', '/uploads/'].map((p) => [p, `http://localhost:${servicePort}`])),
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   test: {
