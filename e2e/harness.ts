@@ -103,10 +103,12 @@ function sessionFor(who: true | string | number): { tel: string; token: string; 
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
-  if (!existsSync(path.join(defaultDistDir, 'index.html'))) {
-    throw new Error('dist/index.html is missing: build the client first (npx vite build)');
+  // VEMO_DIST_DIR lets several people run journeys against their own builds at once.
+  const distDir = process.env.VEMO_DIST_DIR || defaultDistDir;
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`${distDir}index.html is missing: build the client first (npx vite build)`);
   }
-  const server = await startServer({ port: 0, quiet: !opts.verbose, host: '127.0.0.1' });
+  const server = await startServer({ port: 0, quiet: !opts.verbose, host: '127.0.0.1', distDir });
   const url = `http://127.0.0.1:${server.port}`;
   let browser: Browser | undefined;
   try {
