@@ -4,6 +4,7 @@ import { createCipheriv } from 'node:crypto';
 import { startTestServer, type TestSession } from './testing';
 import { createUser, db, hashSecret } from './db';
 import { products } from './seed/pickupGoods';
+import { pickupOrders } from './seed/pickupOrders';
 import { serverSettings } from './settings';
 import { record, type OrderedRecord } from '../src/core/json';
 
@@ -108,23 +109,29 @@ describe('making an order', () => {
     expect(d.money).toBe(products.get(15)!.salePrice);
   });
 
+  // The client's own words where the client checks the same thing; any message otherwise.
   it.each([
-    ['an unknown store', goods([15, 1]), { masterID: 999999 }],
-    ['an empty consignee', goods([15, 1]), { takeName: '  ' }],
-    ['an empty telephone', goods([15, 1]), { takeMobile: '' }],
-    ['an unknown product', goods([987654, 1]), {}],
-    ['a zero quantity', goods([15, 0]), {}],
-    ['a fractional quantity', record(['15', 1.5]), {}],
-    ['goods off the shelf', goods([41, 1]), {}],
-    ['more than the stock', goods([7, 100000]), {}],
-    ['no goods at all', record(), {}],
-  ])('refuses %s and makes no order', async (_name, product, extra) => {
+    ['an unknown store', goods([15, 1]), { masterID: 999999 }, '请先选择在首页进行门店选择'],
+    ['no store at all', goods([15, 1]), { masterID: '' }, '请先选择在首页进行门店选择'],
+    ['an empty consignee', goods([15, 1]), { takeName: '  ' }, '收货人为空'],
+    ['an empty telephone', goods([15, 1]), { takeMobile: '' }, '联系方式为空'],
+    ['an unknown product', goods([987654, 1]), {}, null],
+    ['a zero quantity', goods([15, 0]), {}, '数量不能少于1'],
+    ['a negative quantity', goods([15, 1], [8, -2]), {}, '数量不能少于1'],
+    ['a fractional quantity', record(['15', 1.5]), {}, null],
+    ['goods off the shelf', goods([41, 1]), {}, null],
+    ['more than the stock', goods([7, 100000]), {}, null],
+    ['no goods at all', record(), {}, null],
+  ])('refuses %s and makes no order', async (_name, product, extra, message) => {
     const me = newUser(0);
+    const stock = [...products.values()].map((p) => p.stock);
     const res = await produce(me, product, extra);
     expect(res.code).not.toBe(1);
-    expect(res.msg).not.toBe('');
+    if (message === null) expect(res.msg).not.toBe('');
+    else expect(res.msg).toBe(message);
     const list = await s.call('/ReachOrder/getOrderList', { page: 1, size: 10 }, me);
     expect((list.data as Row).list).toEqual([]);
+    expect([...products.values()].map((p) => p.stock)).toEqual(stock);
   });
 });
 
@@ -317,6 +324,22 @@ describe('lists, counters and ownership', () => {
 
     const counts = await s.call('/ReachOrder/getOrderCount', {}, me);
     expect(counts.data).toEqual({ daifahuo: 1, daishuohuo: 0 });
+  });
+
+  it('counts the paid orders as daifahuo and those at the store as daishuohuo, the caller’s only', async () => {
+    const me = newUser(100000);
+    const other = newUser(100000);
+    const mine: string[] = [];
+    for (let i = 0; i < 8; i++) mine.push(await newOrder(me, [8, 1]));
+    const theirs = await newOrder(other, [8, 1]);
+    // states the client cannot reach by itself are set on the service's side
+    const states = [1, 1, 1, 2, 2, -1, 3, 4];
+    states.forEach((status, i) => (pickupOrders.get(mine[i])!.status = status));
+    pickupOrders.get(theirs)!.status = 2;
+    expect((await s.call('/ReachOrder/getOrderCount', {}, me)).data).toEqual({ daifahuo: 3, daishuohuo: 2 });
+    // a deleted order no longer counts
+    pickupOrders.get(mine[3])!.deleted = true;
+    expect((await s.call('/ReachOrder/getOrderCount', {}, me)).data).toEqual({ daifahuo: 3, daishuohuo: 1 });
   });
 
   it('answers another user’s order like a missing one', async () => {

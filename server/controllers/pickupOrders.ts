@@ -106,7 +106,12 @@ function priceGoods(pairs: [string, unknown][]): Priced {
     const product = findProduct(key);
     if (!product) return { ok: false, res: fail('商品不存在', -1) };
     const count = positiveInt(qty);
-    if (count === null || count > COUNT_MAX) return { ok: false, res: fail('商品数量错误', -1) };
+    if (count === null) {
+      // a whole number below 1 gets the same words as the client's own stepper
+      const whole = intOf(qty);
+      return { ok: false, res: fail(whole !== null && whole < 1 ? '数量不能少于1' : '商品数量错误', -1) };
+    }
+    if (count > COUNT_MAX) return { ok: false, res: fail('商品数量错误', -1) };
     const refused = stockRefusal(product, count);
     if (refused) return { ok: false, res: refused };
     const price = toFen(product.salePrice);
@@ -210,7 +215,7 @@ async function orderRecord(order: PickupOrderRow, origin: string): Promise<Recor
 function produceOrder(ctx: CallContext): ServiceResponse {
   const user = userOf(ctx);
   const store = findStore(ctx.appData.masterID);
-  if (!store) return fail('请先选择自提门店', -1);
+  if (!store) return fail('请先选择在首页进行门店选择', -1);
   const takeName = textOf(ctx.appData.takeName);
   const takeMobile = textOf(ctx.appData.takeMobile);
   if (takeName === '') return fail('收货人为空', -1);
