@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import { keys, readRecord, readText } from '@/core/store';
 import { goBack } from '@/core/navigation';
-import { wgs84ToGcj02 } from '@/platform/map';
+import { gcj02ToWgs84Precise, wgs84ToGcj02 } from '@/platform/map';
 import { reverseGeocodeOffline } from '@/platform/map/offline';
 
 const DEFAULT_LOCATION = JSON.stringify({ lng: 113.887149, lat: 27.658748, city: '萍乡市' });
@@ -139,6 +139,41 @@ describe('pickup store and location', () => {
     expect(h.wrapper.find('[data-test="store-name"]').text()).toBe('Vemo自营·金典城店');
   });
 
+  it('the store tip closes when its shade is tapped, and "更换门店" opens Selfshop', async () => {
+    h = await mountHome({ store: agreed, service: service() });
+    expect(tipShown()).toBe(true);
+    const shade = document.querySelector('[data-test="store-tip"]')?.closest('.van-overlay') as HTMLElement;
+    // A tap on the tip itself keeps it.
+    (document.querySelector('[data-test="store-tip"]') as HTMLElement).click();
+    await h.advance(500);
+    expect(tipShown()).toBe(true);
+    shade.click();
+    await h.advance(500);
+    expect(tipShown()).toBe(false);
+    expect(h.route()).toBe('Home');
+    h.unmount();
+
+    h = await mountHome({ store: agreed, service: service() });
+    (document.querySelector('[data-test="tip-change"]') as HTMLElement).click();
+    await h.flush();
+    expect(h.route()).toBe('Selfshop');
+    expect(tipShown()).toBe(false);
+  });
+
+  it('located where the place search of the default city finds nothing: a plain toast, Selfshop, no store asked for', async () => {
+    // A phone in 醴陵 (across the border): reverse geocoding names the place, but the search is limited to 萍乡市.
+    h = await mountHome({ store: { adressmsg: DEFAULT_LOCATION }, service: service() });
+    h.platform.script.position = gcj02ToWgs84Precise({ lng: 113.538152, lat: 27.667219 });
+    await h.dismissDialog(true);
+    await h.advance(10);
+    await h.flush();
+    expect(h.shown).toContainEqual({ kind: 'toast', text: '获取地理位置失败' });
+    expect(h.shown.some((e) => e.kind === 'fail')).toBe(false);
+    expect(h.route()).toBe('Selfshop');
+    expect(h.requestsTo('/Master/getMasterLists').filter((r) => r.appData.size === 1)).toEqual([]);
+    expect(readRecord(keys.adressmsg)).toEqual({ lng: 113.887149, lat: 27.658748, city: '萍乡市' });
+  });
+
   it('without any location asks for the store nearest the default location', async () => {
     h = await mountHome({ store: { agreement: '1' }, service: service() });
     expect(h.requestsTo('/Master/getMasterLists')[0].appData).toEqual({ longitude: 113.887149, latitude: 27.658748, autotrophy: 1, page: 1, size: 1 });
@@ -191,6 +226,8 @@ describe('page content', () => {
     scroller.scrollTop = 200;
     await h.wrapper.find('[data-test="home"]').trigger('scroll');
     expect(h.wrapper.find('[data-test="compact-header"]').exists()).toBe(false);
+    // Up to 200 px the header holds the search box and the scan icon only.
+    expect(h.wrapper.find('[data-test="header"]').text()).toBe('请输入产品名');
     scroller.scrollTop = 201;
     await h.wrapper.find('[data-test="home"]').trigger('scroll');
     expect(h.wrapper.find('[data-test="compact-store"]').text()).toBe('Vemo...');
