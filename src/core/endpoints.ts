@@ -116,19 +116,51 @@ export type Api = { [P in PathsOf<'public' | 'token'>]: CallOperation } & {
   [P in PathsOf<'upload'>]: UploadOperation;
 } & { [P in PathsOf<'time'>]: () => Promise<void> };
 
+/**
+ * Sees the calls a piece of code sends: each call's reply step is handed to
+ * `reply` (which may wrap it) and the call's promise to `sent`. The paged list
+ * uses it to tell a page that came back with rows from one that did not.
+ */
+export interface CallWatch {
+  reply(step: ReplyStep): ReplyStep;
+  sent(done: Promise<void>): void;
+}
+
+let watch: CallWatch | null = null;
+
+/** Runs `fn`, showing `w` every call that `fn` sends before it returns. */
+export function watchCalls(w: CallWatch, fn: () => void): void {
+  const outer = watch;
+  watch = w;
+  try {
+    fn();
+  } finally {
+    watch = outer;
+  }
+}
+
+function watched(reply: ReplyStep, send: (reply: ReplyStep) => Promise<void>): Promise<void> {
+  const w = watch;
+  if (!w) return send(reply);
+  const done = send(w.reply(reply));
+  w.sent(done);
+  return done;
+}
+
 function build(): Api {
   const ops: Record<string, unknown> = {};
   for (const e of endpoints as readonly { path: string; variant: Variant }[]) {
     const path = e.path;
     switch (e.variant) {
       case 'public':
-        ops[path] = (record: RequestRecord, reply: ReplyStep) => requestPublic(path, record, reply);
+        ops[path] = (record: RequestRecord, reply: ReplyStep) => watched(reply, (r) => requestPublic(path, record, r));
         break;
       case 'token':
-        ops[path] = (record: RequestRecord, reply: ReplyStep) => requestWithToken(path, record, reply);
+        ops[path] = (record: RequestRecord, reply: ReplyStep) => watched(reply, (r) => requestWithToken(path, record, r));
         break;
       case 'upload':
-        ops[path] = (record: RequestRecord, form: FormData, reply: ReplyStep) => requestUpload(path, record, form, reply);
+        ops[path] = (record: RequestRecord, form: FormData, reply: ReplyStep) =>
+          watched(reply, (r) => requestUpload(path, record, form, r));
         break;
       case 'time':
         ops[path] = () => syncServerTime();

@@ -9,7 +9,9 @@ vi.mock('@/platform', async () => {
   return { platform: p, getPlatform: () => p, setPlatform: () => undefined };
 });
 
-import { usePagedList, type PagedList } from './usePagedList';
+import { usePagedList, MAX_FAILED_PAGES, type PagedList } from './usePagedList';
+import { api } from './endpoints';
+import { isOk } from './replies';
 import { onFeedback, type FeedbackEvent } from './feedback';
 
 const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -113,7 +115,7 @@ describe('paged list', () => {
     expect(list.page).toBe(2);
   });
 
-  it('restart during a pending wait asks only once, for page 1', () => {
+  it('a restart does not cancel a load already scheduled: both run and ask pages 1 and 2', () => {
     const { list, asked } = plainList(5);
     list.onLoad();
     vi.advanceTimersByTime(1000);
@@ -121,8 +123,11 @@ describe('paged list', () => {
     list.onLoad();
     vi.advanceTimersByTime(500);
     list.restart();
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(500); // the earlier wait ends: the next page after the restart is 1
     expect(asked).toEqual([1, 1]);
+    vi.advanceTimersByTime(500); // the restart's own wait
+    expect(asked).toEqual([1, 1, 2]);
+    expect(list.page).toBe(3);
   });
 
   it('pull-to-refresh waits 500 ms, shows "刷新成功" and restarts', () => {
@@ -140,6 +145,73 @@ describe('paged list', () => {
     expect(list.rows).toEqual([]);
     vi.advanceTimersByTime(1000);
     expect(asked).toEqual([1, 1]);
+  });
+});
+
+describe('pages that come back without rows', () => {
+  // The service answers with the scripted code; page numbers are read from the envelope.
+  function served(codeOf: (page: number) => number | 'down') {
+    const pages: number[] = [];
+    vi.stubGlobal('fetch', async (_url: string, init: { body: string }) => {
+      const page = Number((JSON.parse(init.body) as { appData: { page: number } }).appData.page);
+      pages.push(page);
+      const code = codeOf(page);
+      if (code === 'down') throw new TypeError('Failed to fetch');
+      const data = code === 1 ? Array.from({ length: 10 }, (_, i) => ({ id: page * 100 + i })) : null;
+      return new Response(JSON.stringify({ code, msg: code === 1 ? '' : '请稍后再试', data }));
+    });
+    const list: PagedList<{ id: number }> = usePagedList<{ id: number }>({
+      size: 10,
+      load: (page, size) => {
+        void api['/index/getReachHomeList']({ type: 1, page, size }, (res) => {
+          if (isOk(res)) list.receive(res.data as { id: number }[]);
+        });
+      },
+    });
+    return { list, pages };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  // The toolkit list asks again each time the loading mark clears and the bottom is in view.
+  async function keepAsking(list: PagedList<{ id: number }>, seconds: number): Promise<void> {
+    for (let i = 0; i < seconds; i += 1) {
+      if (!list.loading && !list.finished) list.onLoad();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+  }
+
+  it.each([
+    ['refused', () => 500],
+    ['unreachable', () => 'down' as const],
+  ])('a service that keeps failing (%s) is asked a few pages, then no more until a restart', async (_label, code) => {
+    const { list, pages } = served(code);
+    await keepAsking(list, 30);
+    expect(pages).toHaveLength(MAX_FAILED_PAGES);
+    expect(list.rows).toEqual([]);
+    expect(list.finished).toBe(false);
+    expect(list.loading).toBe(true);
+
+    list.restart();
+    await keepAsking(list, 1);
+    expect(pages.slice(MAX_FAILED_PAGES)).toEqual([1]);
+  });
+
+  it('a page with rows between failures keeps the list going', async () => {
+    const { list, pages } = served((page) => (page % 2 === 0 ? 1 : 500));
+    await keepAsking(list, 12);
+    expect(pages).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(list.rows).toHaveLength(60);
+  });
+
+  it('a refusal is not held against the list after a restart', async () => {
+    let failing = true;
+    const { list, pages } = served(() => (failing ? 500 : 1));
+    await keepAsking(list, MAX_FAILED_PAGES - 1);
+    list.restart();
+    failing = false;
+    await keepAsking(list, 3);
+    expect(pages.slice(MAX_FAILED_PAGES - 1)).toEqual([1, 2, 3]);
+    expect(list.rows).toHaveLength(30);
   });
 });
 

@@ -10,11 +10,21 @@
 //     <van-list v-model:loading="list.loading" :finished="list.finished" finished-text="没有更多了" @load="list.onLoad">
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
 import { toast } from './feedback';
+import { watchCalls } from './endpoints';
+import type { ReplyStep } from './request';
 
 /** Wait before each page is asked for. */
 export const PAGE_WAIT_MS = 1000;
 /** Wait of pull-to-refresh before the list starts over. */
 export const REFRESH_WAIT_MS = 500;
+/**
+ * Pages in a row that may come back without rows (refused, or no reply at all)
+ * before the list stops asking by itself. Without this bound a list whose
+ * service keeps refusing would ask for a new page (and show a new failure
+ * toast) every second for as long as the screen is open. A restart or
+ * pull-to-refresh starts it again.
+ */
+export const MAX_FAILED_PAGES = 3;
 
 export interface PagedListOptions {
   /** Rows per page, fixed for the screen. */
@@ -56,7 +66,13 @@ export function usePagedList<Row>(opts: PagedListOptions): PagedList<Row> {
     }, ms);
     timers.add(t);
   };
-  let loadWait: ReturnType<typeof setTimeout> | null = null;
+  /** Counts restarts, so that pages asked before one do not count after it. */
+  let generation = 0;
+  let failedInRow = 0;
+  /** Set after MAX_FAILED_PAGES failed pages: the list keeps its loading mark and asks nothing. */
+  let halted = false;
+  /** Set while the reply step of a page runs: `receive` marks that page as arrived. */
+  let arriving: (() => void) | null = null;
 
   const list = reactive({
     rows: [] as Row[],
@@ -73,12 +89,54 @@ export function usePagedList<Row>(opts: PagedListOptions): PagedList<Row> {
     dispose,
   }) as PagedList<Row>;
 
+  function ask(page: number): void {
+    const asked = generation;
+    const calls: Promise<void>[] = [];
+    let arrived = false;
+    const mark = (): void => {
+      arrived = true;
+    };
+    watchCalls(
+      {
+        reply: (step: ReplyStep): ReplyStep => (res) => {
+          const outer = arriving;
+          arriving = mark;
+          try {
+            step(res);
+          } finally {
+            arriving = outer;
+          }
+        },
+        sent: (done) => calls.push(done),
+      },
+      () => opts.load(page, list.size),
+    );
+    // A screen that sent nothing for this page (no session yet, a dialog in
+    // the way) is not refused; only pages really asked for count.
+    if (calls.length === 0) return;
+    void Promise.all(calls).then(() => {
+      if (asked !== generation) return;
+      if (arrived) {
+        failedInRow = 0;
+        return;
+      }
+      failedInRow += 1;
+      if (failedInRow >= MAX_FAILED_PAGES) {
+        halted = true;
+        list.loading = true;
+      }
+    });
+  }
+
   function step(): void {
-    loadWait = null;
+    if (halted) {
+      list.loading = true;
+      return;
+    }
     if (list.num === null || list.num === list.size) {
       const page = list.page;
       list.page = page + 1;
-      opts.load(page, list.size);
+      ask(page);
     }
     list.loading = false;
     if (list.num !== null && list.num < list.size) list.finished = true;
@@ -88,25 +146,22 @@ export function usePagedList<Row>(opts: PagedListOptions): PagedList<Row> {
     // The list sets its loading mark itself through v-model; a direct call
     // (restart) sets it here so the list does not ask again meanwhile.
     list.loading = true;
-    if (loadWait !== null) return;
-    loadWait = setTimeout(() => {
-      timers.delete(loadWait as ReturnType<typeof setTimeout>);
-      step();
-    }, PAGE_WAIT_MS);
-    timers.add(loadWait);
+    if (halted) return;
+    // Each request has its own wait: a restart does not cancel one already
+    // scheduled, and both ask for the next page when they run.
+    later(PAGE_WAIT_MS, step);
   }
 
   function receive(rows: Row[]): void {
+    arriving?.();
     list.num = rows.length;
     list.rows.push(...rows);
   }
 
   function restart(): void {
-    if (loadWait !== null) {
-      clearTimeout(loadWait);
-      timers.delete(loadWait);
-      loadWait = null;
-    }
+    generation += 1;
+    failedInRow = 0;
+    halted = false;
     list.rows = [];
     list.page = 1;
     list.num = null;
@@ -126,7 +181,6 @@ export function usePagedList<Row>(opts: PagedListOptions): PagedList<Row> {
   function dispose(): void {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    loadWait = null;
   }
 
   if (getCurrentInstance()) onBeforeUnmount(dispose);
