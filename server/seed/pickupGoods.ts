@@ -133,7 +133,7 @@ const SEEDS: Seed[] = [
       content:
         '<p>选用优质可可与奶源，口感丝滑。</p>' +
         '<script>alert("xss")</script>' +
-        '<img src="x" onerror="alert(\'xss\')">' +
+        '<p><img src="{origin}/assets/pickup/p23-2.svg" alt="丝滑牛奶巧克力" onerror="alert(\'xss\')"></p>' +
         '<p onclick="alert(1)">常温避光保存，开封后请尽快食用。</p>' +
         '<p><a href="javascript:alert(1)">查看详情</a></p>',
     },

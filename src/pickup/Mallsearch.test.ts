@@ -95,6 +95,10 @@ describe('Mallclasssify', () => {
     await h.wrapper.findAll('[data-test="menu-class"]')[1].trigger('click');
     await h.flush();
     expect(h.wrapper.findAll('[data-test="subclass"]').map((w) => w.text())).toEqual(['子类2-1', '子类2-2']);
+    // the highlighted class loads again when tapped
+    await h.wrapper.findAll('[data-test="menu-class"]')[1].trigger('click');
+    await h.flush();
+    expect(h.requestsTo('/index/getMallClassList').map((r) => r.appData.parentID)).toEqual([0, 1, 2, 2]);
     await h.wrapper.findAll('[data-test="subclass"]')[1].trigger('click');
     await h.flush();
     expect(h.route()).toBe('Mallgoodslist');
