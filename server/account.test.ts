@@ -4,7 +4,7 @@ import { createCipheriv } from 'node:crypto';
 import { startTestServer, type TestServer, type TestSession } from './testing';
 import { checkSecret, db, findUserByTel } from './db';
 import { serverSettings } from './settings';
-import { peekSmsCode, resetSmsCodes, SMS_CODE_TTL_MS, type SmsPurpose } from './controllers/account';
+import { FROST_LOCK_MS, peekSmsCode, resetSmsCodes, SMS_CODE_TTL_MS, type SmsPurpose } from './controllers/account';
 import { DEMO } from './seed/users';
 
 function cipher(digits: string): string {
@@ -72,7 +72,7 @@ describe('seeded demo account', () => {
   it.each([
     ['wrong password', DEMO.tel, 'vemo2025', '账号或密码错误'],
     ['unknown number', '13700000000', 'vemo2026', '账号或密码错误'],
-    ['malformed number', '1380013800', 'vemo2026', '手机号码格式错误'],
+    ['malformed number', '1380013800', 'vemo2026', '手机格式错误'],
   ])('refuses a password login with a %s', async (_name, tel, password, msg) => {
     const res = await passwordLogin(tel, password);
     expect(res.code).not.toBe(1);
@@ -142,7 +142,8 @@ describe('SMS codes', () => {
   });
 
   it.each([
-    ['/sms/loginSendMobileCode', '12345', '手机号码格式错误'],
+    ['/sms/loginSendMobileCode', '12345', '手机格式错误'],
+    ['/sms/registeredSendMobileCode', '23800138000', '手机格式错误'],
     ['/sms/loginSendMobileCode', '13711112222', '该手机号未注册，请先注册'],
     ['/sms/registeredSendMobileCode', DEMO.tel, '该手机号已注册，请直接登录'],
     ['/login/updateSendMobileCode', '1380013800a', '手机号码格式错误'],
@@ -150,6 +151,32 @@ describe('SMS codes', () => {
     const res = await s.call(path, { mobile: tel });
     expect(res).toMatchObject({ msg });
     expect(res.code).not.toBe(1);
+  });
+});
+
+describe('login and registration input', () => {
+  it.each([
+    ['a malformed number', '138001380001', '1234', false, '手机格式错误'],
+    ['an empty code', DEMO.tel, '', false, '验证码为空'],
+    ['a three-character code', DEMO.tel, '123', false, '验证码格式错误'],
+    ['a five-character registration code', '17799990001', '12345', true, '验证码格式错误'],
+  ])('%s is refused with the screens\' message and changes nothing', async (_name, tel, code, registering, msg) => {
+    const issuedBefore = await requestCode(registering ? '/sms/registeredSendMobileCode' : '/sms/loginSendMobileCode', registering ? tel : DEMO.tel, registering ? 'register' : 'login');
+    const tokenBefore = findUserByTel(DEMO.tel)!.token;
+    const users = db.users.size;
+    const res = await s.call('/login/loginByCode', {
+      ...where,
+      mobile: tel,
+      code,
+      ...(registering ? { supermobile: '' } : {}),
+      serialNumber: 'd',
+      mobileType: 'm',
+    });
+    expect(res).toMatchObject({ code: -1, msg });
+    expect(db.users.size).toBe(users);
+    expect(findUserByTel(DEMO.tel)!.token).toBe(tokenBefore);
+    // The issued code was not touched by the refused call.
+    expect(peekSmsCode(registering ? 'register' : 'login', registering ? tel : DEMO.tel)).toBe(issuedBefore);
   });
 });
 
@@ -225,6 +252,38 @@ describe('freeze', () => {
     resetSmsCodes();
     const again = await requestCode('/sms/loginSendMobileCode', tel, 'login');
     expect((await s.call('/login/loginByCode', { ...where, mobile: tel, code: again, serialNumber: 'd', mobileType: 'm' })).code).toBe(1);
+  });
+
+  it('locks the freeze endpoints after five wrong pay passwords: even the right one is refused until the lock ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const friend = findUserByTel('13900139000')!;
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) msgs.push((await s.call('/frost/setfrost', { mobile: friend.tel, paypassword: '000000' })).msg);
+    expect(msgs.slice(0, 4)).toEqual(Array(4).fill('支付密码错误'));
+    expect(msgs[4]).toBe('支付密码错误次数过多，请15分钟后再试');
+    // Both endpoints share the lock, and the right password does not get through it.
+    for (const path of ['/frost/setfrost', '/frost/setunfreeze']) {
+      const res = await s.call(path, { mobile: friend.tel, paypassword: '654321' });
+      expect(res.code).toBe(0);
+      expect(res.msg).toMatch(/^支付密码错误次数过多，请\d+分钟后再试$/);
+    }
+    expect(friend.frozen).toBe(false);
+
+    vi.setSystemTime(Date.now() + FROST_LOCK_MS + 1000);
+    expect((await s.call('/frost/setfrost', { mobile: friend.tel, paypassword: '654321' })).code).toBe(1);
+    expect(friend.frozen).toBe(true);
+    expect((await s.call('/frost/setunfreeze', { mobile: friend.tel, paypassword: '654321' })).code).toBe(1);
+    expect(friend.frozen).toBe(false);
+  });
+
+  it('a right pay password starts the count of wrong ones over', async () => {
+    const friend = findUserByTel('13900139000')!;
+    for (let i = 0; i < 4; i++) await s.call('/frost/setunfreeze', { mobile: friend.tel, paypassword: '111111' });
+    // Right password, wrong state: the count is cleared all the same.
+    expect((await s.call('/frost/setunfreeze', { mobile: friend.tel, paypassword: '654321' })).msg).toBe('该账号未挂失');
+    for (let i = 0; i < 4; i++) {
+      expect((await s.call('/frost/setunfreeze', { mobile: friend.tel, paypassword: '111111' })).msg).toBe('支付密码错误');
+    }
   });
 
   it('the frozen demo password login is refused too', async () => {
@@ -307,6 +366,15 @@ describe('pay password', () => {
     const done = await s.call('/user/setPayPassword', { rePayPassword: cipher('246810'), mobile: tel, payPassword: cipher('246810'), code }, session);
     expect(done.code).toBe(1);
     expect((await s.call('/user/isPassword', { mobile: tel, payPassword: cipher('246810') }, session)).code).toBe(1);
+  });
+
+  it('refuses an SMS code of the wrong length with the identity screen\'s message and sets nothing', async () => {
+    const { tel, session } = await registerNew();
+    const code = await requestCode('/user/payPasswordSendMobileCode', tel, 'pay', session);
+    const res = await s.call('/user/setPayPassword', { rePayPassword: cipher('246810'), mobile: tel, payPassword: cipher('246810'), code: code.slice(0, 3) }, session);
+    expect(res).toMatchObject({ code: -1, msg: '验证码码格式错误' });
+    expect(findUserByTel(tel)!.payPasswordHash).toBe('');
+    expect(peekSmsCode('pay', tel)).toBe(code);
   });
 
   it('refuses a pay password that is not a readable cipher of six digits', async () => {

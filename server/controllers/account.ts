@@ -32,6 +32,13 @@ export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 /** How long a proven old pay password allows setting a new one. */
 export const PAY_PROOF_TTL_MS = 10 * 60 * 1000;
+/**
+ * The freeze endpoints are public and take a six-digit secret, so without a
+ * limit anyone who knows a number could try pay passwords until one fits:
+ * after this many wrong ones in a row they refuse the account for a while.
+ */
+export const FROST_MAX_TRIES = 5;
+export const FROST_LOCK_MS = 15 * 60 * 1000;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 20;
 
@@ -47,6 +54,8 @@ const issued = new Map<string, IssuedCode>();
 const lastSent = new Map<string, number>();
 /** userID -> until when a new pay password may be set on the old-password path. */
 const payProofs = new Map<number, number>();
+/** userID -> wrong pay passwords in a row on the freeze endpoints, and until when they are refused. */
+const frostTries = new Map<number, { wrong: number; lockedUntil: number }>();
 
 function slot(purpose: SmsPurpose, tel: string): string {
   return `${purpose}:${tel}`;
@@ -71,11 +80,12 @@ export function peekSmsCode(purpose: SmsPurpose, tel: string): string | undefine
   return issued.get(slot(purpose, tel))?.code;
 }
 
-/** Forgets every issued code and send time (tests). */
+/** Forgets every issued code, send time, proof and freeze lock (tests). */
 export function resetSmsCodes(): void {
   issued.clear();
   lastSent.clear();
   payProofs.clear();
+  frostTries.clear();
 }
 
 function issueCode(purpose: SmsPurpose, tel: string): ServiceResponse {
@@ -117,8 +127,14 @@ function useCode(purpose: SmsPurpose, tel: string, code: string): CodeCheck {
   return { ok: true };
 }
 
+/** The freeze screens and the password screens call a malformed number this. */
 function badPhone(): ServiceResponse {
   return fail('手机号码格式错误', CODES.badInput);
+}
+
+/** The login and registration screens call it this. */
+function badLoginPhone(): ServiceResponse {
+  return fail('手机格式错误', CODES.badInput);
 }
 
 function frozenRefusal(): ServiceResponse {
@@ -149,14 +165,14 @@ function passwordProblem(password: string, again: string): string | null {
 
 function loginSendMobileCode(ctx: CallContext): ServiceResponse {
   const tel = text(ctx.appData.mobile);
-  if (!PHONE_RULE.test(tel)) return badPhone();
+  if (!PHONE_RULE.test(tel)) return badLoginPhone();
   if (!findUserByTel(tel)) return fail('该手机号未注册，请先注册');
   return issueCode('login', tel);
 }
 
 function registeredSendMobileCode(ctx: CallContext): ServiceResponse {
   const tel = text(ctx.appData.mobile);
-  if (!PHONE_RULE.test(tel)) return badPhone();
+  if (!PHONE_RULE.test(tel)) return badLoginPhone();
   if (findUserByTel(tel)) return fail('该手机号已注册，请直接登录');
   return issueCode('register', tel);
 }
@@ -180,7 +196,8 @@ function payPasswordSendMobileCode(ctx: CallContext): ServiceResponse {
 function loginByCode(ctx: CallContext): ServiceResponse {
   const tel = text(ctx.appData.mobile);
   const code = text(ctx.appData.code);
-  if (!PHONE_RULE.test(tel)) return badPhone();
+  if (!PHONE_RULE.test(tel)) return badLoginPhone();
+  if (code === '') return fail('验证码为空', CODES.badInput);
   if (code.length !== SMS_CODE_LENGTH) return fail('验证码格式错误', CODES.badInput);
   if ('supermobile' in ctx.appData) return register(tel, code, text(ctx.appData.supermobile).trim());
 
@@ -208,7 +225,7 @@ function register(tel: string, code: string, invitation: string): ServiceRespons
 function loginByPassword(ctx: CallContext): ServiceResponse {
   const tel = text(ctx.appData.mobile);
   const password = text(ctx.appData.password);
-  if (!PHONE_RULE.test(tel)) return badPhone();
+  if (!PHONE_RULE.test(tel)) return badLoginPhone();
   if (password === '') return fail('密码为空', CODES.badInput);
   const user = findUserByTel(tel);
   if (!user || !user.passwordHash || !checkSecret(password, user.passwordHash)) {
@@ -248,8 +265,25 @@ function freezeTarget(ctx: CallContext): { user: UserRow } | { res: ServiceRespo
   const user = findUserByTel(tel);
   if (!user) return { res: fail('账号不存在') };
   if (!user.payPasswordHash) return { res: fail('该账号未设置支付密码，无法验证身份') };
-  if (!checkSecret(digits, user.payPasswordHash)) return { res: fail('支付密码错误') };
+  const now = Date.now();
+  const tries = frostTries.get(user.userID);
+  // While locked the pay password is not even looked at, so guesses tell nothing.
+  if (tries && now < tries.lockedUntil) return { res: frostLocked(tries.lockedUntil - now) };
+  if (!checkSecret(digits, user.payPasswordHash)) {
+    const wrong = (tries && tries.lockedUntil === 0 ? tries.wrong : 0) + 1;
+    if (wrong >= FROST_MAX_TRIES) {
+      frostTries.set(user.userID, { wrong: 0, lockedUntil: now + FROST_LOCK_MS });
+      return { res: frostLocked(FROST_LOCK_MS) };
+    }
+    frostTries.set(user.userID, { wrong, lockedUntil: 0 });
+    return { res: fail('支付密码错误') };
+  }
+  frostTries.delete(user.userID);
   return { user };
+}
+
+function frostLocked(leftMs: number): ServiceResponse {
+  return fail(`支付密码错误次数过多，请${Math.ceil(leftMs / 60_000)}分钟后再试`);
 }
 
 function setFrost(ctx: CallContext): ServiceResponse {
@@ -297,7 +331,8 @@ function setPayPassword(ctx: CallContext): ServiceResponse {
   const next = newPayDigits(ctx);
   if ('res' in next) return next.res;
   const code = text(ctx.appData.code);
-  if (code.length !== SMS_CODE_LENGTH) return fail('验证码格式错误', CODES.badInput);
+  // The identity-check screen's own wording for a code of the wrong length.
+  if (code.length !== SMS_CODE_LENGTH) return fail('验证码码格式错误', CODES.badInput);
   const check = useCode('pay', own.user.tel, code);
   if (!check.ok) return check.res;
   own.user.payPasswordHash = hashSecret(next.digits);

@@ -209,6 +209,9 @@ describe('login password', () => {
     });
     expect(h.wrapper.find('.van-nav-bar__title').text()).toBe('修改密码');
     expect(h.wrapper.find('input[placeholder="请输入账号"]').exists()).toBe(false);
+    // No account box at all: the only boxes are the code and the new password.
+    expect(h.wrapper.findAll('input').map((i) => i.attributes('placeholder'))).toEqual(['请输入验证码', '请输入新的密码']);
+    expect(h.wrapper.text()).toContain('13800138000');
     await h.wrapper.find('.code-button').trigger('click');
     await h.flush();
     expect(h.requestsTo('/login/updateSendMobileCode')[0].appDataText).toBe('{"mobile":"13800138000"}');
