@@ -131,6 +131,17 @@ describe('upload', () => {
     }
   });
 
+  it('takes the phone clock of an upload within a day, and refuses a stamp further off', async () => {
+    // Uploads are stamped with the phone's own clock, which may be off by more than signed calls may.
+    const hoursOff = Date.now() - 3 * 60 * 60 * 1000;
+    const late = await s.upload({}, [{ data: tinyPng }], me, { time: hoursOff });
+    expect(late.code).toBe(1);
+    rmSync(path.join(uploadDir, path.basename((late.data as { saveUrl: string }).saveUrl)));
+    expect((await s.call('/user/getUserInfo', {}, me, { time: hoursOff })).code).toBe(-3);
+    const daysOff = await s.upload({}, [{ data: tinyPng }], me, { time: Date.now() - serverSettings.maxUploadClockSkew - 60_000 });
+    expect(daysOff.code).toBe(-3);
+  });
+
   it('refuses a plain JSON post to the upload path', async () => {
     const res = await s.call('/upload/upload', {}, me);
     expect(res.code).toBe(-1);

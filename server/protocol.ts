@@ -126,10 +126,10 @@ function findHandler(path: string): Handler | undefined {
   return undefined;
 }
 
-/** Checks signature, stamp and (for token and upload endpoints) the session. */
-function checkEnvelope(env: Envelope, needsSession: boolean): ServiceResponse | { user: CallContext['user'] } {
+/** Checks signature, stamp (within `maxSkew` of our clock) and, for token and upload endpoints, the session. */
+function checkEnvelope(env: Envelope, needsSession: boolean, maxSkew: number): ServiceResponse | { user: CallContext['user'] } {
   if (!signatureMatches(env, serverSettings.signSecret)) return refuse(refusals.badSign);
-  if (Math.abs(Date.now() - env.time) > serverSettings.maxClockSkew) return refuse(refusals.stale);
+  if (Math.abs(Date.now() - env.time) > maxSkew) return refuse(refusals.stale);
   if (!needsSession) return { user: null };
   const user = findSession(env.appData.userID, env.token);
   if (!user) return refuse(refusals.sessionInvalid);
@@ -174,7 +174,7 @@ async function uploadCall(req: IncomingMessage, path: string, origin: string): P
   if (data === undefined) return refuse(refusals.badRequest);
   const parsed = parseEnvelope(data);
   if (!parsed.ok) return refuse(refusals.badRequest);
-  const checked = checkEnvelope(parsed.envelope, true);
+  const checked = checkEnvelope(parsed.envelope, true, serverSettings.maxUploadClockSkew);
   if ('code' in checked) return checked;
   if (form.files.length === 0) return refuse(refusals.noFile);
   for (const f of form.files) {
@@ -196,7 +196,7 @@ async function signedCall(req: IncomingMessage, path: string, origin: string, ne
   if (!body.ok) return refuse(refusals.tooLarge);
   const parsed = parseEnvelope(body.body.toString('utf8'));
   if (!parsed.ok) return refuse(refusals.badRequest);
-  const checked = checkEnvelope(parsed.envelope, needsSession);
+  const checked = checkEnvelope(parsed.envelope, needsSession, serverSettings.maxClockSkew);
   if ('code' in checked) return checked;
   return runHandler(path, {
     path,

@@ -16,6 +16,13 @@ export const serverSettings = {
   clientVersion: CLIENT_VERSION,
   /** Largest accepted clock difference of a signed call, ms. */
   maxClockSkew: Number(env('VEMO_MAX_SKEW_MS', String(5 * 60 * 1000))),
+  /**
+   * Largest accepted clock difference of an upload, ms. Uploads carry the
+   * phone's own clock (the client applies no offset to them), so a phone whose
+   * clock is a few minutes off would have every picture refused under the
+   * window of the other calls; a day still bounds how long one can be replayed.
+   */
+  maxUploadClockSkew: Number(env('VEMO_MAX_UPLOAD_SKEW_MS', String(24 * 60 * 60 * 1000))),
   /** 'none' (default), 'optional' or 'forced': what /version/version offers. */
   updateOffer: env('VEMO_UPDATE', 'none'),
   /** A fixed SMS code for development ('' issues random codes, printed on the console). */
