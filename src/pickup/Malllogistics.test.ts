@@ -24,10 +24,12 @@ describe('Malllogistics', () => {
     expect(steps.map((s) => s.text())).toEqual(TRACES.map((t) => t.AcceptStation + t.AcceptTime));
     expect(steps.every((s) => s.classes().includes('van-step--finish'))).toBe(true);
     expect(h.wrapper.find('[data-test=loading-overlay]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test=traces-empty]').exists()).toBe(false);
   });
 
   it('asks for nothing without the parameter', async () => {
     h = await mountScreen('Malllogistics', { session: true });
     expect(h.requestsTo('/MallOrder/getExpress')).toEqual([]);
+    expect(h.wrapper.find('[data-test=traces-empty]').exists()).toBe(true);
   });
 });

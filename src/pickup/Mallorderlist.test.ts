@@ -101,8 +101,8 @@ describe('Mallorderlist', () => {
   });
 
   it.each([
-    [-1, ['取消支付', '立即支付']],
-    [1, ['联系商家', '申请退款']],
+    [-1, ['立即支付', '取消支付']],
+    [1, ['申请退款', '联系商家']],
     [3, ['删除']],
     [4, ['删除']],
     [-3, ['删除']],
@@ -134,9 +134,13 @@ describe('Mallorderlist', () => {
     await h!.dismissDialog(true);
     expect(h!.requestsTo('/ReachOrder/deteleOrder')[0].appData).toEqual({ tradeNo: 'T3', userID: 10001 });
     expect(h!.shown.filter((e) => e.kind === 'toast').map((e) => e.text)).toEqual(['删除成功']);
+    // the restart empties the list under the overlay until the tab's first reply
+    expect(rows().length).toBe(0);
+    expect(h!.wrapper.find('[data-test=loading-overlay]').exists()).toBe(true);
     const before = asked().length;
     await drain(2);
     expect(asked().slice(before)).toEqual([[3, 1, 10]]);
+    expect(h!.wrapper.find('[data-test=loading-overlay]').exists()).toBe(false);
 
     refuse = true;
     const n = asked().length;
@@ -158,6 +162,19 @@ describe('Mallorderlist', () => {
     await h!.dismissDialog(false);
     expect(h!.requestsTo('/ReachOrder/cancelOrder')).toEqual([]);
     expect(h!.requestsTo('/ReachOrder/cancel')).toEqual([]);
+  });
+
+  it('shows the empty picture only once a tab has ended without orders', async () => {
+    await open({ type: 5 }, listService({ '3': [order('T3', 3)] }));
+    expect(h!.wrapper.find('[data-test=orders-empty]').exists()).toBe(false);
+    await drain(2);
+    expect(rows().length).toBe(0);
+    expect(h!.wrapper.find('[data-test=orders-empty]').exists()).toBe(true);
+    await click(h!.wrapper.findAll('.van-tab')[4]);
+    expect(h!.wrapper.find('[data-test=orders-empty]').exists()).toBe(false);
+    await drain(2);
+    expect(rows().length).toBe(1);
+    expect(h!.wrapper.find('[data-test=orders-empty]').exists()).toBe(false);
   });
 
   it('on -31 shows the message, opens Login and keeps the session', async () => {

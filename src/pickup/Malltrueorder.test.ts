@@ -105,6 +105,10 @@ describe('Malltrueorder', () => {
     await click('[data-test=submit]');
     await click('[data-test=pay-balance]');
     expect(shownNow('[data-test=keyboard]')).toBe(true);
+    // the sheet words the amount due: the Vemo mark, a space, then the amount
+    const amount = h.wrapper.find('[data-test=pay-sheet-amount]');
+    expect(amount.find('svg.vemo-icon').exists()).toBe(true);
+    expect(amount.element.textContent).toBe(' 100.90');
     // close the password sheet without typing, choose again
     await click('.pay-sheet .van-popup__close-icon');
     await click('[data-test=submit]');
@@ -258,5 +262,21 @@ describe('Malltrueorder', () => {
     if (route === 'Mallorderlist') expect(routeParams()).toEqual({ type: 2 });
     const stored = JSON.parse(readText(keys.mallcart) ?? '[]') as { productID: number }[];
     expect(stored.map((e) => e.productID)).toEqual(left);
+  });
+
+  it('says when the phone has no payment channel and leaves the order unpaid', async () => {
+    h = await mountScreen('Malltrueorder', {
+      session: true,
+      store: cartStore(),
+      service: service({ '/ReachOrder/payment': { code: 1, msg: '', data: { prepayid: 'wx1' } } }),
+    });
+    h.platform.payment.wechatPay = () => Promise.reject(new Error('未安装微信'));
+    await click('[data-test=submit]');
+    await click('[data-test=pay-wechat]');
+    expect(texts('alert')).toEqual(['获取支付通道失败：未安装微信']);
+    await h.dismissDialog();
+    await h.flush();
+    expect(h.route()).toBe('Malltrueorder');
+    expect(JSON.parse(readText(keys.mallcart) ?? '[]')).toHaveLength(3);
   });
 });

@@ -50,6 +50,8 @@ describe('order helpers', () => {
   it('maps the list types to tabs and the states to their buttons', () => {
     expect(tabOfType('2')).toMatchObject({ title: '待发货', status: 1 });
     expect(tabOfType(7)).toBeUndefined();
+    expect(listButtons(-1)).toEqual(['pay', 'cancelPay']);
+    expect(listButtons(1)).toEqual(['refund', 'contact']);
     expect(listButtons(5)).toEqual(['delete']);
     expect(listButtons(2)).toEqual(['code']);
   });

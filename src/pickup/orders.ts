@@ -113,9 +113,9 @@ export type ListButton = 'pay' | 'cancelPay' | 'refund' | 'contact' | 'code' | '
 export function listButtons(status: number): ListButton[] {
   switch (status) {
     case STATUS_UNPAID:
-      return ['cancelPay', 'pay'];
+      return ['pay', 'cancelPay'];
     case STATUS_PAID:
-      return ['contact', 'refund'];
+      return ['refund', 'contact'];
     case STATUS_READY:
       return ['code'];
     default:
