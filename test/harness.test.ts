@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mountScreen, START_ROUTE } from './harness';
+import { mountScreen, START_ROUTE, swipe } from './harness';
 import { api } from '@/core/endpoints';
 import { goBack, openRoute } from '@/core/navigation';
 import { keys, readText } from '@/core/store';
@@ -22,6 +22,17 @@ describe('screen-test harness', () => {
     expect(h.route()).toBe(START_ROUTE);
     expect(h.entered).toEqual([START_ROUTE, 'Rules', START_ROUTE]);
     expect(h.history.map((e) => e.name)).toEqual([START_ROUTE]);
+  });
+
+  it('a swipe to the right on a placeholder goes back too', async () => {
+    const h = await mountScreen('Rules');
+    unmount = h.unmount;
+    swipe(h.wrapper.find('.placeholder-screen').element, 60);
+    await h.flush();
+    expect(h.route()).toBe('Rules');
+    swipe(h.wrapper.find('.placeholder-screen').element, 150);
+    await h.flush();
+    expect(h.route()).toBe(START_ROUTE);
   });
 
   it('runs the real request layer against the scripted service and records what was sent', async () => {

@@ -132,6 +132,20 @@ function recordingHistory(): { history: RouterHistory; entries: () => HistoryEnt
   };
 }
 
+/** A swipe over `el`: touch start, a move and the end `dx` px to the right (negative: left). */
+export function swipe(el: Element, dx = 150, dy = 0): void {
+  const points = [
+    ['touchstart', 10, 200],
+    ['touchmove', 10 + dx / 2, 200 + dy / 2],
+    ['touchend', 10 + dx, 200 + dy],
+  ] as const;
+  for (const [type, x, y] of points) {
+    const e = new Event(type, { bubbles: true });
+    Object.defineProperty(e, 'changedTouches', { value: [{ pageX: x, pageY: y }] });
+    el.dispatchEvent(e);
+  }
+}
+
 export const DEMO_SESSION: SessionRecord = { tel: '13800138000', token: 'test-token-10001', userID: 10001 };
 
 /** The first history entry, below the screen under test: a blank page to go back to. */
