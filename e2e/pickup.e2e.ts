@@ -76,6 +76,12 @@ async function payFromCart(a: App, digits: string[]): Promise<string> {
     }
     await typePayPassword(page, d);
     await a.waitForCall('/ReachOrder/payment', () => a.calls.filter((c) => c.path === '/ReachOrder/payment').length === i + 1);
+    // a refused try is told to the user and leaves the confirmation in place
+    if (i < digits.length - 1) {
+      const refused = a.calls.filter((c) => c.path === '/ReachOrder/payment')[i];
+      await page.locator('.van-toast', { hasText: refused.msg ?? '' }).waitFor();
+      expect(hashRoute(a)).toBe('/malltrueorder');
+    }
   }
   return produced;
 }
