@@ -258,3 +258,23 @@ describe('login password', () => {
     expect(h.route()).toBe('Modifyloginpassbylogin');
   });
 });
+
+describe('a session the service no longer accepts', () => {
+  const invalid = { code: -31, msg: '登录已失效，请重新登录', data: null };
+  it.each([
+    ['Modifypaypassbypass', '/user/isPassword', {}, async () => pressKeypad(h!.wrapper, ['1', '2', '3', '4', '5', '6'])],
+    ['Modifypaypassbytel', '/user/payPasswordSendMobileCode', {}, async () => h!.wrapper.find('.code-button').trigger('click')],
+    ['Setnewpaypasssecond', '/user/setpayPasswords', { account: '123456', type: 'Bypass' }, async () => numberKeys(['1', '2', '3', '4', '5', '6'])],
+  ] as const)('%s: alert with msg, then the session is the empty text and Login opens', async (route, path, params, act) => {
+    h = await mountScreen(route, { session: true, params: { ...params }, screens: { Login: stub('Login') }, service: { [path]: invalid } });
+    await act();
+    await h.flush();
+    expect(h.requestsTo(path)).toHaveLength(1);
+    expect(texts('alert')).toEqual(['登录已失效，请重新登录']);
+    expect(texts('notify')).toEqual([]);
+    expect(texts('fail')).toEqual([]);
+    await h.dismissDialog();
+    expect(readText(keys.usermsg)).toBe('');
+    expect(h.route()).toBe('Login');
+  });
+});
