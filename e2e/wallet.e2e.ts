@@ -5,7 +5,7 @@ import QRCode from 'qrcode';
 import { openApp, type App } from './harness';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { db, newToken } from '../server/db';
+import { db, fenToText, moveMoney, newToken } from '../server/db';
 import { uploadDir } from '../server/uploads';
 
 let app: App | undefined;
@@ -108,24 +108,35 @@ describe('wallet journey', () => {
     await page.waitForTimeout(600); // the dialog's fade-out
     await app.screenshot('wallet-my-changed');
 
-    // bills: rows of the service, newest first, then the end mark
+    // enough bills for two pages; each movement changes balance and bills together
+    const mine = () => db.bills.filter((b) => b.userID === 10001);
+    for (let i = 0; mine().length < 13; i++) {
+      const moved = moveMoney(demo, i % 2 === 0 ? 300 : -125, { title: i % 2 === 0 ? '每日签到奖励' : '扫码付款', orderType: 6 });
+      expect(moved.ok).toBe(true);
+    }
+    const newest = mine().sort((a, b) => b.createdAt - a.createdAt || b.logid - a.logid)[0];
+
+    // bills: rows of the service, newest first, page by page, then the end mark
     await page.locator('[data-test="bills"]').tap();
     await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed');
-    await page.getByText('没有更多了').waitFor({ timeout: 10_000 });
+    await page.getByText('没有更多了').waitFor({ timeout: 15_000 });
     const rows = page.locator('[data-test="bill-row"]');
-    const count = db.bills.filter((b) => b.userID === 10001).length;
-    expect(await rows.count()).toBe(count);
+    expect(await rows.count()).toBe(mine().length);
+    expect(app.calls.filter((c) => c.path === '/user/getPaymentLog' && c.code === 1).length).toBeGreaterThanOrEqual(2);
+    const sign = newest.amount > 0 ? '+' : '-';
+    expect((await rows.first().locator('[data-test="bill-amount"]').textContent())?.trim()).toBe(sign + fenToText(Math.abs(newest.amount)));
     await app.screenshot('wallet-bills');
     await rows.first().tap();
     await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed2');
     await app.waitForCall('/user/getPaymentLogDetail', (c) => c.code === 1);
-    await expect.poll(() => page.locator('[data-test="detail-amount"]').textContent()).not.toBe('');
+    await expect.poll(() => page.locator('[data-test="detail-amount"]').textContent()).toBe(fenToText(Math.abs(newest.amount)));
     await app.screenshot('wallet-bill-detail');
     await page.locator('.van-nav-bar__left').tap();
     await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed');
-    // the list's back arrow leads to My in place of the list
+    // the list's back arrow leads to My in place of the list, which shows the balance after those bills
     await page.locator('.van-nav-bar__left').tap();
     await expect.poll(() => hashRoute(app as App)).toBe('/my');
+    await expect.poll(() => page.locator('[data-test="balance"]').textContent()).toBe(fenToText(demo.balance));
 
     // logout: confirm, the session is emptied, Login opens
     await page.locator('[data-test="avatar"]').tap();
@@ -134,6 +145,26 @@ describe('wallet journey', () => {
     await confirmDialog(app);
     await expect.poll(() => hashRoute(app as App)).toBe('/login');
     expect(await page.evaluate(() => localStorage.getItem('usermsg'))).toBe('');
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+
+  it('a web view without createImageBitmap still compresses and uploads the chosen picture', async () => {
+    app = await openApp({ agreed: true, session: true, route: '/modifyuserinfo' });
+    const { page } = app;
+    await app.waitForCall('/user/getUserInfo', (c) => c.code === 1);
+    await page.evaluate(() => {
+      (window as { createImageBitmap?: unknown }).createImageBitmap = undefined;
+    });
+    const picture = await QRCode.toBuffer('older web view', { type: 'png', width: 1300 });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="photo-row"]').tap()]);
+    await chooser.setFiles({ name: 'old.png', mimeType: 'image/png', buffer: picture });
+    const setPhoto = await app.waitForCall('/user/setPhoto');
+    expect(setPhoto.code).toBe(1);
+    const demo = db.users.get(10001);
+    const kept = readFileSync(path.join(uploadDir, (demo?.photo ?? '').split('/uploads/')[1]));
+    expect(jpegSize(kept)).toEqual({ width: 1080, height: 1080 });
+    // the chooser's input leaves the document once it has reported
+    expect(await page.locator('input[type="file"]').count()).toBe(0);
     expect(app.pageErrors.map((e) => e.message)).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../test/harness';
 import { keys, readRecord, readText } from '@/core/store';
 import LazyImg from '@/core/widgets/LazyImg.vue';
@@ -40,12 +40,19 @@ describe('profile', () => {
     });
     await h.flush();
     h.platform.script.picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+    const choose = vi.spyOn(h.platform.pictures, 'choose');
     await h.wrapper.find('[data-test="photo-row"]').trigger('click');
     await h.flush();
     expect(h.platform.calls.map((c) => c.kind)).toContain('choosePicture');
+    // compressed at quality 0.7 before it is sent
+    expect(choose).toHaveBeenCalledWith(expect.objectContaining({ quality: 0.7 }));
     expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'loading', text: '加载中...' }));
     const up = h.requestsTo('/upload/upload');
     expect(up).toHaveLength(1);
+    // the chosen (compressed) picture travels in the field "file"
+    const file = up[0].form?.get('file');
+    expect(file).toBeInstanceOf(Blob);
+    expect((file as Blob).size).toBe(4);
     expect(h.requestsTo('/user/setPhoto').map((r) => r.appData.photo)).toEqual(['http://local/uploads/new.jpg']);
     expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'alert', text: '头像修改成功' }));
     await h.dismissDialog();

@@ -3,6 +3,7 @@ import { mountScreen } from '../../test/harness';
 import { goBack, routeParams } from '@/core/navigation';
 import { keys, readRecord, readText } from '@/core/store';
 import { settings } from '@/core/settings';
+import LazyImg from '@/core/widgets/LazyImg.vue';
 
 const userData = { userID: 10001, nickname: '测试用户', photo: '', mobile: '13800138000', Qrcode: 'iVBORw0KGgoQR' };
 
@@ -22,6 +23,8 @@ describe('My', () => {
     expect(h.wrapper.find('[data-test="nickname"]').text()).toBe('测试用户');
     expect(h.wrapper.find('[data-test="balance"]').text()).toBe('1000.00');
     expect(readRecord(keys.userinfo)).toEqual(userData);
+    // no picture of their own: the default one (tapping it opens the profile, below)
+    expect(h.wrapper.find('[data-test="avatar"]').findComponent(LazyImg).props('src')).toMatch(/^data:image\/svg\+xml/);
     expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
     // each of the three calls once, with nothing but the userID
     for (const p of ['/user/getUserMoney', '/user/getUserInfo', '/ReachOrder/getOrderCount']) {

@@ -103,6 +103,37 @@ describe('bill list', () => {
     h.unmount();
   });
 
+  it.each([
+    ['refused', { code: -31, msg: '登录已失效', data: null }],
+    ['unanswered', 'network-error'],
+  ] as const)('a %s page stops the list: later pages are not asked, so no bills are skipped', async (_, answer) => {
+    let first = true;
+    const h = await mountScreen('Mywalletdetailed', {
+      session: true,
+      service: {
+        '/user/getPaymentLog': (appData: Record<string, unknown>) => {
+          if (first) {
+            first = false;
+            return answer;
+          }
+          return history(25)(appData);
+        },
+      },
+    });
+    await scrollToEnd(h, 6);
+    expect(h.requestsTo('/user/getPaymentLog').map((r) => r.appData.page)).toEqual([1]);
+    expect(h.wrapper.findAll('[data-test="bill-row"]')).toHaveLength(0);
+    h.unmount();
+  });
+
+  it('an empty history shows the empty state and the end mark', async () => {
+    const h = await mountScreen('Mywalletdetailed', { session: true, service: { '/user/getPaymentLog': history(0) } });
+    await scrollToEnd(h, 2);
+    expect(h.wrapper.find('[data-test="bills-empty"]').exists()).toBe(true);
+    expect(h.wrapper.text()).toContain('没有更多了');
+    h.unmount();
+  });
+
   it('the back arrow puts My in place of the list', async () => {
     const h = await mountScreen('Mywalletdetailed', { session: true, service: { '/user/getPaymentLog': history(0) } });
     await h.wrapper.find('.van-nav-bar__left').trigger('click');
