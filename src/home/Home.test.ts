@@ -160,6 +160,23 @@ describe('pickup store and location', () => {
     expect(tipShown()).toBe(false);
   });
 
+  it('on iOS the converted point is named by the geocoded address, with no place search, and the nearest store is asked there', async () => {
+    h = await mountHome({ store: { adressmsg: DEFAULT_LOCATION }, service: service() });
+    h.platform.script.userAgent = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+    h.platform.script.osName = 'iOS';
+    // In 醴陵, where the place search of 萍乡市 would find nothing: iOS does not search.
+    const gps = gcj02ToWgs84Precise({ lng: 113.538152, lat: 27.667219 });
+    h.platform.script.position = gps;
+    await h.dismissDialog(true);
+    await h.advance(10);
+    await h.flush();
+    const want = wgs84ToGcj02(gps);
+    expect(readRecord(keys.adressmsg)).toEqual({ lng: want.lng, lat: want.lat, city: reverseGeocodeOffline(want).formattedAddress });
+    expect(h.requestsTo('/Master/getMasterLists')[0].appData).toEqual({ longitude: want.lng, latitude: want.lat, autotrophy: 1, page: 1, size: 1 });
+    expect(h.shown.some((e) => e.text === '获取地理位置失败')).toBe(false);
+    expect(h.route()).toBe('Home');
+  });
+
   it('located where the place search of the default city finds nothing: a plain toast, Selfshop, no store asked for', async () => {
     // A phone in 醴陵 (across the border): reverse geocoding names the place, but the search is limited to 萍乡市.
     h = await mountHome({ store: { adressmsg: DEFAULT_LOCATION }, service: service() });
