@@ -51,8 +51,22 @@ interface Box {
 
 const overlaps = (a: Box, b: Box) => a.x1 < b.x2 && b.x1 < a.x2 && a.y1 < b.y2 && b.y1 < a.y2;
 
+const LABEL_MAX = 220;
+const charWidth = (ch: string) => (ch.charCodeAt(0) > 255 ? 13 : 7);
+
+/** A label's text, cut with an ellipsis so that it stays inside the widest pill. */
+function fitLabel(text: string): string {
+  const chars = [...text];
+  let w = 14;
+  for (let i = 0; i < chars.length; i++) {
+    w += charWidth(chars[i]);
+    if (w > LABEL_MAX) return chars.slice(0, Math.max(0, i - 1)).join('') + '…';
+  }
+  return text;
+}
+
 function labelWidth(text: string): number {
-  return Math.min(220, 14 + [...text].reduce((w, ch) => w + (ch.charCodeAt(0) > 255 ? 13 : 7), 0));
+  return Math.min(LABEL_MAX, 14 + [...fitLabel(text)].reduce((w, ch) => w + charWidth(ch), 0));
 }
 
 function label(x: number, y: number, text: string, kind: MarkerKind): SVGGElement {
@@ -63,7 +77,7 @@ function label(x: number, y: number, text: string, kind: MarkerKind): SVGGElemen
   const left = pos ? x - 20 : x - width / 2;
   const top = pos ? y + 6 : y - 62;
   g.appendChild(el('rect', { x: left, y: top, width, height: 22, rx: 11, fill: pos ? '#07c160' : '#fff', stroke: pos ? 'none' : '#ddd' }));
-  g.appendChild(el('text', { x: left + width / 2, y: top + 15, 'font-size': 13, 'text-anchor': 'middle', fill: pos ? '#fff' : '#323233' }, text));
+  g.appendChild(el('text', { x: left + width / 2, y: top + 15, 'font-size': 13, 'text-anchor': 'middle', fill: pos ? '#fff' : '#323233' }, fitLabel(text)));
   return g;
 }
 

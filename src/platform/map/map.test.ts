@@ -121,6 +121,30 @@ describe('map drawing', () => {
     expect(el.querySelector('svg')).toBeNull();
     el.remove();
   });
+
+  it('cuts a label too long for its pill with an ellipsis; a short one stays whole', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const long = 'Vemo自营·萍乡市安源区金典城小区南门超长名称旗舰店';
+    const view = createOfflineMapService().createMap(el, {
+      center: { lng: 113.887149, lat: 27.658748 },
+      zoom: 13,
+      markers: [
+        { position: { lng: 113.887149, lat: 27.658748 }, label: long },
+        { position: { lng: 113.86, lat: 27.63 }, kind: 'position', label: '我的位置 ' },
+      ],
+    });
+    const texts = [...el.querySelectorAll('.map-label text')].map((t) => t.textContent ?? '');
+    const widths = [...el.querySelectorAll('.map-label rect')].map((r) => Number(r.getAttribute('width')));
+    expect(texts[0].endsWith('…')).toBe(true);
+    expect(long.startsWith(texts[0].slice(0, -1))).toBe(true);
+    // 13 px a wide character, 7 a narrow one, 7 on each side.
+    const need = (t: string) => 14 + [...t].reduce((w, ch) => w + (ch.charCodeAt(0) > 255 ? 13 : 7), 0);
+    expect(need(texts[0])).toBeLessThanOrEqual(widths[0]);
+    expect(texts[1]).toBe('我的位置 ');
+    view.destroy();
+    el.remove();
+  });
 });
 
 describe('the phone map application', () => {
