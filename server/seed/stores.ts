@@ -75,7 +75,8 @@ export function haversineMetres(lng1: number, lat1: number, lng2: number, lat2: 
 /** Distance as the lists show it: whole metres below a kilometre ("850m"), else kilometres with two decimals ("2.35km"). */
 export function distanceText(metres: number): string {
   if (!Number.isFinite(metres)) return '';
-  if (metres < 1000) return `${Math.round(metres)}m`;
+  // Rounded first, so 999.7 m reads as a kilometre and not as "1000m".
+  if (Math.round(metres) < 1000) return `${Math.round(metres)}m`;
   return `${(metres / 1000).toFixed(2)}km`;
 }
 
