@@ -7,6 +7,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { db, fenToText, moveMoney, newToken } from '../server/db';
 import { uploadDir } from '../server/uploads';
+import { products } from '../server/seed/pickupGoods';
+import { stores, storeRecord } from '../server/seed/stores';
 
 let app: App | undefined;
 
@@ -165,6 +167,62 @@ describe('wallet journey', () => {
     expect(jpegSize(kept)).toEqual({ width: 1080, height: 1080 });
     // the chooser's input leaves the document once it has reported
     expect(await page.locator('input[type="file"]').count()).toBe(0);
+    expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  });
+
+  it('a balance payment ends on Payres; its bill and its order open from there, and a rebuilt Payres shows the same payment', async () => {
+    const store = [...stores.values()][0];
+    const product = [...products.values()].find((p) => p.stock > 0);
+    if (!store || !product) throw new Error('seed missing');
+    app = await openApp({
+      agreed: true,
+      session: true,
+      route: '/mallgoodsbuy',
+      store: {
+        supermarket: JSON.stringify(storeRecord(store, 'http://127.0.0.1')),
+        userinfo: JSON.stringify({ nickname: 'Vemo体验官', mobile: '13800138000' }),
+        productmsg: JSON.stringify({ productID: product.productID }),
+      },
+    });
+    const { page } = app;
+    const frame = (route: string) => page.locator(`[data-route="${route}"]`);
+    await app.waitForCall('/ReachProduct/getProductDetail', (c) => c.code === 1);
+    await frame('Mallgoodsbuy').locator('[data-test="submit"]').tap();
+    await frame('Mallgoodsbuy').locator('[data-test="pay-balance"]').tap();
+    const keypad = page.locator('[data-test="keyboard"]:visible');
+    await keypad.waitFor();
+    for (const d of '123456') await keypad.locator(`[data-key="${d}"]`).tap();
+    const paid = await app.waitForCall('/ReachOrder/payment');
+    expect(paid.code).toBe(1);
+    const reply = paid.data as { logid: number; trueName: string; money: string; tradeNo: string };
+
+    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
+    const result = frame('Payres');
+    await expect.poll(() => result.locator('[data-test="payee"]').textContent()).toBe(`收款方：${reply.trueName}`);
+    expect(await result.locator('[data-test="amount"]').textContent()).toBe(reply.money);
+    await app.screenshot('wallet-payres');
+
+    // the bill of this payment
+    await result.locator('[data-test="bill"]').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed2');
+    const detail = await app.waitForCall('/user/getPaymentLogDetail', (c) => c.code === 1);
+    expect(detail.data).toMatchObject({ amount: reply.money, turnover: 0, tradeNo: reply.tradeNo });
+    const bill = frame('Mywalletdetailed2');
+    await expect.poll(() => bill.locator('[data-test="detail-amount"]').textContent()).toBe(reply.money);
+    expect(await bill.locator('[data-test="detail-adopt"] .van-cell__title').textContent()).toBe('收款方');
+    expect(await bill.locator('[data-test="detail-adopt"] .van-cell__value').textContent()).toBe(store.trueName);
+
+    // back: the result screen is built again without parameters, from what it kept
+    await bill.locator('.van-nav-bar__left').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
+    await expect.poll(() => frame('Payres').locator('[data-test="payee"]').textContent()).toBe(`收款方：${reply.trueName}`);
+    expect(await frame('Payres').locator('[data-test="amount"]').textContent()).toBe(reply.money);
+
+    // the paid order
+    await frame('Payres').locator('[data-test="order-detail"]').tap();
+    await expect.poll(() => hashRoute(app as App)).toBe('/mallordermsg');
+    const order = await app.waitForCall('/ReachOrder/getOrderDetail', (c) => c.code === 1);
+    expect(order.data).toMatchObject({ tradeNo: reply.tradeNo });
     expect(app.pageErrors.map((e) => e.message)).toEqual([]);
   });
 

@@ -19,6 +19,22 @@ describe('profile', () => {
     h.unmount();
   });
 
+  it.each([-31, -32])('a dropped session (%i): alert with msg, then the session is emptied and Login opens', async (code) => {
+    const h = await mountScreen('Modifyuserinfo', {
+      session: true,
+      service: { '/user/getUserInfo': { code, msg: '登录已失效，请重新登录', data: null } },
+      ...blankLogin,
+    });
+    await h.flush();
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'alert', text: '登录已失效，请重新登录' }));
+    expect(readText(keys.usermsg)).not.toBe('');
+    await h.dismissDialog();
+    await h.flush();
+    expect(readText(keys.usermsg)).toBe('');
+    expect(h.route()).toBe('Login');
+    h.unmount();
+  });
+
   it('a user without a picture sees the default one', async () => {
     const h = await mountScreen('Modifyuserinfo', {
       session: true,
