@@ -156,7 +156,7 @@ describe('Malltrueorder', () => {
     await click('[data-test=submit]');
     await click('[data-test=pay-balance]');
     await typeDigits('111111');
-    expect(texts('fail')).toContain('支付密码错误');
+    expect(texts('toast')).toEqual(['支付密码错误']);
     expect(h.route()).toBe('Malltrueorder');
     expect(JSON.parse(readText(keys.mallcart) ?? '[]')).toHaveLength(3);
     await click('[data-test=submit]');
@@ -213,7 +213,7 @@ describe('Malltrueorder', () => {
     });
     await click('[data-test=submit]');
     await click('[data-test=pay-balance]');
-    expect(texts('fail')).toContain('商品库存不足');
+    expect(texts('toast')).toEqual(['商品库存不足']);
     expect(shownNow('[data-test=keyboard]')).toBe(false);
     await click('[data-test=submit]');
     await click('[data-test=pay-balance]');
@@ -262,6 +262,19 @@ describe('Malltrueorder', () => {
     if (route === 'Mallorderlist') expect(routeParams()).toEqual({ type: 2 });
     const stored = JSON.parse(readText(keys.mallcart) ?? '[]') as { productID: number }[];
     expect(stored.map((e) => e.productID)).toEqual(left);
+  });
+
+  it('shows a refused WeChat payment order and hands nothing to the phone', async () => {
+    h = await mountScreen('Malltrueorder', {
+      session: true,
+      store: cartStore(),
+      service: service({ '/ReachOrder/payment': { code: 0, msg: '订单已取消', data: null } }),
+    });
+    await click('[data-test=submit]');
+    await click('[data-test=pay-wechat]');
+    expect(texts('toast')).toEqual(['订单已取消']);
+    expect(h.platform.calls.filter((c) => c.kind === 'wechatPay')).toEqual([]);
+    expect(h.route()).toBe('Malltrueorder');
   });
 
   it('says when the phone has no payment channel and leaves the order unpaid', async () => {

@@ -3,8 +3,8 @@
 // call is out, so no second choice can be made meanwhile.
 import { api } from '@/core/endpoints';
 import { asText, isRecord, record, type OrderedRecord } from '@/core/json';
-import { accept } from '@/core/replies';
-import { alert, clearToast, loadingToast, nativeAlert } from '@/core/feedback';
+import { isOk, payPasswordAlert, sessionInvalidAlert } from '@/core/replies';
+import { alert, clearToast, loadingToast, nativeAlert, toast } from '@/core/feedback';
 import { openRoute, replaceRoute } from '@/core/navigation';
 import { encryptPayPassword } from '@/account/payCipher';
 import { platform } from '@/platform';
@@ -12,6 +12,19 @@ import type { ServiceResponse } from '@/core/request';
 
 export const PAY_BALANCE = 0;
 export const PAY_WECHAT = 1;
+
+/**
+ * True on code 1. Otherwise an ended session and, for payments, a missing pay
+ * password get their alerts; any other refusal shows its msg as a plain
+ * toast, as these screens word their own checks.
+ */
+function accepted(res: ServiceResponse, payment = false): boolean {
+  if (isOk(res)) return true;
+  if (sessionInvalidAlert(res)) return false;
+  if (payment && payPasswordAlert(res)) return false;
+  toast(res.msg);
+  return false;
+}
 
 export interface NewOrder {
   masterID: unknown;
@@ -34,7 +47,7 @@ export async function produceOrder(order: NewOrder, made: (tradeNo: string) => v
     ),
     (res) => {
       clearToast();
-      if (!accept(res)) return;
+      if (!accepted(res)) return;
       const tradeNo = isRecord(res.data) ? asText(res.data.tradeNo) : '';
       if (tradeNo !== '') made(tradeNo);
     },
@@ -64,7 +77,7 @@ export async function payByBalance(tradeNo: string, digits: string, paid: () => 
   loadingToast('加载中...');
   await api['/ReachOrder/payment'](record(['tradeNo', tradeNo], ['payPassword', payPassword], ['payType', PAY_BALANCE]), (res) => {
     clearToast();
-    if (!accept(res, { payment: true })) return;
+    if (!accepted(res, true)) return;
     paid();
     void replaceRoute('Payres', payresParams(res));
   });
@@ -78,14 +91,14 @@ export async function payByBalance(tradeNo: string, digits: string, paid: () => 
 export async function payByWechat(tradeNo: string, paid: () => void): Promise<void> {
   loadingToast('加载中...');
   let order: unknown;
-  let accepted = false;
+  let taken = false;
   await api['/ReachOrder/payment'](record(['tradeNo', tradeNo], ['payType', PAY_WECHAT]), (res) => {
     clearToast();
-    if (!accept(res)) return;
-    accepted = true;
+    if (!accepted(res)) return;
+    taken = true;
     order = res.data;
   });
-  if (!accepted) return;
+  if (!taken) return;
   let outcome: Awaited<ReturnType<typeof platform.payment.wechatPay>>;
   try {
     outcome = await platform.payment.wechatPay(order);
