@@ -70,6 +70,10 @@ describe('pickup goods browsing', () => {
     await expect.poll(() => cart.locator('[data-test="cart-row"]').count()).toBe(1);
     expect(await cart.locator('[data-test="count"]').textContent()).toBe('2');
     await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe(' \u00a0￥15.80');
+    // one showing, one refresh of the stored entries
+    await app.waitForCall('/ReachProduct/getProductLists');
+    await page.waitForTimeout(300);
+    expect(app.calls.filter((c) => c.path === '/ReachProduct/getProductLists')).toHaveLength(1);
     await app.screenshot('pickup-cart-23');
 
     expect(dialogs).toEqual([]);

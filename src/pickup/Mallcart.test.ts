@@ -132,6 +132,35 @@ describe('Mallcart', () => {
     h.unmount();
   });
 
+  it('a refresh reply landing while the removal dialog is open does not keep the entry', async () => {
+    // the tap on minus happens just before the service answers the refresh of a re-shown tab
+    let tapMinus: (() => void) | null = null;
+    const echo = refreshEcho()['/ReachProduct/getProductLists'];
+    const h = await mountScreen('Mallcart', {
+      screens,
+      store: cartStore(entry(1, '1.10', 1), entry(2, '0.05', 1)),
+      service: {
+        '/ReachProduct/getProductLists': (appData: Record<string, unknown>) => {
+          const tap = tapMinus;
+          tapMinus = null;
+          tap?.();
+          return echo(appData);
+        },
+      },
+    });
+    await openRoute('Mallgoodsdetail', { productID: 1 });
+    await h.flush();
+    tapMinus = () => void rows(h)[0].find('[data-test="minus"]').trigger('click');
+    goBack();
+    await h.flush();
+    expect(h.requestsTo('/ReachProduct/getProductLists')).toHaveLength(2);
+    expect(h.shown.filter((e) => e.kind === 'confirm')).toHaveLength(1);
+    await h.dismissDialog(true);
+    expect(rows(h).map((r) => r.find('.cart-row__name').text())).toEqual(['商品2']);
+    expect(stored()?.map((e) => e.productID)).toEqual([2]);
+    h.unmount();
+  });
+
   it('removing the last entry shows the empty view and removes the key', async () => {
     const h = await mountScreen('Mallcart', { screens, store: cartStore(entry(1, '1.10', 1)), service: refreshEcho() });
     await rows(h)[0].find('[data-test="minus"]').trigger('click');
