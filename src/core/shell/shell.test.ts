@@ -119,6 +119,19 @@ describe('direction, tab bar and the route-entered steps', () => {
     expect(shellState.active).toBe(3);
   });
 
+  it('tapping the entry of the tab on display changes nothing, so the back key does not walk through copies of it', async () => {
+    const h = await start('Home', { session: true });
+    await tap('Mallcart');
+    const before = h.history.map((e) => e.name);
+    await tap('Mallcart');
+    await tap('Mallcart');
+    expect(h.history.map((e) => e.name)).toEqual(before);
+    expect(h.entered.filter((n) => n === 'Mallcart')).toHaveLength(1);
+    goBack();
+    await h.flush();
+    expect(h.route()).toBe('Home');
+  });
+
   it('runs the registered steps after the tab rule, with the routes entered and left', async () => {
     const h = await start('Home', { session: true });
     const calls: [string, string, number][] = [];
