@@ -8,6 +8,10 @@
 //   } })
 //   <van-pull-refresh v-model="list.refreshing" @refresh="list.onRefresh">
 //     <van-list v-model:loading="list.loading" :finished="list.finished" finished-text="没有更多了" @load="list.onLoad">
+//
+// `load` sends its call through the endpoint catalogue before it returns and
+// the reply step calls `receive` itself: that is how the list tells a page that
+// came back with rows from one that was refused or never answered.
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
 import { toast } from './feedback';
 import { watchCalls } from './endpoints';
