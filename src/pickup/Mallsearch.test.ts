@@ -140,4 +140,11 @@ describe('Mallclasssify', () => {
     expect(h.requestsTo('/index/getMallClassList').map((r) => r.appData.parentID)).toEqual([0, 1, 0, 1]);
     h.unmount();
   });
+
+  it('built with refresh, it asks for the classes once', async () => {
+    const h = await mountScreen('Mallclasssify', { service: classes, params: { refresh: 'refresh' } });
+    await h.flush();
+    expect(h.requestsTo('/index/getMallClassList').map((r) => r.appData.parentID)).toEqual([0, 1]);
+    h.unmount();
+  });
 });
