@@ -226,6 +226,17 @@ describe('wallet journey', () => {
     expect(app.pageErrors.map((e) => e.message)).toEqual([]);
   });
 
+  it('without a session the 我的 tab ends on Login, with no alert and no call of My', async () => {
+    app = await openApp({ agreed: true });
+    const { page } = app;
+    await app.waitForCall('/index/getBannerList');
+    await page.locator('.van-tabbar-item').nth(4).dispatchEvent('click');
+    await expect.poll(() => hashRoute(app as App)).toBe('/login');
+    await page.waitForTimeout(1000);
+    expect(app.calls.filter((c) => c.path.startsWith('/user/') || c.path === '/ReachOrder/getOrderCount')).toEqual([]);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+  });
+
   it('a token the service no longer accepts leads from My to Login through the alert', async () => {
     // a session kept from an earlier run; the account has since signed in elsewhere
     const stale = { tel: '13800138000', token: newToken(), userID: 10001 };

@@ -136,6 +136,17 @@ describe('My', () => {
     h.unmount();
   });
 
+  it('without a session it asks nothing, so no session alert pops up on the way to Login', async () => {
+    const refused = { code: -31, msg: '登录已失效，请重新登录', data: null };
+    const h = await mountScreen('My', {
+      service: { '/user/getUserMoney': refused, '/user/getUserInfo': refused, '/ReachOrder/getOrderCount': refused },
+    });
+    await h.flush();
+    expect(h.requests.filter((r) => r.path.startsWith('/user/') || r.path === '/ReachOrder/getOrderCount')).toEqual([]);
+    expect(h.shown.filter((e) => e.kind === 'alert')).toEqual([]);
+    h.unmount();
+  });
+
   it('any other refusal of the user record changes nothing and shows nothing', async () => {
     const h = await mountScreen('My', {
       session: true,
