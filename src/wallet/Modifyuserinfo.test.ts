@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../test/harness';
-import { keys, readRecord, readText } from '@/core/store';
+import { keys, readRecord, readText, writeRecord } from '@/core/store';
+import { openRoute } from '@/core/navigation';
 import LazyImg from '@/core/widgets/LazyImg.vue';
 
 // Login stands in blank: what it sends of its own is not the logout's doing.
@@ -138,6 +139,31 @@ describe('profile', () => {
   });
 });
 
+function swipeRight(el: Element): void {
+  for (const [type, x] of [['touchstart', 10], ['touchmove', 80], ['touchend', 160]] as const) {
+    const e = new Event(type, { bubbles: true });
+    Object.defineProperty(e, 'changedTouches', { value: [{ pageX: x, pageY: 200 }] });
+    el.dispatchEvent(e);
+  }
+}
+
+describe('leaving', () => {
+  it.each([
+    ['Modifyuserinfo', 'back arrow'],
+    ['Modifyuserinfo', 'swipe'],
+    ['Modifyname', '取消'],
+  ] as const)('%s: %s goes back one screen', async (route, way) => {
+    const h = await mountScreen(route, { session: true, store: { userinfo: JSON.stringify(record) }, service: info });
+    await h.flush();
+    if (way === 'back arrow') await h.wrapper.find('.van-nav-bar__left').trigger('click');
+    else if (way === 'swipe') swipeRight(h.wrapper.find('.profile').element);
+    else await h.wrapper.find('[data-test="cancel"]').trigger('click');
+    await h.flush();
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart']);
+    h.unmount();
+  });
+});
+
 describe('nickname', () => {
   const stored = { userinfo: JSON.stringify(record) };
 
@@ -186,6 +212,26 @@ describe('nickname', () => {
     await h.flush();
     // back one screen: to whatever opened the editor
     expect(h.history.map((e) => e.name)).toEqual(['HarnessStart']);
+
+    // the editor is kept: its box keeps the typed name whatever the cache holds
+    const box = () => (h.wrapper.find('[data-test="name-input"] input').element as HTMLInputElement).value;
+    const dimmed = () => h.wrapper.find('[data-test="done"]').classes().includes('name-edit__done--dim');
+    writeRecord(keys.userinfo, { ...record, nickname: '别的名字' });
+    await openRoute('Modifyname');
+    await h.flush();
+    expect(box()).toBe('新名字');
+    expect(dimmed()).toBe(false);
+    // once the profile has refreshed the cache with the new name, there is nothing to send
+    await h.wrapper.find('[data-test="cancel"]').trigger('click');
+    await h.flush();
+    writeRecord(keys.userinfo, { ...record, nickname: '新名字' });
+    await openRoute('Modifyname');
+    await h.flush();
+    expect(box()).toBe('新名字');
+    expect(dimmed()).toBe(true);
+    await h.wrapper.find('[data-test="done"]').trigger('click');
+    await h.flush();
+    expect(h.requestsTo('/user/setNickname')).toHaveLength(2);
     h.unmount();
   });
 });
