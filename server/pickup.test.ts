@@ -127,3 +127,35 @@ describe('cart refresh and detail', () => {
     expect(missing.code).not.toBe(1);
   });
 });
+
+describe('pictures', () => {
+  it('serves every picture the catalogue hands out, list, carousel, description and class tiles', async () => {
+    const ids = [...products.keys()].map((id) => `${id},`).join('');
+    const rows = await list('/ReachProduct/getProductLists', { productID: ids });
+    const details = await Promise.all(rows.map((r) => s.call('/ReachProduct/getProductDetail', { productID: r.productID as number })));
+    const top = await list('/index/getMallClassList', { parentID: 0 });
+    const subs = (await Promise.all(top.map((c) => list('/index/getMallClassList', { parentID: c.classID as number })))).flat();
+    const addresses = new Set<string>();
+    for (const r of rows) {
+      addresses.add(String(r.titleImg));
+      for (const m of r.media as Row[]) addresses.add(String(m.src));
+    }
+    for (const d of details) for (const m of String((d.data as Row).content).matchAll(/<img[^>]*src="([^"]+)"/g)) addresses.add(m[1]);
+    for (const c of [...top, ...subs]) addresses.add(String(c.Img));
+    expect(addresses.size).toBeGreaterThan(products.size * 2);
+    for (const a of addresses) {
+      expect(a.startsWith(`${s.url}/assets/pickup/`), a).toBe(true);
+      const res = await s.get(a.slice(s.url.length));
+      expect(res.status, a).toBe(200);
+      expect(res.headers.get('content-type'), a).toContain('image/svg+xml');
+    }
+  });
+
+  it('draws each kind of fruit on its own (apple, pear, orange, tangerine, banana, dragon fruit, durian)', async () => {
+    const fruit = await list('/ReachProduct/getProductLists', { productID: '1,2,3,4,5,6,7,' });
+    // the drawings themselves, not a name written under one shared drawing
+    const drawing = (svg: string) => svg.replace(/<text[\s\S]*?<\/text>/g, '');
+    const bodies = await Promise.all(fruit.map(async (r) => drawing((await s.get(String(r.titleImg).slice(s.url.length))).text)));
+    expect(new Set(bodies).size).toBe(7);
+  });
+});
