@@ -1,12 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 
 // The dev server proxies the service path to a local service started with `npm run serve`.
 const servicePort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue()],
+  // <van-*> tags are imported (with their styles) by the screens that use them.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

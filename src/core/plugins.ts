@@ -1,17 +1,31 @@
-// What every screen can rely on: the router, Vant registered globally with
-// its styles, lazily loaded pictures, the gesture directive and the theme.
-// Used by main.ts and by the screen-test harness alike.
+// What every screen can rely on: the router, lazily loaded pictures, the
+// gesture directive and the theme. Used by main.ts and by the screen-test
+// harness alike.
+//
+// Vant components written as <van-*> tags in templates are imported by the
+// build into the chunk of the screen that uses them (see vite.config.ts), so
+// the first load carries only what the shell needs. Components imported by
+// name in scripts and the function-style feedback bring no styles of their
+// own: those styles are loaded here, after Vant's base and before the theme.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import Vant, { Lazyload } from 'vant';
-import 'vant/lib/index.css';
+import { Lazyload } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/notify/style';
+import 'vant/es/popup/style';
+import 'vant/es/overlay/style';
+import 'vant/es/password-input/style';
+import 'vant/es/nav-bar/style';
+import 'vant/es/loading/style';
+import 'vant/es/list/style';
 import './theme.css';
 import { vGesture } from './gestures';
 import { placeholderPicture, errorPicture } from './widgets/pictures';
 
 export function installPlugins(app: App, router: Router): void {
   app.use(router);
-  app.use(Vant);
   // A picture starts loading within 1.3 screen heights of the visible area; one attempt.
   app.use(Lazyload, { preLoad: 1.3, attempt: 1, loading: placeholderPicture, error: errorPicture, lazyComponent: true });
   app.directive('gesture', vGesture);
