@@ -163,26 +163,26 @@ function passwordProblem(password: string, again: string): string | null {
 
 // ---- SMS codes -------------------------------------------------------------
 
-function loginSendMobileCode(ctx: CallContext): ServiceResponse {
-  const tel = text(ctx.appData.mobile);
-  if (!PHONE_RULE.test(tel)) return badLoginPhone();
-  if (!findUserByTel(tel)) return fail('该手机号未注册，请先注册');
-  return issueCode('login', tel);
+/**
+ * The public code requests differ only in their purpose, in how they call a
+ * malformed number and in whether the number must already be registered.
+ */
+function publicCodeRequest(
+  purpose: SmsPurpose,
+  malformed: () => ServiceResponse,
+  rule: { registered: boolean; refusal: string },
+): (ctx: CallContext) => ServiceResponse {
+  return (ctx) => {
+    const tel = text(ctx.appData.mobile);
+    if (!PHONE_RULE.test(tel)) return malformed();
+    if (Boolean(findUserByTel(tel)) !== rule.registered) return fail(rule.refusal);
+    return issueCode(purpose, tel);
+  };
 }
 
-function registeredSendMobileCode(ctx: CallContext): ServiceResponse {
-  const tel = text(ctx.appData.mobile);
-  if (!PHONE_RULE.test(tel)) return badLoginPhone();
-  if (findUserByTel(tel)) return fail('该手机号已注册，请直接登录');
-  return issueCode('register', tel);
-}
-
-function updateSendMobileCode(ctx: CallContext): ServiceResponse {
-  const tel = text(ctx.appData.mobile);
-  if (!PHONE_RULE.test(tel)) return badPhone();
-  if (!findUserByTel(tel)) return fail('该手机号未注册');
-  return issueCode('password', tel);
-}
+const loginSendMobileCode = publicCodeRequest('login', badLoginPhone, { registered: true, refusal: '该手机号未注册，请先注册' });
+const registeredSendMobileCode = publicCodeRequest('register', badLoginPhone, { registered: false, refusal: '该手机号已注册，请直接登录' });
+const updateSendMobileCode = publicCodeRequest('password', badPhone, { registered: true, refusal: '该手机号未注册' });
 
 function payPasswordSendMobileCode(ctx: CallContext): ServiceResponse {
   const own = ownPhone(ctx);
