@@ -4,37 +4,12 @@
 import { fail, ok, type CallContext, type Controller } from '../types';
 import { classRecord, pickupClasses, productRecord, products, type PickupProductRow } from '../seed/pickupGoods';
 import { storeRecord, stores, haversineMetres, type StoreRow } from '../seed/stores';
+import { intField, numField, textField } from '../fields';
+import { pageOf, paging } from '../paging';
 
 /** The default location of the client, used when a caller sends no usable position. */
 const DEFAULT_POINT = { lng: 113.887149, lat: 27.658748 };
 const MAX_SIZE = 1000;
-
-function intField(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
-function numField(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-}
-
-function textField(v: unknown): string {
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-function paging(a: Record<string, unknown>, defaultSize: number): { page: number; size: number } {
-  return {
-    page: Math.max(1, intField(a.page) ?? 1),
-    size: Math.min(MAX_SIZE, Math.max(1, intField(a.size) ?? defaultSize)),
-  };
-}
-
-function pageOf<T>(rows: T[], page: number, size: number): T[] {
-  return rows.slice((page - 1) * size, page * size);
-}
 
 /** The caller's position; a missing or impossible one counts as the default location. */
 function callerPoint(a: Record<string, unknown>): { lng: number; lat: number } {
@@ -138,7 +113,7 @@ function nearestStores(from: { lng: number; lat: number }, keyWord: string): Ran
 
 function masterLists(ctx: CallContext) {
   const a = ctx.appData;
-  const { page, size } = paging(a, 10);
+  const { page, size } = paging(a, 10, MAX_SIZE);
   const from = callerPoint(a);
   let ranked = nearestStores(from, textField(a.keyWord));
   if (intField(a.autotrophy) !== 1) {
@@ -170,7 +145,7 @@ export const homeController: Controller = {
     const rows = [...products.values()].filter(onSale);
     if (type === 0) return ok(rows.filter((r) => r.hot).map((r) => homeItem(r, ctx.origin)), '获取成功');
     if (type === 1) {
-      const { page, size } = paging(a, 10);
+      const { page, size } = paging(a, 10, MAX_SIZE);
       return ok(pageOf(rows, page, size).map((r) => homeItem(r, ctx.origin)), '获取成功');
     }
     return fail('参数错误', -1);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { db, fenToText, type BillRow, type UserRow } from '../db';
 import { fail, ok, type CallContext, type Controller, type ServiceResponse } from '../types';
+import { pageOf } from '../paging';
 import { uploadDir } from '../uploads';
 
 /** Path under which the upload endpoint keeps its files; a picture must be one of them. */
@@ -82,7 +83,7 @@ function getPaymentLog(ctx: CallContext): ServiceResponse {
   const page = positiveInt(ctx.appData.page);
   const size = positiveInt(ctx.appData.size);
   if (page === null || size === null || size > PAGE_SIZE_MAX) return fail('参数错误', -1, []);
-  const rows = billsOf(u.userID).slice((page - 1) * size, page * size);
+  const rows = pageOf(billsOf(u.userID), page, size);
   return ok(
     rows.map((b) => ({
       logid: b.logid,
