@@ -139,3 +139,5 @@ export function useGoodsList(opts: { withClass: boolean }) {
 
   return { state, list, scrollEl, restart, sortAll, sortPrice, sortSales, search, restoreOffset, openDetail, addToCart, buyNow };
 }
+
+export type GoodsList = ReturnType<typeof useGoodsList>;
