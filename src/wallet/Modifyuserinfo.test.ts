@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mountScreen } from '../../test/harness';
+import { mountScreen, type MountOptions, type ServiceScript } from '../../test/harness';
 import { keys, readRecord, readText, writeRecord } from '@/core/store';
 import { openRoute } from '@/core/navigation';
 import LazyImg from '@/core/widgets/LazyImg.vue';
+import { expectSessionDropped } from './testing';
 
 // Login stands in blank: what it sends of its own is not the logout's doing.
 const blankLogin = { screens: { Login: { render: () => null } } };
@@ -10,10 +11,16 @@ const blankLogin = { screens: { Login: { render: () => null } } };
 const record = { userID: 10001, nickname: '老名字', photo: '/uploads/a.jpg', mobile: '13800138000', Qrcode: 'x' };
 const info = { '/user/getUserInfo': { code: 1, msg: '', data: record } };
 
+/** The profile with a session, after its user record arrived; `replies` add to or replace `info`. */
+async function openProfile(replies: ServiceScript = {}, more: Pick<MountOptions, 'screens'> = {}) {
+  const h = await mountScreen('Modifyuserinfo', { session: true, service: { ...info, ...replies }, ...more });
+  await h.flush();
+  return h;
+}
+
 describe('profile', () => {
   it('shows and stores the record from the service', async () => {
-    const h = await mountScreen('Modifyuserinfo', { session: true, service: info });
-    await h.flush();
+    const h = await openProfile();
     expect(h.wrapper.find('[data-test="name-row"]').text()).toContain('老名字');
     expect(h.wrapper.findComponent(LazyImg).props('src')).toBe('/uploads/a.jpg');
     expect(readRecord(keys.userinfo)).toEqual(record);
@@ -21,41 +28,22 @@ describe('profile', () => {
   });
 
   it.each([-31, -32])('a dropped session (%i): alert with msg, then the session is emptied and Login opens', async (code) => {
-    const h = await mountScreen('Modifyuserinfo', {
-      session: true,
-      service: { '/user/getUserInfo': { code, msg: '登录已失效，请重新登录', data: null } },
-      ...blankLogin,
-    });
-    await h.flush();
-    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'alert', text: '登录已失效，请重新登录' }));
-    expect(readText(keys.usermsg)).not.toBe('');
-    await h.dismissDialog();
-    await h.flush();
-    expect(readText(keys.usermsg)).toBe('');
-    expect(h.route()).toBe('Login');
+    const h = await openProfile({ '/user/getUserInfo': { code, msg: '登录已失效，请重新登录', data: null } }, blankLogin);
+    await expectSessionDropped(h, '登录已失效，请重新登录');
     h.unmount();
   });
 
   it('a user without a picture sees the default one', async () => {
-    const h = await mountScreen('Modifyuserinfo', {
-      session: true,
-      service: { '/user/getUserInfo': { code: 1, msg: '', data: { ...record, photo: '' } } },
-    });
-    await h.flush();
+    const h = await openProfile({ '/user/getUserInfo': { code: 1, msg: '', data: { ...record, photo: '' } } });
     expect(h.wrapper.findComponent(LazyImg).props('src')).toMatch(/^data:image\/svg\+xml/);
     h.unmount();
   });
 
   it('new picture: loading toast, upload of the file, setPhoto with its saveUrl, alert, then My in its place', async () => {
-    const h = await mountScreen('Modifyuserinfo', {
-      session: true,
-      service: {
-        ...info,
-        '/upload/upload': { code: 1, msg: '上传成功', data: { saveUrl: 'http://local/uploads/new.jpg' } },
-        '/user/setPhoto': { code: 1, msg: '头像修改成功', data: null },
-      },
+    const h = await openProfile({
+      '/upload/upload': { code: 1, msg: '上传成功', data: { saveUrl: 'http://local/uploads/new.jpg' } },
+      '/user/setPhoto': { code: 1, msg: '头像修改成功', data: null },
     });
-    await h.flush();
     h.platform.script.picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
     const choose = vi.spyOn(h.platform.pictures, 'choose');
     await h.wrapper.find('[data-test="photo-row"]').trigger('click');
@@ -79,15 +67,10 @@ describe('profile', () => {
   });
 
   it('a refused picture shows the refusal and stays; no picture chosen sends nothing', async () => {
-    const h = await mountScreen('Modifyuserinfo', {
-      session: true,
-      service: {
-        ...info,
-        '/upload/upload': { code: 0, msg: '上传失败', data: null },
-        '/user/setPhoto': { code: 0, msg: '图片地址无效', data: null },
-      },
+    const h = await openProfile({
+      '/upload/upload': { code: 0, msg: '上传失败', data: null },
+      '/user/setPhoto': { code: 0, msg: '图片地址无效', data: null },
     });
-    await h.flush();
     h.platform.script.picture = null;
     await h.wrapper.find('[data-test="photo-row"]').trigger('click');
     await h.flush();
@@ -104,8 +87,7 @@ describe('profile', () => {
   });
 
   it('logout asks first: cancel keeps the session; confirm empties it and opens Login, sending nothing', async () => {
-    const h = await mountScreen('Modifyuserinfo', { session: true, service: info, ...blankLogin });
-    await h.flush();
+    const h = await openProfile({}, blankLogin);
     const session = readText(keys.usermsg);
     const sent = h.requests.length;
 
@@ -130,8 +112,7 @@ describe('profile', () => {
   });
 
   it('the name row opens Modifyname', async () => {
-    const h = await mountScreen('Modifyuserinfo', { session: true, service: info });
-    await h.flush();
+    const h = await openProfile();
     await h.wrapper.find('[data-test="name-row"]').trigger('click');
     await h.flush();
     expect(h.route()).toBe('Modifyname');

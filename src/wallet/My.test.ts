@@ -4,6 +4,7 @@ import { goBack, routeParams } from '@/core/navigation';
 import { keys, readRecord, readText } from '@/core/store';
 import { settings } from '@/core/settings';
 import LazyImg from '@/core/widgets/LazyImg.vue';
+import { expectSessionDropped } from './testing';
 
 const userData = { userID: 10001, nickname: '测试用户', photo: '', mobile: '13800138000', Qrcode: 'iVBORw0KGgoQR' };
 
@@ -127,12 +128,7 @@ describe('My', () => {
     // the stored record shows before the service answers
     expect(h.wrapper.find('[data-test="nickname"]').text()).toBe('上一位用户');
     await h.flush();
-    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'alert', text: '登录已失效，请重新登录' }));
-    expect(readText(keys.usermsg)).not.toBe('');
-    await h.dismissDialog();
-    await h.flush();
-    expect(readText(keys.usermsg)).toBe('');
-    expect(h.route()).toBe('Login');
+    await expectSessionDropped(h, '登录已失效，请重新登录');
     h.unmount();
   });
 
