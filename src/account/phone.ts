@@ -6,3 +6,10 @@ export const PHONE_RULE = /^1\d{10}$/;
 export function isPhone(text: string): boolean {
   return PHONE_RULE.test(text);
 }
+
+/** What is wrong with a typed SMS code (four characters), if anything. */
+export function codeProblem(code: string): string | null {
+  if (code === '') return '验证码为空';
+  if (code.length !== 4) return '验证码格式错误';
+  return null;
+}
