@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import { keys, readText } from '@/core/store';
-import { encryptPayPassword } from '@/account/payCipher';
 import { routeParams } from '@/core/navigation';
+import { balancePayment, clickOn } from './testing';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
@@ -26,21 +26,12 @@ function service(more: ServiceScript = {}): ServiceScript {
     '/user/getUserMoney': { code: 1, msg: '', data: { beans: '88.00' } },
     '/ReachProduct/getProductDetail': { code: 1, msg: '', data: PRODUCT },
     '/ReachOrder/produceOrder': () => ({ code: 1, msg: '', data: { tradeNo: `RB${++made}` } }),
-    '/ReachOrder/payment': (appData) =>
-      appData.payPassword === encryptPayPassword('123456')
-        ? { code: 1, msg: '', data: { logid: 9, trueName: STORE.trueName, money: '7.50', tradeNo: appData.tradeNo } }
-        : { code: 0, msg: '支付密码错误', data: null },
+    '/ReachOrder/payment': balancePayment((appData) => ({ code: 1, msg: '', data: { logid: 9, trueName: STORE.trueName, money: '7.50', tradeNo: appData.tradeNo } })),
     ...more,
   };
 }
 
-async function click(sel: string): Promise<void> {
-  const el = h!.wrapper.find(sel);
-  if (!el.exists()) throw new Error(`nothing matches ${sel}`);
-  await el.trigger('click');
-  await h!.flush();
-  await h!.flush();
-}
+const click = (sel: string) => clickOn(h!, sel);
 
 const text = (sel: string) => h!.wrapper.find(sel).text();
 

@@ -3,6 +3,7 @@ import { mountScreen, type Harness, type ServiceScript } from '../../test/harnes
 import { keys, readText } from '@/core/store';
 import { encryptPayPassword } from '@/account/payCipher';
 import { routeParams } from '@/core/navigation';
+import { balancePayment, clickOn } from './testing';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
@@ -35,22 +36,12 @@ function service(more: ServiceScript = {}): ServiceScript {
   return {
     '/user/getUserMoney': { code: 1, msg: '', data: { beans: '1000.00' } },
     '/ReachOrder/produceOrder': () => ({ code: 1, msg: '下单成功', data: { tradeNo: `RO${++made}` } }),
-    '/ReachOrder/payment': (appData) =>
-      appData.payPassword === encryptPayPassword('123456')
-        ? { code: 1, msg: '支付成功', data: PAID }
-        : { code: 0, msg: '支付密码错误', data: null },
+    '/ReachOrder/payment': balancePayment(() => ({ code: 1, msg: '支付成功', data: PAID })),
     ...more,
   };
 }
 
-async function click(sel: string): Promise<void> {
-  const el = h!.wrapper.find(sel);
-  if (!el.exists()) throw new Error(`nothing matches ${sel}`);
-  await el.trigger('click');
-  // a second round lets a screen opened by the step load and show
-  await h!.flush();
-  await h!.flush();
-}
+const click = (sel: string) => clickOn(h!, sel);
 
 function shownNow(sel: string): boolean {
   const el = h!.wrapper.find(sel);
