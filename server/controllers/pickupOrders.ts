@@ -25,6 +25,7 @@ import {
   PICKUP_BILL_TYPE,
   PICKUP_REFUND_TITLE,
   STATUS_TEXT,
+  newOrderRow,
   newPrepayId,
   newTradeNo,
   newVerificationCode,
@@ -98,7 +99,7 @@ export function goodsPairs(ctx: CallContext): [string, unknown][] | null {
   return ordered.length === Object.keys(byKey).length ? ordered : Object.entries(byKey);
 }
 
-type Priced = { ok: true; items: OrderItem[]; amount: number } | { ok: false; res: ServiceResponse };
+type Priced = { ok: true; items: OrderItem[] } | { ok: false; res: ServiceResponse };
 
 function priceGoods(pairs: [string, unknown][]): Priced {
   const items: OrderItem[] = [];
@@ -119,7 +120,7 @@ function priceGoods(pairs: [string, unknown][]): Priced {
     items.push({ productID: product.productID, productName: product.productName, salePrice: product.salePrice, price, count });
   }
   if (items.length === 0) return { ok: false, res: fail('请选择商品', -1) };
-  return { ok: true, items, amount: items.reduce((s, i) => s + i.price * i.count, 0) };
+  return { ok: true, items };
 }
 
 function stockRefusal(product: PickupProductRow | undefined, count: number): ServiceResponse | null {
@@ -225,7 +226,7 @@ function produceOrder(ctx: CallContext): ServiceResponse {
   const priced = priceGoods(pairs);
   if (!priced.ok) return priced.res;
   const now = Date.now();
-  const order: PickupOrderRow = {
+  const order = newOrderRow({
     tradeNo: newTradeNo(now),
     userID: user.userID,
     masterID: store.masterID,
@@ -233,21 +234,9 @@ function produceOrder(ctx: CallContext): ServiceResponse {
     takeMobile,
     content: textOf(ctx.appData.content),
     items: priced.items,
-    amount: priced.amount,
     status: ORDER_STATUS.unpaid,
     addTime: now,
-    payTime: 0,
-    payType: null,
-    verificationCode: '',
-    logid: 0,
-    refundLogid: 0,
-    refundTime: 0,
-    cancelTime: 0,
-    readyTime: 0,
-    collectTime: 0,
-    prepayid: '',
-    deleted: false,
-  };
+  });
   pickupOrders.set(order.tradeNo, order);
   return ok({ tradeNo: order.tradeNo, money: fenToText(order.amount) }, '下单成功');
 }

@@ -76,6 +76,44 @@ export interface PickupOrderRow {
 
 export const pickupOrders = new Map<string, PickupOrderRow>();
 
+/** Σ count × price of the lines, fen. */
+export function orderAmount(items: readonly OrderItem[]): number {
+  return items.reduce((s, i) => s + i.price * i.count, 0);
+}
+
+/** Who makes an order, where it is collected, what it holds, its state and when it was made. */
+export type OrderStart = Pick<PickupOrderRow, 'tradeNo' | 'userID' | 'masterID' | 'takeName' | 'takeMobile' | 'content' | 'items' | 'status' | 'addTime'>;
+
+/**
+ * A new order row, amounted from its lines, with nothing of its later way yet:
+ * no payment, pickup code, bill, refund, cancellation, readiness or collection.
+ */
+export function newOrderRow(start: OrderStart): PickupOrderRow {
+  return {
+    tradeNo: start.tradeNo,
+    userID: start.userID,
+    masterID: start.masterID,
+    takeName: start.takeName,
+    takeMobile: start.takeMobile,
+    content: start.content,
+    items: start.items,
+    amount: orderAmount(start.items),
+    status: start.status,
+    addTime: start.addTime,
+    payTime: 0,
+    payType: null,
+    verificationCode: '',
+    logid: 0,
+    refundLogid: 0,
+    refundTime: 0,
+    cancelTime: 0,
+    readyTime: 0,
+    collectTime: 0,
+    prepayid: '',
+    deleted: false,
+  };
+}
+
 function stamp(ms: number): string {
   const d = new Date(ms + 8 * 3600 * 1000);
   const p = (n: number) => String(n).padStart(2, '0');
@@ -128,32 +166,15 @@ export function seedPickupOrders(): void {
   if (pickupOrders.size > 0) return;
   const bill = db.bills.find((b) => b.userID === DEMO.userID && b.title === PICKUP_BILL_TITLE);
   if (bill) {
-    const items = [item(1, 2), item(2, 2), item(22, 1)].filter((i): i is OrderItem => i !== null);
-    const amount = items.reduce((s, i) => s + i.price * i.count, 0);
-    if (amount === -bill.amount) {
-      pickupOrders.set(bill.tradeNo, {
-        tradeNo: bill.tradeNo,
-        userID: DEMO.userID,
-        masterID: 2001,
-        takeName: DEMO.nickname,
-        takeMobile: DEMO.tel,
-        content: '',
-        items,
-        amount,
-        status: ORDER_STATUS.collected,
-        addTime: bill.createdAt - 60 * 1000,
-        payTime: bill.createdAt,
-        payType: 0,
-        verificationCode: newVerificationCode(),
-        logid: bill.logid,
-        refundLogid: 0,
-        refundTime: 0,
-        cancelTime: 0,
-        readyTime: bill.createdAt + 2 * HOUR,
-        collectTime: bill.createdAt + 20 * HOUR,
-        prepayid: '',
-        deleted: false,
-      });
+    const collected = demoOrder(bill.tradeNo, [item(1, 2), item(2, 2), item(22, 1)], ORDER_STATUS.collected, bill.createdAt - 60 * 1000);
+    if (collected && collected.amount === -bill.amount) {
+      collected.payTime = bill.createdAt;
+      collected.payType = 0;
+      collected.verificationCode = newVerificationCode();
+      collected.logid = bill.logid;
+      collected.readyTime = bill.createdAt + 2 * HOUR;
+      collected.collectTime = bill.createdAt + 20 * HOUR;
+      pickupOrders.set(collected.tradeNo, collected);
     }
   }
   // Paid through WeChat, so no balance bill stands behind it.
@@ -168,33 +189,16 @@ export function seedPickupOrders(): void {
   order([item(35, 1)], ORDER_STATUS.unpaid, Date.now() - 2 * HOUR);
 }
 
-function order(lines: (OrderItem | null)[], status: number, addTime: number): PickupOrderRow | null {
+/** A row of the demo user at the first store; null when none of the lines is in the catalogue. */
+function demoOrder(tradeNo: string, lines: (OrderItem | null)[], status: number, addTime: number): PickupOrderRow | null {
   const items = lines.filter((i): i is OrderItem => i !== null);
   if (items.length === 0) return null;
-  const tradeNo = newTradeNo(addTime);
-  const row: PickupOrderRow = {
-    tradeNo,
-    userID: DEMO.userID,
-    masterID: 2001,
-    takeName: DEMO.nickname,
-    takeMobile: DEMO.tel,
-    content: '',
-    items,
-    amount: items.reduce((s, i) => s + i.price * i.count, 0),
-    status,
-    addTime,
-    payTime: 0,
-    payType: null,
-    verificationCode: '',
-    logid: 0,
-    refundLogid: 0,
-    refundTime: 0,
-    cancelTime: 0,
-    readyTime: 0,
-    collectTime: 0,
-    prepayid: '',
-    deleted: false,
-  };
-  pickupOrders.set(tradeNo, row);
+  return newOrderRow({ tradeNo, userID: DEMO.userID, masterID: 2001, takeName: DEMO.nickname, takeMobile: DEMO.tel, content: '', items, status, addTime });
+}
+
+/** A demo order with a fresh trade number, stored. */
+function order(lines: (OrderItem | null)[], status: number, addTime: number): PickupOrderRow | null {
+  const row = demoOrder(newTradeNo(addTime), lines, status, addTime);
+  if (row) pickupOrders.set(row.tradeNo, row);
   return row;
 }
