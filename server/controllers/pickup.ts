@@ -2,6 +2,8 @@
 // search, the detail and the refresh of cart entries. All of it is public.
 import { fail, ok, type CallContext, type Controller } from '../types';
 import { toFen } from '../db';
+import { intField, textField } from '../fields';
+import { paging, pageOf } from '../paging';
 import {
   classRecord,
   findProduct,
@@ -15,28 +17,6 @@ import {
 const MAX_SIZE = 100;
 /** Most identifiers one cart refresh may ask for. */
 const MAX_REFRESH = 200;
-
-function intField(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : null;
-}
-
-function textField(v: unknown): string {
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** Page (from 1) and size from the request, kept within sane bounds. */
-function paging(appData: Record<string, unknown>, defaultSize: number): { page: number; size: number } {
-  const page = Math.max(1, intField(appData.page) ?? 1);
-  const size = Math.min(MAX_SIZE, Math.max(1, intField(appData.size) ?? defaultSize));
-  return { page, size };
-}
-
-function pageOf<T>(rows: T[], page: number, size: number): T[] {
-  return rows.slice((page - 1) * size, page * size);
-}
 
 function priceFen(row: PickupProductRow): number {
   const fen = toFen(row.salePrice);
@@ -70,7 +50,7 @@ export function findGoods(opts: { classID?: number | null; keyword?: string; ran
 
 function goodsPage(ctx: CallContext, withSort: boolean): ReturnType<typeof ok> {
   const a = ctx.appData;
-  const { page, size } = paging(a, 10);
+  const { page, size } = paging(a, 10, MAX_SIZE);
   const rows = findGoods({
     classID: withSort ? intField(a.classID) : null,
     keyword: textField(a.productName),
