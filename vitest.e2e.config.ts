@@ -1,5 +1,7 @@
-// Browser journeys: the built client and the local service in Chromium.
-// `npm run test:e2e` builds the client first.
+// Browser journeys: the client built for them (dist-e2e/) and the local
+// service in Chromium. `npm run test:e2e` checks the machine, builds the
+// client into dist-e2e/ and runs them; the global set-up refuses to start
+// without Chromium or that build, saying what is missing.
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -8,6 +10,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     // Each journey drives its own Chromium; two at a time keeps a small machine responsive.

@@ -1,24 +1,27 @@
-// Browser journeys: the built client (dist/) served by the local service,
-// started in-process on a free port, in a phone-sized touch viewport of the
-// system Chromium.
+// Browser journeys: the client built for them (dist-e2e/, never the dist/
+// that a running `npm start` serves) served by the local service, started
+// in-process on a free port of 127.0.0.1 with uploads in a temporary folder,
+// in a phone-sized touch viewport of the system Chromium.
 //
 //   const app = await openApp({ agreed: true, session: true });
 //   await app.page.getByText('加入购物车').first().tap();
 //   await app.screenshot('pickup-added');
 //   await app.close();
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer, defaultDistDir, type RunningServer } from '../server/app';
+import { startServer, type RunningServer } from '../server/app';
 import { db, findUserByTel, newToken } from '../server/db';
+import { e2eDistDir, findChromium, root } from './setup';
+
+export { findChromium };
 
 /** The client's default location (萍乡市). */
 export const defaultLocation = { longitude: 113.887149, latitude: 27.658748 };
 
 export const demoUser = { tel: '13800138000', password: 'vemo2026', payPassword: '123456', userID: 10001 };
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDir = path.join(root, 'test-results', 'screenshots');
 
 export interface OpenAppOptions {
@@ -39,6 +42,12 @@ export interface OpenAppOptions {
   userAgent?: string;
   /** Log one line per service call (default off). */
   verbose?: boolean;
+  /**
+   * Puts the page's clock under the journey's control (page.clock): it runs
+   * as usual until the journey moves it on, so a wait of the app's own (the
+   * 2000 ms of the back key) takes no real time.
+   */
+  clock?: boolean;
 }
 
 /** One reply of the service seen by the page. */
@@ -61,6 +70,10 @@ export interface App {
   session: { tel: string; token: string; userID: number } | null;
   /** Every /api/v4 reply the page received, in arrival order. */
   calls: ServiceCall[];
+  /** The path of every /api/v4 call the page sent, in the order sent (also those not answered yet). */
+  requests: string[];
+  /** Where the service keeps this run's uploads (a temporary folder, removed by close). */
+  uploadDir: string;
   /** Uncaught errors of the page. */
   pageErrors: Error[];
   /** Waits for a reply of `path` (one already received counts) that passes `test`. */
@@ -68,31 +81,6 @@ export interface App {
   /** Writes test-results/screenshots/<name>.png and gives its path. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else chromium (or chromium-browser) on PATH. */
-export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!isExecutable(given)) throw new Error(`CHROMIUM_PATH=${given} is not a file`);
-    return given;
-  }
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 function sessionFor(who: true | string | number): { tel: string; token: string; userID: number } {
@@ -104,11 +92,19 @@ function sessionFor(who: true | string | number): { tel: string; token: string; 
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
   // VEMO_DIST_DIR lets several people run journeys against their own builds at once.
-  const distDir = process.env.VEMO_DIST_DIR || defaultDistDir;
+  const distDir = process.env.VEMO_DIST_DIR || e2eDistDir;
   if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error(`${distDir}index.html is missing: build the client first (npx vite build)`);
+    throw new Error(`${path.join(distDir, 'index.html')} is missing: build the client for the journeys first (npx vite build --outDir dist-e2e)`);
   }
-  const server = await startServer({ port: 0, quiet: !opts.verbose, host: '127.0.0.1', distDir });
+  const uploadDir = mkdtempSync(path.join(tmpdir(), 'vemo-e2e-uploads-'));
+  const dropUploads = () => rmSync(uploadDir, { recursive: true, force: true });
+  let server: RunningServer;
+  try {
+    server = await startServer({ port: 0, quiet: !opts.verbose, host: '127.0.0.1', distDir, uploadDir });
+  } catch (err) {
+    dropUploads();
+    throw err;
+  }
   const url = `http://127.0.0.1:${server.port}`;
   let browser: Browser | undefined;
   try {
@@ -145,32 +141,43 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
       }, store);
     }
 
+    if (opts.clock) await context.clock.install();
+
     const page = await context.newPage();
     const calls: ServiceCall[] = [];
-    const pending: Promise<void>[] = [];
+    const requests: string[] = [];
     const pageErrors: Error[] = [];
+    // Waiters of waitForCall, told of every reply as it is read.
+    const waiters = new Set<(c: ServiceCall) => void>();
+    const record = (c: ServiceCall) => {
+      calls.push(c);
+      for (const w of [...waiters]) w(c);
+    };
+    const servicePath = (address: string): string | null => {
+      const p = new URL(address).pathname;
+      return p.startsWith('/api/v4/') ? p.slice('/api/v4'.length) : null;
+    };
     page.on('pageerror', (err) => pageErrors.push(err));
+    page.on('request', (req) => {
+      const p = servicePath(req.url());
+      if (p) requests.push(p);
+    });
     page.on('response', (res) => {
-      const u = new URL(res.url());
-      if (!u.pathname.startsWith('/api/v4/')) return;
-      const p = res
-        .json()
-        .then(
-          (j: unknown) => {
-            const r = (j ?? {}) as { code?: unknown; msg?: unknown; data?: unknown };
-            calls.push({
-              path: u.pathname.slice('/api/v4'.length),
-              status: res.status(),
-              code: typeof r.code === 'number' ? r.code : undefined,
-              msg: typeof r.msg === 'string' ? r.msg : undefined,
-              data: r.data,
-            });
-          },
-          () => {
-            calls.push({ path: u.pathname.slice('/api/v4'.length), status: res.status(), code: undefined, msg: undefined, data: undefined });
-          },
-        );
-      pending.push(p);
+      const p = servicePath(res.url());
+      if (!p) return;
+      void res.json().then(
+        (j: unknown) => {
+          const r = (j ?? {}) as { code?: unknown; msg?: unknown; data?: unknown };
+          record({
+            path: p,
+            status: res.status(),
+            code: typeof r.code === 'number' ? r.code : undefined,
+            msg: typeof r.msg === 'string' ? r.msg : undefined,
+            data: r.data,
+          });
+        },
+        () => record({ path: p, status: res.status(), code: undefined, msg: undefined, data: undefined }),
+      );
     });
 
     const route = opts.route ? (opts.route.startsWith('#') ? opts.route : '#' + opts.route) : '';
@@ -184,35 +191,46 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
       server,
       session,
       calls,
+      requests,
+      uploadDir,
       pageErrors,
-      async waitForCall(callPath, test = () => true, timeoutMs = 15_000) {
-        const deadline = Date.now() + timeoutMs;
-        for (;;) {
-          await Promise.all(pending);
-          const hit = calls.find((c) => c.path === callPath && test(c));
-          if (hit) return hit;
-          if (Date.now() > deadline) {
+      waitForCall(callPath, test = () => true, timeoutMs = 15_000) {
+        const matches = (c: ServiceCall) => c.path === callPath && test(c);
+        const hit = calls.find(matches);
+        if (hit) return Promise.resolve(hit);
+        return new Promise<ServiceCall>((resolve, reject) => {
+          const waiter = (c: ServiceCall) => {
+            if (!matches(c)) return;
+            clearTimeout(timer);
+            waiters.delete(waiter);
+            resolve(c);
+          };
+          const timer = setTimeout(() => {
+            waiters.delete(waiter);
             const seen = calls.map((c) => `${c.path} ${c.code}`).join(', ');
-            throw new Error(`no reply of ${callPath} within ${timeoutMs} ms (seen: ${seen || 'none'})`);
-          }
-          await new Promise((r) => setTimeout(r, 100));
-        }
+            reject(new Error(`no reply of ${callPath} within ${timeoutMs} ms (seen: ${seen || 'none'})`));
+          }, timeoutMs);
+          waiters.add(waiter);
+        });
       },
       async screenshot(name) {
         mkdirSync(screenshotDir, { recursive: true });
         const file = path.join(screenshotDir, `${name.replace(/[^\w.-]+/g, '_')}.png`);
-        await page.screenshot({ path: file });
+        // Transitions under way (a dialog fading out, a tip fading in) are shown finished.
+        await page.screenshot({ path: file, animations: 'disabled' });
         return file;
       },
       async close() {
         await browser?.close().catch(() => undefined);
         await server.close();
+        dropUploads();
       },
     };
     return app;
   } catch (err) {
     await browser?.close().catch(() => undefined);
     await server.close();
+    dropUploads();
     throw err;
   }
 }

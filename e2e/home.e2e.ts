@@ -24,19 +24,19 @@ describe('home', () => {
     app = await openApp({ geolocation: { longitude: phone.lng, latitude: phone.lat } });
     const { page } = app;
     await page.getByText('温馨提示').waitFor();
-    await page.waitForTimeout(1500);
-    // Nothing of the page is asked for while the agreement is open.
-    expect(app.calls.map((c) => c.path)).not.toContain('/index/getReachHomeList');
+    // By the time the shell's start-up calls are answered, Home's set-up (which
+    // runs with them) has sent whatever it sends: nothing while the agreement is open.
+    for (const path of ['/index/getBannerList', '/version/version', '/Time/getTime', '/index/getActivityInfo']) await app.waitForCall(path);
+    expect(app.requests).not.toContain('/index/getReachHomeList');
     await app.screenshot('home-agreement');
     await page.getByRole('button', { name: '同意', exact: true }).tap();
 
     const nearest = await app.waitForCall('/Master/getMasterLists');
     const first = (nearest.data as { trueName: string }[])[0];
-    expect(first.trueName).toBe('Vemo自营·金典城店');
+    expect(first.trueName).toBe('金典城店');
     const tip = page.locator('[data-test="store-tip"]');
     await tip.waitFor();
     expect(await tip.textContent()).toContain('已为您推荐当前距离你最近的自提点');
-    await page.waitForTimeout(600);
     await app.screenshot('home-tip');
     expect(await stored(app, 'agreement')).toBe('1');
     const here = JSON.parse((await stored(app, 'adressmsg')) ?? 'null') as { lng: number; lat: number; city: string };
@@ -49,7 +49,7 @@ describe('home', () => {
     await page.touchscreen.tap(300, 640);
     await expect.poll(() => tip.isVisible()).toBe(false);
     expect(hashRoute(app)).toBe('/');
-    await expect.poll(() => page.locator('[data-test="store-name"]').textContent()).toBe('Vemo自营·金典城店');
+    await expect.poll(() => page.locator('[data-test="store-name"]').textContent()).toBe('金典城店');
 
     // Past 200 px the compact header names the store in four characters.
     await page.locator('[data-test="goods-row"]').first().waitFor();
@@ -57,8 +57,7 @@ describe('home', () => {
       el.scrollTop = 320;
       el.dispatchEvent(new Event('scroll'));
     });
-    await expect.poll(() => page.locator('[data-test="compact-store"]').textContent()).toBe('Vemo...');
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.locator('[data-test="compact-store"]').textContent()).toBe('金典城店');
     await app.screenshot('home-compact');
     expect(app.pageErrors).toEqual([]);
   });
@@ -87,7 +86,7 @@ describe('home', () => {
     await expect.poll(() => hashRoute(app!)).toBe('/selfshop');
     await expect.poll(() => page.locator('[data-test="current-place"]').textContent()).toBe('萍乡站');
     const row = page.locator('[data-test="store-row"]').first();
-    await expect.poll(() => row.locator('.store-row__name').textContent(), { timeout: 5000 }).toBe('Vemo自营·萍乡站店');
+    await expect.poll(() => row.locator('.store-row__name').textContent(), { timeout: 5000 }).toBe('萍乡站前店');
     await app.screenshot('home-selfshop-place');
 
     // A search that matches no store says so.
@@ -95,10 +94,10 @@ describe('home', () => {
     await page.locator('[data-test="no-stores"]').waitFor({ timeout: 5000 });
     await app.screenshot('home-selfshop-empty');
     await page.locator('[data-test="store-search"] input').fill('萍乡站');
-    await expect.poll(() => row.locator('.store-row__name').textContent(), { timeout: 5000 }).toBe('Vemo自营·萍乡站店');
+    await expect.poll(() => row.locator('.store-row__name').textContent(), { timeout: 5000 }).toBe('萍乡站前店');
     await row.tap();
     await expect.poll(() => hashRoute(app!)).toBe('/');
-    await expect.poll(() => page.locator('[data-test="store-name"]').textContent()).toBe('Vemo自营·萍乡站店');
+    await expect.poll(() => page.locator('[data-test="store-name"]').textContent()).toBe('萍乡站前店');
     const store = JSON.parse((await stored(app, 'supermarket')) ?? 'null') as { longitude: number; latitude: number };
 
     // The map of the pickup mall (no parameters) centres on the chosen store.
@@ -106,14 +105,14 @@ describe('home', () => {
       location.hash = '#/map';
     });
     await page.locator('[data-test="place-card"]').waitFor();
-    expect(await page.locator('[data-test="place-card"]').textContent()).toContain('Vemo自营·萍乡站店');
+    expect(await page.locator('[data-test="place-card"]').textContent()).toContain('萍乡站前店');
     await app.screenshot('home-map');
     await page.getByText('导航(推荐高德)').tap();
     const dest = gcj02ToWgs84({ lng: store.longitude, lat: store.latitude });
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor();
     const text = (await dialog.textContent()) ?? '';
-    expect(text).toContain('将在手机地图中导航至Vemo自营·萍乡站店');
+    expect(text).toContain('将在手机地图中导航至萍乡站前店');
     expect(text).toContain(`${dest.lng.toFixed(6)}, ${dest.lat.toFixed(6)}`);
     // The start is the hand-set place, unconverted.
     const here = JSON.parse((await stored(app, 'adressmsg')) ?? 'null') as { lng: number; lat: number };

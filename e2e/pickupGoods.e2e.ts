@@ -71,9 +71,9 @@ describe('pickup goods browsing', () => {
     expect(await cart.locator('[data-test="count"]').textContent()).toBe('2');
     await expect.poll(() => cart.locator('[data-test="total"]').textContent()).toBe(' \u00a0￥15.80');
     // one showing, one refresh of the stored entries
+    // A second refresh would have gone out with the first, before its reply came back.
     await app.waitForCall('/ReachProduct/getProductLists');
-    await page.waitForTimeout(300);
-    expect(app.calls.filter((c) => c.path === '/ReachProduct/getProductLists')).toHaveLength(1);
+    expect(app.requests.filter((p) => p === '/ReachProduct/getProductLists')).toHaveLength(1);
     await app.screenshot('pickup-cart-23');
 
     expect(dialogs).toEqual([]);

@@ -34,8 +34,9 @@ describe('start-up against the local service', () => {
 
   it('no start-up call is refused by the protocol', async () => {
     app = await openApp({ agreed: true });
-    await app.waitForCall('/version/version');
-    await app.page.waitForTimeout(1500);
+    for (const path of ['/Time/getTime', '/index/getBannerList', '/index/getActivityInfo', '/version/version']) await app.waitForCall(path);
+    // every call sent so far has its reply
+    await expect.poll(() => app!.calls.length >= app!.requests.length).toBe(true);
     // Codes -1 to -9 are the protocol's own refusals (format, signature, stamp, path, size).
     const refused = app.calls.filter((c) => c.code !== undefined && c.code <= -1 && c.code >= -9);
     expect(refused).toEqual([]);

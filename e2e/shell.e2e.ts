@@ -41,7 +41,6 @@ describe('shell', () => {
     const box = await page.locator('.tab-content').boundingBox();
     expect(box && Math.round(box.height)).toBe(667 - 50);
     await closeTip(app);
-    await page.waitForTimeout(500);
     await app.screenshot('shell-start');
     expect(app.pageErrors).toEqual([]);
   });
@@ -77,16 +76,21 @@ describe('shell', () => {
   });
 
   it('a second press after the 2000 ms window asks again instead of quitting', async () => {
-    app = await openApp({ agreed: true });
+    app = await openApp({ agreed: true, clock: true });
     const { page } = app;
     await expect.poll(() => page.locator('.van-tabbar-item').count()).toBe(5);
     await page.keyboard.press('Escape');
-    await page.getByText('再按一次退出应用').waitFor({ timeout: 5000 });
-    await page.waitForTimeout(2300);
+    // Vant may keep a toast that has left in the page; only the one on screen counts.
+    const ask = page.locator('.van-toast:visible').filter({ hasText: '再按一次退出应用' });
+    await ask.waitFor({ timeout: 5000 });
+    // The app's clock moves past the 2000 ms window (its toast goes with it).
+    await page.clock.runFor(2300);
+    await ask.waitFor({ state: 'hidden' });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    // The second press is handled once it asks again; a quit would have come first.
+    await ask.waitFor();
     expect(await page.getByText('应用已退出').count()).toBe(0);
-    expect(await page.getByText('再按一次退出应用').count()).toBeGreaterThan(0);
+    expect(await ask.count()).toBeGreaterThan(0);
   });
 
   it('the browser back button on the first screen of a run never leaves the page', async () => {
@@ -94,8 +98,20 @@ describe('shell', () => {
     const { page } = app;
     await expect.poll(() => page.locator('[data-route="PolicyList"]').count()).toBe(1);
     const address = page.url();
-    await page.evaluate(() => history.back());
-    await page.waitForTimeout(500);
+    // The back step lands below the first entry; the shell steps forward again at once.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const back = () => {
+            const s: unknown = history.state;
+            if (typeof s === 'object' && s !== null && '__vemoGuard' in s) return;
+            removeEventListener('popstate', back);
+            resolve();
+          };
+          addEventListener('popstate', back);
+          history.back();
+        }),
+    );
     expect(page.url()).toBe(address);
     expect(await page.locator('[data-route="PolicyList"]').count()).toBe(1);
     expect(app.pageErrors).toEqual([]);

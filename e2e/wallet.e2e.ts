@@ -6,7 +6,6 @@ import { openApp, type App } from './harness';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { db, fenToText, moveMoney, newToken } from '../server/db';
-import { uploadDir } from '../server/uploads';
 import { products } from '../server/seed/pickupGoods';
 import { stores, storeRecord } from '../server/seed/stores';
 
@@ -87,8 +86,9 @@ describe('wallet journey', () => {
     // a file that is no picture cannot be compressed: nothing is uploaded
     const [broken] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="photo-row"]').tap()]);
     await broken.setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-    await page.waitForTimeout(800);
-    expect(app.calls.filter((c) => c.path === '/upload/upload')).toEqual([]);
+    // The chooser leaves the page once it has settled the choice (here: nothing to hand on).
+    await page.locator('input[type="file"]').waitFor({ state: 'detached' });
+    expect(app.requests.filter((p) => p === '/upload/upload')).toEqual([]);
 
     const picture = await QRCode.toBuffer('vemo picture', { type: 'png', width: 1600 });
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="photo-row"]').tap()]);
@@ -97,7 +97,7 @@ describe('wallet journey', () => {
     expect(setPhoto.code).toBe(1);
     // re-encoded as JPEG and scaled down to the chooser's width before upload
     expect(demo.photo).toMatch(/\/uploads\/[\w-]+\.jpg$/);
-    const kept = readFileSync(path.join(uploadDir, demo.photo.split('/uploads/')[1]));
+    const kept = readFileSync(path.join(app.uploadDir, demo.photo.split('/uploads/')[1]));
     expect(jpegSize(kept)).toEqual({ width: 1080, height: 1080 });
     await confirmDialog(app);
     await expect.poll(() => hashRoute(app as App)).toBe('/my');
@@ -107,7 +107,6 @@ describe('wallet journey', () => {
     await expect.poll(() => page.locator('[data-test="nickname"]').textContent()).toBe('钱包测试员');
     await page.locator('[data-test="loading-overlay"]').waitFor({ state: 'detached' });
     await page.locator('.van-dialog').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(600); // the dialog's fade-out
     await app.screenshot('wallet-my-changed');
 
     // enough bills for two pages; each movement changes balance and bills together
@@ -163,7 +162,7 @@ describe('wallet journey', () => {
     const setPhoto = await app.waitForCall('/user/setPhoto');
     expect(setPhoto.code).toBe(1);
     const demo = db.users.get(10001);
-    const kept = readFileSync(path.join(uploadDir, (demo?.photo ?? '').split('/uploads/')[1]));
+    const kept = readFileSync(path.join(app.uploadDir, (demo?.photo ?? '').split('/uploads/')[1]));
     expect(jpegSize(kept)).toEqual({ width: 1080, height: 1080 });
     // the chooser's input leaves the document once it has reported
     expect(await page.locator('input[type="file"]').count()).toBe(0);
@@ -232,8 +231,9 @@ describe('wallet journey', () => {
     await app.waitForCall('/index/getBannerList');
     await page.locator('.van-tabbar-item').nth(4).dispatchEvent('click');
     await expect.poll(() => hashRoute(app as App)).toBe('/login');
-    await page.waitForTimeout(1000);
-    expect(app.calls.filter((c) => c.path.startsWith('/user/') || c.path === '/ReachOrder/getOrderCount')).toEqual([]);
+    // My was built and left before Login showed: whatever it asked for has been sent by now.
+    await page.locator('[data-route="Login"]').waitFor();
+    expect(app.requests.filter((p) => p.startsWith('/user/') || p === '/ReachOrder/getOrderCount')).toEqual([]);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
   });
 

@@ -5,9 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { answerCall, readBody, refusals } from './protocol';
+import { answerCall, readBody, refusals, type CallEnv } from './protocol';
 import { cache, resolveInside, sendFile, sendText } from './static';
-import { uploadDir } from './uploads';
+import { defaultUploadDir } from './lib/uploads';
+import { checkRoutes, serviceRoutes, type Routes } from './routes';
+import { defaultState, type State } from './state';
 import type { ServiceResponse } from './types';
 
 export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -15,12 +17,22 @@ export const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url));
 
 export interface ServerOptions {
   port?: number;
-  /** No log line per call. */
+  /** One line per call (path and reply code). Off unless asked for. */
+  log?: boolean;
+  /** The opposite of `log`, for callers that say it this way round; also silences the note about a missing build. */
   quiet?: boolean;
   /** Interface to listen on; all of them by default, so a phone on the same network can reach it. */
   host?: string;
   /** Folder of the built client. */
   distDir?: string;
+  /** What the service holds (default: one shared state, seeded on first use). */
+  state?: State;
+  /** The answer to each endpoint (default: this service's handlers and not-served list). */
+  routes?: Routes;
+  /** Where uploaded pictures are kept and served from (default server/.data/uploads/). */
+  uploadDir?: string;
+  /** Where the service's lines go (default the console). */
+  print?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -47,6 +59,12 @@ function originOf(req: IncomingMessage, port: number): string {
   const host = req.headers.host;
   if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `http://${host}`;
   return `http://localhost:${port}`;
+}
+
+/** The host part of the printed address: the interface listened on, or localhost for all of them. */
+function urlHost(host: string | undefined): string {
+  if (!host || host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 function pathOf(rawUrl: string | undefined): string | null {
@@ -79,13 +97,21 @@ function serveClient(req: IncomingMessage, res: ServerResponse, distDir: string,
   sendText(res, 404, 'Not found');
 }
 
-export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const distDir = opts.distDir ?? defaultDistDir;
+  const routes = opts.routes ?? serviceRoutes();
+  // Refuse to run with an endpoint that nobody answers, before taking the port.
+  checkRoutes(routes);
+  const state = opts.state ?? defaultState();
+  const uploadDir = opts.uploadDir ?? defaultUploadDir;
+  const print = opts.print ?? ((line: string) => console.log(line));
+  const logCalls = opts.log ?? opts.quiet === false;
   let port = opts.port ?? 8080;
 
   const log = (line: string) => {
-    if (!opts.quiet) console.log(line);
+    if (logCalls) print(line);
   };
+  const envOf = (req: IncomingMessage): CallEnv => ({ state, routes, origin: originOf(req, port), uploadDir, print });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const p = pathOf(req.url);
@@ -101,7 +127,7 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
         log(`${req.method} ${endpoint} -> ${refusals.badMethod.code}`);
         return;
       }
-      const reply = await answerCall(req, endpoint, originOf(req, port));
+      const reply = await answerCall(req, endpoint, envOf(req));
       sendJson(res, 200, reply);
       log(`POST ${endpoint} -> ${reply.code}`);
       return;
@@ -140,11 +166,11 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
       server.off('error', reject);
       server.on('error', (err) => console.error('service error:', err.message));
       port = (server.address() as AddressInfo).port;
-      if (!existsSync(path.join(distDir, 'index.html')) && !opts.quiet) {
+      if (!existsSync(path.join(distDir, 'index.html')) && opts.quiet !== true) {
         console.warn('The client is not built yet (no dist/index.html): run `npx vite build`.');
       }
       resolve({
-        url: `http://localhost:${port}`,
+        url: `http://${urlHost(opts.host)}:${port}`,
         port,
         close: () =>
           new Promise<void>((done) => {

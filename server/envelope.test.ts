@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { parseEnvelope, topLevelFields, signatureMatches, md5Hex, signingText } from './envelope';
+import { buildEnvelope, md5Hex as clientMd5Hex, signingText as clientSigningText } from '../src/core/envelope';
+import { record } from '../src/core/json';
+import { defaults } from '../src/core/defaults';
 
 describe('topLevelFields', () => {
   it.each([
@@ -18,28 +21,66 @@ describe('topLevelFields', () => {
   });
 });
 
-describe('parseEnvelope and the signature', () => {
+// One signing text written out by hand, with its MD5 from `md5sum`: the
+// client's builder and the service's check must both arrive at it, so neither
+// side can drift (say, put version before time) without this failing.
+describe('the signing vector', () => {
+  const recordText = '{"takeName":"张三","product":{"15":2,"8":1},"userID":10001}';
+  const time = 1767225600000;
+  const text = 'appData={"takeName":"张三","product":{"15":2,"8":1},"userID":10001}&time=1767225600000&version=4.0.8Vm4k#9pQ2z!Lr7tW@x3N&c8Yb5Hs^Jd6Ge0Fu1Ka';
+  const md5 = '9c1884fef78d81041fcffb2e669ac8e0';
+  const envelope = `{"appData":${recordText},"version":"4.0.8","sign":"${md5}","time":${time}}`;
+
+  it('is what the client signs and sends', () => {
+    expect(defaults.signSecret).toBe('Vm4k#9pQ2z!Lr7tW@x3N&c8Yb5Hs^Jd6Ge0Fu1Ka');
+    expect(clientSigningText(recordText, time, defaults.signSecret)).toBe(text);
+    expect(clientMd5Hex(text)).toBe(md5);
+    const rec = record(['takeName', '张三'], ['product', record(['15', 2], ['8', 1])], ['userID', 10001]);
+    expect(buildEnvelope(rec, time, defaults.signSecret)).toBe(envelope);
+  });
+
+  it('is what the service checks', () => {
+    expect(signingText(recordText, time, '4.0.8', defaults.signSecret)).toBe(text);
+    expect(md5Hex(text)).toBe(md5);
+    const parsed = parseEnvelope(envelope);
+    expect(parsed.ok && signatureMatches(parsed.envelope, defaults.signSecret)).toBe(true);
+    // Upper-case hex digits are the same digest.
+    const upper = parseEnvelope(envelope.replace(md5, md5.toUpperCase()));
+    expect(upper.ok && signatureMatches(upper.envelope, defaults.signSecret)).toBe(true);
+  });
+
+  it.each([
+    ['another stamp', envelope.replace(`"time":${time}`, `"time":${time + 1}`)],
+    ['another version', envelope.replace('"version":"4.0.8"', '"version":"4.0.9"')],
+    ['the record in JavaScript key order', envelope.replace('{"15":2,"8":1}', '{"8":1,"15":2}')],
+    ['the record with spaces', envelope.replace('"takeName":"张三"', '"takeName": "张三"')],
+  ])('fails for %s', (_name, body) => {
+    const parsed = parseEnvelope(body);
+    expect(parsed.ok).toBe(true);
+    expect(parsed.ok && signatureMatches(parsed.envelope, defaults.signSecret)).toBe(false);
+  });
+});
+
+describe('parseEnvelope', () => {
   const secret = 's'.repeat(40);
   const appData = '{"15":2,"8":1}';
   const time = 1700000000000;
-  const sign = md5Hex(signingText(appData, time, '4.0.8', secret));
-  const text = `{"appData":${appData},"version":"4.0.8","sign":"${sign}","time":${time},"token":"t"}`;
+  const text = buildEnvelope(record(['15', 2], ['8', 1]), time, secret, 't');
 
-  it('checks the signature over the text as sent, not as re-written', () => {
+  it('keeps the record text as sent and checks the signature under the secret', () => {
     const r = parseEnvelope(text);
     expect(r.ok).toBe(true);
     if (!r.ok) return;
-    expect(r.envelope.appDataText).toBe(appData);
+    expect(r.envelope).toMatchObject({ appDataText: appData, appData: { '15': 2, '8': 1 }, version: '4.0.8', time, token: 't' });
     expect(signatureMatches(r.envelope, secret)).toBe(true);
     expect(signatureMatches(r.envelope, 't'.repeat(40))).toBe(false);
-    // The same record in JavaScript's key order is another text and fails.
-    const reordered = parseEnvelope(text.replace(appData, '{"8":1,"15":2}'));
-    expect(reordered.ok && signatureMatches(reordered.envelope, secret)).toBe(false);
   });
 
   it.each([
     ['not JSON', '{"appData":', 'not-json'],
     ['a list', '[]', 'not-envelope'],
+    ['appData a list', '{"appData":[],"version":"4.0.8","sign":"x","time":1}', 'not-envelope'],
+    ['appData twice', text.replace(`{"appData":${appData}`, `{"appData":${appData},"appData":{}`), 'not-envelope'],
     ['time as text', text.replace(`"time":${time}`, `"time":"${time}"`), 'not-envelope'],
     ['fractional time', text.replace(`"time":${time}`, `"time":1.5`), 'not-envelope'],
     ['token not text', text.replace('"token":"t"', '"token":5'), 'not-envelope'],

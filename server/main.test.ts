@@ -2,41 +2,58 @@
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { buildEnvelope } from '../src/core/envelope';
+import { defaults } from '../src/core/defaults';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 
 describe('service entry', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('prints its address, serves, and stops cleanly on %s', async (signal) => {
-    const child = spawn(tsx, ['server/main.ts'], { cwd: root, env: { ...process.env, PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'] });
+  it.each([
+    ['SIGTERM', [], {}, false],
+    ['SIGINT', ['--log'], {}, true],
+    ['SIGTERM', [], { VEMO_LOG: '1' }, true],
+  ] as const)('on %s with %j %j: prints its address and the SMS codes, logs calls only when asked, stops cleanly', async (signal, args, env, logs) => {
+    const child = spawn(tsx, ['server/main.ts', ...args], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEMO_LOG: '', VEMO_DEV_SMS_CODE: '1357', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    // 'close' comes once the output has all been read, so everything printed is in `out` by then.
+    const closed = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
     try {
       const url = await new Promise<string>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000);
         child.stdout.on('data', () => {
-          const m = /Vemo local service: (http:\/\/localhost:\d+)/.exec(out);
+          const m = /Vemo local service: (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
           if (m) {
             clearTimeout(timer);
             resolve(m[1]);
           }
         });
       });
-      const res = await fetch(`${url.replace('localhost', '127.0.0.1')}/api/v4/Time/getTime`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: 'key=wrong',
-      });
-      expect(await res.json()).toMatchObject({ code: 0 });
-      // One line per call, with the path and the code only.
-      await new Promise((r) => setTimeout(r, 200));
-      expect(out).toContain('POST /Time/getTime -> 0');
-      expect(out).not.toContain('wrong');
+      const api = `${url}/api/v4`;
+      const time = await fetch(`${api}/Time/getTime`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'key=wrong' });
+      expect(await time.json()).toEqual({ code: 0, msg: '时间校验密钥错误', data: null });
+      const sms = await fetch(`${api}/sms/loginSendMobileCode`, { method: 'POST', body: buildEnvelope({ mobile: '13800138000' }, Date.now(), defaults.signSecret) });
+      expect(await sms.json()).toEqual({ code: 1, msg: '发送成功', data: null });
     } finally {
       child.kill(signal);
     }
-    expect(await exited).toBe(0);
+    expect(await closed).toBe(0);
+    expect(out).toContain(`${signal}: stopping the Vemo local service`);
+    expect(out).toContain('==== SMS to 138****8000: 1357 (登录) ====');
+    if (logs) {
+      expect(out).toContain('POST /Time/getTime -> 0');
+      expect(out).toContain('POST /sms/loginSendMobileCode -> 1');
+    } else {
+      expect(out).not.toContain('POST ');
+    }
+    // Neither the time key sent nor the signature shows up.
+    expect(out).not.toContain('wrong');
+    expect(out).not.toMatch(/[0-9a-f]{32}/);
   }, 30_000);
 });

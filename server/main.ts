@@ -1,9 +1,14 @@
 // Entry of the local service (`npm start` builds the client first).
+//
+// Quiet by default: the address, the SMS codes it stands in for, and errors.
+// `--log` (or VEMO_LOG=1) adds one line per call with its path and reply code.
 import { startServer } from './app';
 import { serverSettings } from './settings';
+import { createState, seedAll } from './state';
 
 async function main(): Promise<void> {
-  const running = await startServer({ port: serverSettings.port });
+  const log = process.argv.slice(2).includes('--log') || serverSettings.logCalls;
+  const running = await startServer({ port: serverSettings.port, host: serverSettings.host || undefined, log, state: seedAll(createState()) });
   console.log(`Vemo local service: ${running.url}`);
 
   let stopping = false;

@@ -4,16 +4,17 @@
 // a body that is too large, a handler that throws) the caller gets a reply
 // record with a code other than 1 and a message a user can read; the service
 // keeps serving. Nothing secret (signatures, tokens, pay-password ciphers) is
-// ever logged: the log line is the path and the code.
+// ever logged: the request log line is the path and the code.
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
+import { endpointTable, type EndpointRow, type Variant } from '../src/core/endpointTable';
 import { serverSettings } from './settings';
-import { variantOf } from './catalogue';
 import { parseEnvelope, signatureMatches, type Envelope } from './envelope';
-import { declaredAsPicture, pictureKind } from './uploads';
-import { findSession } from './db';
-import { controllers } from './controllers';
-import type { CallContext, Handler, ServiceResponse, UploadedFile } from './types';
+import { declaredAsPicture, pictureKind } from './lib/uploads';
+import { findSession } from './account/model';
+import type { Routes } from './routes';
+import type { State } from './state';
+import type { CallContext, ServiceResponse, UploadedFile } from './types';
 
 /** Refusals of the protocol itself. Codes -31/-32/-40 keep their client meaning. */
 export const refusals = {
@@ -26,7 +27,6 @@ export const refusals = {
   uploadTooLarge: { code: -5, msg: '上传文件过大' },
   notPicture: { code: -6, msg: '只能上传图片文件' },
   noFile: { code: -6, msg: '请选择要上传的图片' },
-  badTimeKey: { code: 0, msg: '时间校验密钥错误' },
   notOpen: { code: 0, msg: '该功能暂未开放' },
   sessionInvalid: { code: -31, msg: '登录已失效，请重新登录' },
   internal: { code: -9, msg: '服务器繁忙，请稍后再试' },
@@ -121,30 +121,38 @@ function readMultipart(req: IncomingMessage): Promise<Multipart> {
   });
 }
 
-function findHandler(path: string): Handler | undefined {
-  for (const c of controllers) if (Object.hasOwn(c, path)) return c[path];
-  return undefined;
+/** What a call is answered with: the state, the routes, and where it came from. */
+export interface CallEnv {
+  state: State;
+  routes: Routes;
+  origin: string;
+  uploadDir: string;
+  print(line: string): void;
 }
 
 /** Checks signature, stamp (within `maxSkew` of our clock) and, for token and upload endpoints, the session. */
-function checkEnvelope(env: Envelope, needsSession: boolean, maxSkew: number): ServiceResponse | { user: CallContext['user'] } {
+function checkEnvelope(state: State, env: Envelope, needsSession: boolean, maxSkew: number): ServiceResponse | { user: CallContext['user'] } {
   if (!signatureMatches(env, serverSettings.signSecret)) return refuse(refusals.badSign);
   if (Math.abs(Date.now() - env.time) > maxSkew) return refuse(refusals.stale);
   if (!needsSession) return { user: null };
-  const user = findSession(env.appData.userID, env.token);
+  const user = findSession(state.account, env.appData.userID, env.token);
   if (!user) return refuse(refusals.sessionInvalid);
   return { user };
 }
 
-async function runHandler(path: string, ctx: CallContext): Promise<ServiceResponse> {
-  const handler = findHandler(path);
-  if (!handler) return refuse(refusals.notOpen);
+type Call = Pick<CallContext, 'appData' | 'appDataText' | 'user' | 'fields' | 'files'>;
+
+async function runHandler(path: string, env: CallEnv, call: Call): Promise<ServiceResponse> {
+  const route = env.routes.get(path);
+  if (!route) return refuse(refusals.unknownPath);
+  if (!route.served) return refuse(refusals.notOpen);
+  const ctx: CallContext = { ...call, state: env.state, path, origin: env.origin, uploadDir: env.uploadDir, print: env.print };
   try {
-    const res = await handler(ctx);
+    const res = await route.handler(ctx);
     if (typeof res !== 'object' || res === null || typeof res.code !== 'number') throw new Error(`handler of ${path} gave no reply record`);
     return { code: res.code, msg: typeof res.msg === 'string' ? res.msg : '', data: res.data === undefined ? null : res.data };
   } catch (err) {
-    // The stack helps whoever runs the service; the caller only gets the refusal.
+    // The message helps whoever runs the service; the caller only gets the refusal.
     console.error(`handler of ${path} failed:`, err instanceof Error ? err.message : err);
     return refuse(refusals.internal);
   }
@@ -154,15 +162,14 @@ function contentTypeOf(req: IncomingMessage): string {
   return String(req.headers['content-type'] ?? '').toLowerCase();
 }
 
-async function timeCall(req: IncomingMessage): Promise<ServiceResponse> {
+async function timeCall(req: IncomingMessage, path: string, env: CallEnv): Promise<ServiceResponse> {
   const body = await readBody(req, 4096);
   if (!body.ok) return refuse(refusals.tooLarge);
-  const key = new URLSearchParams(body.body.toString('utf8')).get('key');
-  if (key !== serverSettings.timeKey) return refuse(refusals.badTimeKey);
-  return { code: 1, msg: '', data: { time: Date.now() } };
+  const fields = Object.fromEntries(new URLSearchParams(body.body.toString('utf8')));
+  return runHandler(path, env, { appData: {}, appDataText: '{}', user: null, fields, files: [] });
 }
 
-async function uploadCall(req: IncomingMessage, path: string, origin: string): Promise<ServiceResponse> {
+async function uploadCall(req: IncomingMessage, path: string, env: CallEnv): Promise<ServiceResponse> {
   if (!contentTypeOf(req).startsWith('multipart/form-data')) {
     await readBody(req, 0);
     return refuse(refusals.badRequest);
@@ -174,60 +181,58 @@ async function uploadCall(req: IncomingMessage, path: string, origin: string): P
   if (data === undefined) return refuse(refusals.badRequest);
   const parsed = parseEnvelope(data);
   if (!parsed.ok) return refuse(refusals.badRequest);
-  const checked = checkEnvelope(parsed.envelope, true, serverSettings.maxUploadClockSkew);
+  const checked = checkEnvelope(env.state, parsed.envelope, true, serverSettings.maxUploadClockSkew);
   if ('code' in checked) return checked;
   if (form.files.length === 0) return refuse(refusals.noFile);
   for (const f of form.files) {
     if (!declaredAsPicture(f.contentType) || !pictureKind(f.data)) return refuse(refusals.notPicture);
   }
-  return runHandler(path, {
-    path,
+  return runHandler(path, env, {
     appData: parsed.envelope.appData,
     appDataText: parsed.envelope.appDataText,
     user: checked.user,
     fields,
     files: form.files,
-    origin,
   });
 }
 
-async function signedCall(req: IncomingMessage, path: string, origin: string, needsSession: boolean): Promise<ServiceResponse> {
+async function signedCall(req: IncomingMessage, path: string, env: CallEnv, needsSession: boolean): Promise<ServiceResponse> {
   const body = await readBody(req, maxBody);
   if (!body.ok) return refuse(refusals.tooLarge);
   const parsed = parseEnvelope(body.body.toString('utf8'));
   if (!parsed.ok) return refuse(refusals.badRequest);
-  const checked = checkEnvelope(parsed.envelope, needsSession, serverSettings.maxClockSkew);
+  const checked = checkEnvelope(env.state, parsed.envelope, needsSession, serverSettings.maxClockSkew);
   if ('code' in checked) return checked;
-  return runHandler(path, {
-    path,
+  return runHandler(path, env, {
     appData: parsed.envelope.appData,
     appDataText: parsed.envelope.appDataText,
     user: checked.user,
     fields: {},
     files: [],
-    origin,
   });
 }
 
+const variants = new Map<string, Variant>((endpointTable as readonly EndpointRow[]).map((r) => [r.path, r.variant]));
+
 /**
- * Answers one POST to `path` (the part after /api/v4). Never throws and never
- * leaves the body unread.
+ * Answers one POST to `path` (the part after /api/v4), which must be a path of
+ * the protocol table exactly as written, letter case included. Never throws
+ * and never leaves the body unread.
  */
-export async function answerCall(req: IncomingMessage, path: string, origin: string): Promise<ServiceResponse> {
+export async function answerCall(req: IncomingMessage, path: string, env: CallEnv): Promise<ServiceResponse> {
   try {
-    const variant = variantOf(path);
-    switch (variant) {
+    switch (variants.get(path)) {
       case undefined:
         await readBody(req, 0);
         return refuse(refusals.unknownPath);
       case 'time':
-        return await timeCall(req);
+        return await timeCall(req, path, env);
       case 'upload':
-        return await uploadCall(req, path, origin);
+        return await uploadCall(req, path, env);
       case 'public':
-        return await signedCall(req, path, origin, false);
+        return await signedCall(req, path, env, false);
       case 'token':
-        return await signedCall(req, path, origin, true);
+        return await signedCall(req, path, env, true);
     }
   } catch (err) {
     console.error(`call to ${path} failed:`, err instanceof Error ? err.message : err);

@@ -9,6 +9,8 @@ function env(name: string, fallback: string): string {
 
 export const serverSettings = {
   port: Number(env('PORT', '8080')),
+  /** Interface to listen on; empty for all of them, so a phone on the same network can reach the service. */
+  host: env('HOST', ''),
   signSecret: env('VITE_SIGN_SECRET', defaults.signSecret),
   timeKey: env('VITE_TIME_KEY', defaults.timeKey),
   payKey: env('VITE_PAY_KEY', defaults.payKey),
@@ -25,6 +27,8 @@ export const serverSettings = {
   maxUploadClockSkew: Number(env('VEMO_MAX_UPLOAD_SKEW_MS', String(24 * 60 * 60 * 1000))),
   /** 'none' (default), 'optional' or 'forced': what /version/version offers. */
   updateOffer: env('VEMO_UPDATE', 'none'),
+  /** One log line per call (path and reply code); also the `--log` flag. */
+  logCalls: ['1', 'true', 'yes'].includes(env('VEMO_LOG', '').toLowerCase()),
   /** A fixed SMS code for development ('' issues random codes, printed on the console). */
   devSmsCode: env('VEMO_DEV_SMS_CODE', ''),
   /** Largest accepted upload, bytes. */

@@ -1,19 +1,24 @@
 // A client of the local service for service tests: starts the service
-// in-process on a free port and makes real signed calls over HTTP, the way the
-// phone does (record written in its own field order, userID added last on
-// token calls, MD5 over the exact text sent).
+// in-process on 127.0.0.1 with a state of its own and an upload folder of its
+// own, and makes real signed calls over HTTP with the client's own envelope
+// builder (record written in its field order, userID added last on token
+// calls, MD5 over the exact text sent).
 //
 //   const s = await startTestServer();
+//   beforeEach(() => s.reset());                // fresh demo data per case
 //   const me = s.signIn();                      // demo user 10001, fresh token
 //   const res = await s.call('/user/getUserInfo', {}, me);
 //   const up = await s.upload({}, [{ data: pngBytes, type: 'image/png' }], me);
 //   await s.close();
-import { writeJson, OrderedRecord, type RequestRecord, type JsonValue } from '../src/core/json';
-import { CLIENT_VERSION } from '../src/core/defaults';
-import { md5Hex, signingText } from './envelope';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { OrderedRecord, type JsonValue, type RequestRecord } from '../src/core/json';
+import { buildEnvelope } from '../src/core/envelope';
 import { startServer, type ServerOptions } from './app';
 import { serverSettings } from './settings';
-import { db, findUserByTel, newToken } from './db';
+import { createState, resetState, seedAll, type State } from './state';
+import { createUser, findUserByTel, issueToken, type UserRow } from './account/model';
 import type { ServiceResponse } from './types';
 
 export interface TestSession {
@@ -28,7 +33,6 @@ export interface EnvelopeOptions {
   time?: number;
   /** Signing secret (default: the service's). */
   secret?: string;
-  version?: string;
   /** Token sent in the envelope instead of the session's. */
   token?: string;
 }
@@ -55,14 +59,24 @@ export interface TestServer {
   url: string;
   /** url + "/api/v4" */
   api: string;
+  /** What the service holds; tests read and arrange it directly. */
+  state: State;
+  /** The service's upload folder, a temporary one removed by close(). */
+  uploadDir: string;
+  /** Lines the service printed (SMS codes, request lines when logging). */
+  output: string[];
   call(path: string, appData?: RequestRecord, session?: TestSession, opts?: EnvelopeOptions): Promise<ServiceResponse>;
   upload(appData: RequestRecord, files: TestFile[], session?: TestSession, opts?: EnvelopeOptions & { path?: string }): Promise<ServiceResponse>;
   /** Posts any body to an endpoint path, for malformed requests. */
   post(path: string, body: BodyInit, contentType?: string): Promise<RawReply>;
   /** GET of a service address (path or full URL). */
   get(pathOrUrl: string): Promise<RawReply>;
-  /** Gives a seeded user (default the demo user) a fresh session, as a login would. */
+  /** Gives a user (default the demo user; by userID or tel) a fresh session, as a login would. */
   signIn(who?: number | string): TestSession;
+  /** A new user in the state (no password unless given as hashes). */
+  addUser(tel: string, fields?: Partial<UserRow>): UserRow;
+  /** Fresh demo data and no printed lines. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -73,15 +87,9 @@ export function recordFor(appData: RequestRecord, session?: TestSession): Ordere
   return rec;
 }
 
-/** The envelope's JSON text, fields in the client's order. */
+/** The envelope's JSON text, as the client builds it. */
 export function envelopeText(appData: RequestRecord, token?: string, opts: EnvelopeOptions = {}): string {
-  const text = writeJson(appData instanceof OrderedRecord ? appData : (appData as JsonValue));
-  const time = opts.time ?? Date.now();
-  const version = opts.version ?? CLIENT_VERSION;
-  const sign = md5Hex(signingText(text, time, version, opts.secret ?? serverSettings.signSecret));
-  let out = `{"appData":${text},"version":${JSON.stringify(version)},"sign":"${sign}","time":${time}`;
-  if (token !== undefined) out += `,"token":${JSON.stringify(token)}`;
-  return out + '}';
+  return buildEnvelope(appData, opts.time ?? Date.now(), opts.secret ?? serverSettings.signSecret, token);
 }
 
 async function rawReply(res: Response): Promise<RawReply> {
@@ -104,27 +112,34 @@ function asReply(raw: RawReply): ServiceResponse {
 }
 
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const running = await startServer({ port: 0, quiet: true, host: '127.0.0.1', ...opts });
+  const state = opts.state ?? seedAll(createState());
+  const ownUploads = opts.uploadDir === undefined;
+  const uploadDir = opts.uploadDir ?? mkdtempSync(path.join(tmpdir(), 'vemo-uploads-'));
+  const output: string[] = [];
+  const running = await startServer({ port: 0, quiet: true, print: (line) => output.push(line), ...opts, host: '127.0.0.1', state, uploadDir });
   const url = `http://127.0.0.1:${running.port}`;
   const api = `${url}/api/v4`;
 
-  const post = async (path: string, body: BodyInit, contentType?: string): Promise<RawReply> => {
-    const res = await fetch(api + path, { method: 'POST', body, headers: contentType ? { 'Content-Type': contentType } : undefined });
+  const post = async (p: string, body: BodyInit, contentType?: string): Promise<RawReply> => {
+    const res = await fetch(api + p, { method: 'POST', body, headers: contentType ? { 'Content-Type': contentType } : undefined });
     return rawReply(res);
   };
 
   return {
     url,
     api,
+    state,
+    uploadDir,
+    output,
     post,
     async get(pathOrUrl) {
       const res = await fetch(pathOrUrl.startsWith('http') ? pathOrUrl : url + pathOrUrl);
       return rawReply(res);
     },
-    async call(path, appData = {}, session, opts = {}) {
+    async call(p, appData = {}, session, opts = {}) {
       const token = opts.token ?? session?.token;
       const body = envelopeText(recordFor(appData, session), token, opts);
-      return asReply(await post(path, body, 'application/json;charset=utf-8'));
+      return asReply(await post(p, body, 'application/json;charset=utf-8'));
     },
     async upload(appData, files, session, opts = {}) {
       const form = new FormData();
@@ -138,12 +153,22 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       return asReply(await post(opts.path ?? '/upload/upload', form));
     },
     signIn(who = 10001) {
-      const user = typeof who === 'number' ? db.users.get(who) : findUserByTel(who);
-      if (!user) throw new Error(`no seeded user ${who}`);
-      user.token = newToken();
+      const user = typeof who === 'number' ? state.account.users.get(who) : findUserByTel(state.account, who);
+      if (!user) throw new Error(`no user ${who}`);
+      issueToken(user);
       return { userID: user.userID, token: user.token, tel: user.tel };
     },
-    close: () => running.close(),
+    addUser(tel, fields = {}) {
+      return createUser(state.account, tel, fields);
+    },
+    reset() {
+      resetState(state);
+      output.length = 0;
+    },
+    async close() {
+      await running.close();
+      if (ownUploads) rmSync(uploadDir, { recursive: true, force: true });
+    },
   };
 }
 

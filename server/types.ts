@@ -1,54 +1,39 @@
-// Shapes shared by the local service's controllers.
-import type { UserRow } from './db';
+// What a handler gets for one accepted call, and what it is.
+import type { State } from './state';
+import type { UserRow } from './account/model';
+import type { ServiceResponse } from './lib/reply';
+import type { UploadedFile } from './lib/uploads';
 
-/** The reply record of every endpoint. */
-export interface ServiceResponse {
-  code: number;
-  msg: string;
-  data: unknown;
-}
+export type { ServiceResponse, UploadedFile };
 
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  contentType: string;
-  data: Buffer;
-}
-
-/** What a controller's handler gets for one accepted call. */
 export interface CallContext {
+  /** Everything the service holds. */
+  state: State;
   path: string;
-  /** The request record as the client wrote it (order kept by JSON.parse for non-numeric keys). */
+  /** The request record as the client wrote it (JSON.parse keeps the order of non-numeric keys only). */
   appData: Record<string, unknown>;
   /** The record's JSON text exactly as it was signed (for order-sensitive fields like goods maps). */
   appDataText: string;
   /** The signed-in user, on token and upload endpoints (already checked). */
   user: UserRow | null;
-  /** Plain form fields and files of an upload. */
+  /** Plain form fields: of an upload, or of the unsigned clock measurement. */
   fields: Record<string, string>;
   files: UploadedFile[];
   /** Origin of the request (scheme://host:port), for addresses the client is given back. */
   origin: string;
+  /** Folder the upload endpoint keeps pictures in. */
+  uploadDir: string;
+  /** A line on the service's output, shown even when request logging is off. */
+  print(line: string): void;
 }
 
 export type Handler = (ctx: CallContext) => ServiceResponse | Promise<ServiceResponse>;
 
-/** A controller: handlers keyed by endpoint path, exactly as the client sends it. */
-export type Controller = Record<string, Handler>;
+/** Handlers of one area, keyed by endpoint path exactly as the client sends it. */
+export type HandlerMap = Readonly<Record<string, Handler>>;
 
-export function ok(data: unknown = null, msg = '操作成功'): ServiceResponse {
-  return { code: 1, msg, data };
+/** The caller of a token endpoint; those are only dispatched with a checked user. */
+export function userOf(ctx: CallContext): UserRow {
+  if (!ctx.user) throw new Error(`${ctx.path} reached without a user`);
+  return ctx.user;
 }
-
-export function fail(msg: string, code = 0, data: unknown = null): ServiceResponse {
-  return { code, msg, data };
-}
-
-/** Codes the client reacts to. */
-export const CODES = {
-  ok: 1,
-  refused: 0,
-  badInput: -1,
-  sessionInvalid: -31,
-  payPasswordUnset: -40,
-} as const;

@@ -2,12 +2,16 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { platform } from '@/platform';
+import { emulateTouchWithMouse } from '@/platform/browser/touch';
 import { installPlugins } from '@/core/plugins';
 import { createShellRouter } from '@/core/shell/router';
 import { createShellHistory } from '@/core/shell/history';
 import { installShell } from '@/core/shell/install';
 import { backKeyRule } from '@/core/shell/backKey';
 import { startShell } from '@/core/shell/startup';
+
+// A desktop with a mouse works the touch screens like a finger (swipe back, pull to refresh, carousels).
+void emulateTouchWithMouse();
 
 platform.lifecycle.onReady(() => {
   const router = createShellRouter({ history: createShellHistory(backKeyRule) });

@@ -42,16 +42,17 @@ describe('screen-test harness', () => {
     });
     unmount = h.unmount;
     const replies: unknown[] = [];
-    await api['/user/getUserInfo']({ page: 1 }, (res) => replies.push(res));
-    await api['/index/getBannerList']({}, (res) => replies.push(res));
-    await api['/index/getClassList']({}, (res) => replies.push(res));
+    replies.push(await api['/user/getUserInfo']({ page: 1 }));
+    replies.push(await api['/index/getBannerList']());
+    replies.push(await api['/index/getClassList']());
     h.script({ '/index/getClassList': 'network-error' });
-    await api['/index/getClassList']({}, (res) => replies.push(res));
+    replies.push(await api['/index/getClassList']());
 
     expect(replies).toEqual([
       { code: 1, msg: 'ok', data: { nickname: 'Vemo' } },
       { code: 0, msg: '未脚本化', data: null },
       { code: 0, msg: '未脚本化', data: null },
+      null,
     ]);
     const [first] = h.requestsTo('/user/getUserInfo');
     expect(first.appData).toEqual({ page: 1, userID: 10001 });

@@ -275,3 +275,50 @@ describe('agreement line', () => {
     expect(h!.wrapper.find('.agreement').text()).toBe('登录/注册代表您已阅读并且同意协议');
   });
 });
+
+describe('a reply that never comes', () => {
+  // The request layer has reported the failure; the screen must not stay
+  // covered. Each row fills its form, then taps the control that sends.
+  const fill = {
+    code: async () => {
+      await type('请输入手机号', '13800138000');
+      await type('请输入手机验证码', '1234');
+    },
+    password: async () => {
+      await type('请输入手机号', '13800138000');
+      await type('请输入密码', 'vemo2026');
+    },
+    phone: async () => type('请输入手机号', '13800138000'),
+  };
+  const press = (label: string) => async () => mainButton(label).trigger('click');
+  const pressCode = async () => codeButton().trigger('click');
+
+  it.each([
+    ['Login', '/login/loginByCode', fill.code, press('登录')],
+    ['Login', '/sms/loginSendMobileCode', fill.phone, pressCode],
+    ['Loginbypass', '/login/login', fill.password, press('登录')],
+    ['Register', '/login/loginByCode', fill.code, press('立即注册')],
+    ['Register', '/sms/registeredSendMobileCode', fill.phone, pressCode],
+  ] as const)('%s, %s lost: no overlay or waiting toast stays, nothing is kept, and the user can try again', async (route, path, before, send) => {
+    await open(route, { service: { [path]: 'network-error' } });
+    await h!.flush(); // the device answers
+    await before();
+    await send();
+    await h!.flush();
+    expect(h!.requestsTo(path)).toHaveLength(1);
+    expect(h!.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
+    // A waiting toast, if one was shown, was closed or replaced afterwards.
+    const kinds = h!.shown.map((e) => e.kind);
+    const lastWait = kinds.lastIndexOf('loading');
+    if (lastWait >= 0) expect(kinds.slice(lastWait + 1)).toContain('clear');
+    expect(getSession()).toBeNull();
+    expect(h!.route()).toBe(route);
+    expect(codeButton().exists() ? codeButton().text() : '获取验证码').toBe('获取验证码');
+
+    h!.script({ [path]: { code: 0, msg: '稍后再试', data: null } });
+    await send();
+    await h!.flush();
+    expect(h!.requestsTo(path)).toHaveLength(2);
+    expect(texts('fail')).toEqual(['稍后再试']);
+  });
+});

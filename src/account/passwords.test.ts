@@ -3,7 +3,7 @@ import { h as vh } from 'vue';
 import { mountScreen, DEMO_SESSION, type Harness } from '../../test/harness';
 import { openRoute, routeParams } from '@/core/navigation';
 import { keys, readText } from '@/core/store';
-import { encryptPayPassword } from './payCipher';
+import { encryptPayPassword } from '@/core/payCipher';
 import { filledCells, pressKeypad, pressNumberKey } from './testKit';
 
 const stub = (name: string) => ({ render: () => vh('div', { class: 'stub' }, name) });
@@ -276,5 +276,31 @@ describe('a session the service no longer accepts', () => {
     await h.dismissDialog();
     expect(readText(keys.usermsg)).toBe('');
     expect(h.route()).toBe('Login');
+  });
+});
+
+describe('a step opened without what the step before hands over', () => {
+  // A reload or a stale history entry brings no route parameters, and these
+  // chains keep nothing in the store: no keypad may send with empty fields.
+  it.each([
+    ['Verification', {}, 'Question'],
+    ['Verification', { account: '13800138000' }, 'Question'],
+    ['Setnewpaypassfirst', {}, 'Modifypaypass'],
+    ['Setnewpaypassfirst', { type: 'Bytel' }, 'Modifypaypass'],
+    ['Setnewpaypasssecond', {}, 'Modifypaypass'],
+    ['Setnewpaypasssecond', { account: '123456' }, 'Modifypaypass'],
+    ['Setnewpaypasssecond', { account: '', type: 'Bypass' }, 'Modifypaypass'],
+  ] as const)('%s with %j offers only the way back to %s', async (route, params, start) => {
+    h = await mountScreen(route, { session: true, params: { ...params }, screens: { [start]: stub(start) } });
+    expect(h.wrapper.find('[data-test="missing-step"]').text()).toContain('验证信息已失效，请重新操作');
+    expect(h.wrapper.find('.van-password-input').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="keyboard"]').exists()).toBe(false);
+    expect(document.querySelector('.van-number-keyboard')).toBeNull();
+    await h.wrapper.find('[data-test="missing-step-back"]').trigger('click');
+    await h.flush();
+    expect(h.route()).toBe(start);
+    // The step is replaced: a back step does not lead into it again.
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', start]);
+    expect(h.requests.filter((r) => r.path.startsWith('/frost/') || r.path.startsWith('/user/'))).toEqual([]);
   });
 });

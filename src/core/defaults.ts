@@ -16,3 +16,12 @@ export const defaults = {
 
 /** The client version, sent and signed in every envelope. */
 export const CLIENT_VERSION = '4.0.8';
+
+/** The default city of the client. */
+export const DEFAULT_CITY = '萍乡市';
+
+/** Where every run starts until Home locates the phone (the map service's coordinates). */
+export const DEFAULT_LOCATION = { lng: 113.887149, lat: 27.658748, city: DEFAULT_CITY } as const;
+
+/** Area code of the default city, stored when the phone cannot be located. */
+export const DEFAULT_ADCODE = 360300;

@@ -109,6 +109,19 @@ describe('recognition', () => {
     expect(bare).toHaveBeenCalledWith(bare, swipe);
   });
 
+  it('judges only touches whose start it saw: an end alone, or one after a cancel, fires nothing', () => {
+    const { fired } = allKinds(el);
+    touch(el, 'touchstart', 10, 10);
+    touch(el, 'touchend', 10, 10);
+    expect(fired).toEqual(['tap']);
+    // The next touch started on a layer that kept its start to itself.
+    touch(el, 'touchend', 200, 10);
+    touch(el, 'touchstart', 10, 10);
+    el.dispatchEvent(new Event('touchcancel', { bubbles: true }));
+    touch(el, 'touchend', 200, 10);
+    expect(fired).toEqual(['tap']);
+  });
+
   it('detaching stops the recogniser and its pending long tap', () => {
     const fn = vi.fn();
     const detach = attachGesture(el, 'longtap', fn);

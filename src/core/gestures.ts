@@ -27,6 +27,13 @@ function handlerOf(value: GestureValue): GestureHandler | undefined {
   return undefined;
 }
 
+const TOUCH_TYPES = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+type TouchType = (typeof TOUCH_TYPES)[number];
+type TouchSteps = Record<TouchType, (e: Event) => void>;
+
+/** The recognisers attached to each element, so that a layer above can hand them its touches. */
+const recognisers = new WeakMap<EventTarget, Set<{ kind: GestureKind; steps: TouchSteps }>>();
+
 function firstChanged(e: TouchEvent): { x: number; y: number } | null {
   const t = e.changedTouches && e.changedTouches[0];
   return t ? { x: t.pageX, y: t.pageY } : null;
@@ -38,6 +45,9 @@ function firstChanged(e: TouchEvent): { x: number; y: number } | null {
  */
 export function attachGesture(el: EventTarget, kind: GestureKind, value: GestureValue): () => void {
   let start = { x: 0, y: 0 };
+  // Whether this recogniser saw the start of the touch now ending: an end
+  // whose start went elsewhere (a layer above stopped it) is judged by no one.
+  let tracking = false;
   let moved = false;
   let tapAllowed = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -54,6 +64,7 @@ export function attachGesture(el: EventTarget, kind: GestureKind, value: Gesture
 
   const onStart = (ev: Event): void => {
     const e = ev as TouchEvent;
+    tracking = true;
     moved = false;
     tapAllowed = true;
     start = firstChanged(e) ?? { x: 0, y: 0 };
@@ -73,6 +84,8 @@ export function attachGesture(el: EventTarget, kind: GestureKind, value: Gesture
   const onEnd = (ev: Event): void => {
     const e = ev as TouchEvent;
     stopTimer();
+    if (!tracking) return;
+    tracking = false;
     const end = firstChanged(e);
     if (!end) return;
     const dx = end.x - start.x;
@@ -92,19 +105,51 @@ export function attachGesture(el: EventTarget, kind: GestureKind, value: Gesture
   };
 
   // An interrupted touch (a system gesture, an alert) must not fire a long tap later.
-  const onCancel = (): void => stopTimer();
+  const onCancel = (): void => {
+    stopTimer();
+    tracking = false;
+  };
+
+  const steps: TouchSteps = { touchstart: onStart, touchmove: onMove, touchend: onEnd, touchcancel: onCancel };
+  let mine = recognisers.get(el);
+  if (!mine) recognisers.set(el, (mine = new Set()));
+  const entry = { kind, steps };
+  mine.add(entry);
 
   const opts: AddEventListenerOptions = { passive: true };
-  el.addEventListener('touchstart', onStart, opts);
-  el.addEventListener('touchmove', onMove, opts);
-  el.addEventListener('touchend', onEnd, opts);
-  el.addEventListener('touchcancel', onCancel, opts);
+  for (const type of TOUCH_TYPES) el.addEventListener(type, steps[type], opts);
   return () => {
     stopTimer();
-    el.removeEventListener('touchstart', onStart);
-    el.removeEventListener('touchmove', onMove);
-    el.removeEventListener('touchend', onEnd);
-    el.removeEventListener('touchcancel', onCancel);
+    recognisers.get(el)?.delete(entry);
+    for (const type of TOUCH_TYPES) el.removeEventListener(type, steps[type]);
+  };
+}
+
+const SWIPE_KINDS: readonly GestureKind[] = ['swipe', 'swipeleft', 'swiperight', 'swipedown', 'swipeup'];
+
+/**
+ * For a layer that takes every touch while it is up (the loading overlay):
+ * no touch on `layer` reaches what lies beneath it or holds it, neither its
+ * start, nor its moves, nor its end, so a tap on the layer is nothing at all.
+ * Only the swipe recognisers of the elements that hold the layer follow its
+ * touches, whole, so that a swipe still leaves the screen. Returns the
+ * function that lets go of the layer.
+ */
+export function passSwipesThrough(layer: HTMLElement): () => void {
+  const relay = (e: Event): void => {
+    e.stopPropagation();
+    // No scrolling of the page beneath while the layer is up.
+    if (e.type === 'touchmove' && e.cancelable) e.preventDefault();
+    const type = e.type as TouchType;
+    for (let node = layer.parentElement; node; node = node.parentElement) {
+      for (const { kind, steps } of recognisers.get(node) ?? []) {
+        if (SWIPE_KINDS.includes(kind)) steps[type](e);
+      }
+    }
+  };
+  for (const type of TOUCH_TYPES) layer.addEventListener(type, relay, { passive: type !== 'touchmove' });
+  return () => {
+    for (const type of TOUCH_TYPES) layer.removeEventListener(type, relay);
   };
 }
 

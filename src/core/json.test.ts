@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { OrderedRecord, record, writeJson, parseJson, asNumber, asText, asList, isRecord } from './json';
+import { OrderedRecord, record, writeJson, parseJson, asNumber, asText, asList, isRecord, orderedKeys, orderedEntries, type JsonValue } from './json';
 
 describe('writeJson', () => {
   it('keeps the order of setting, also for keys that look like numbers', () => {
@@ -73,5 +73,38 @@ describe('reading helpers', () => {
     expect(asNumber('12.50')).toBe(12.5);
     expect(asNumber(' ', 3)).toBe(3);
     expect(asNumber('abc', 0)).toBe(0);
+  });
+});
+
+describe('reading in the order of the text', () => {
+  it('a goods map read back keeps "15" before "8", for reading and for writing again', () => {
+    const text = '{"goods":{"15":2,"8":1,"x":3},"list":[{"20":1,"3":4}]}';
+    const v = parseJson(text) as { goods: Record<string, number>; list: Record<string, number>[] };
+    expect(orderedKeys(v.goods)).toEqual(['15', '8', 'x']);
+    expect(orderedEntries(v.list[0])).toEqual([['20', 1], ['3', 4]]);
+    expect(v.goods['8']).toBe(1);
+    expect(writeJson(v as unknown as JsonValue)).toBe(text);
+    // a plain JSON.parse would have put 8 first
+    expect(Object.keys(JSON.parse(text).goods)).toEqual(['8', '15', 'x']);
+  });
+
+  it('fields set after reading come last; removed ones are gone', () => {
+    const v = parseJson('{"9":1,"10":2}') as Record<string, number>;
+    v['1'] = 5;
+    delete v['9'];
+    expect(orderedKeys(v)).toEqual(['10', '1']);
+    expect(writeJson(v)).toBe('{"10":2,"1":5}');
+  });
+
+  it.each([
+    ['{"a":"x\\"}y","12":[1,2.5e3,-0.5,true,false,null],"2":{}}', { a: 'x"}y', 12: [1, 2500, -0.5, true, false, null], 2: {} }],
+    ['  { "7" : "\\u4e2d" , "5":[ ] }  ', { 7: '中', 5: [] }],
+    ['{"__proto__":1,"3":2}', JSON.parse('{"__proto__":1,"3":2}')],
+  ])('reads %s like JSON.parse', (text, want) => {
+    expect(parseJson(text)).toEqual(want);
+  });
+
+  it('bad text is still undefined', () => {
+    expect(parseJson('{"1":')).toBeUndefined();
   });
 });

@@ -123,17 +123,121 @@ export function writeJson(value: JsonValue | undefined): string {
     return '[' + value.map((v) => (v === undefined ? 'null' : writeJson(v))).join(',') + ']';
   }
   if (value instanceof OrderedRecord) return writeFields(value.entries());
-  return writeFields(Object.entries(value));
+  return writeFields(orderedEntries(value) as [string, JsonValue | undefined][]);
 }
 
-/** Parses JSON text, giving `undefined` instead of throwing on bad input. */
+// ---- reading, in the order of the text ------------------------------------
+
+/**
+ * The order of the fields of a record read from JSON text, where it differs
+ * from the order JavaScript gives (integer-like keys such as product ids
+ * "15" and "8" would otherwise come out ascending). It is a hidden property:
+ * screens read fields as usual, and writeJson and orderedEntries follow it,
+ * so a goods map read from the service or the store is written back and
+ * walked in the order of the text.
+ */
+const textOrder: unique symbol = Symbol('textOrder');
+
+type WithOrder = Record<string, unknown> & { [textOrder]?: string[] };
+
+const integerLike = /^(0|[1-9]\d*)$/;
+
+/** The own fields of a record in the order of its text (fields set later come last). */
+export function orderedKeys(obj: object): string[] {
+  const own = Object.keys(obj);
+  const order = (obj as WithOrder)[textOrder];
+  if (!order) return own;
+  const present = new Set(own);
+  const out = order.filter((k) => present.has(k));
+  const listed = new Set(out);
+  for (const k of own) if (!listed.has(k)) out.push(k);
+  return out;
+}
+
+export function orderedEntries(obj: object): [string, unknown][] {
+  return orderedKeys(obj).map((k) => [k, (obj as Record<string, unknown>)[k]]);
+}
+
+/** Reads already validated JSON text; objects whose keys look like integers remember the text's order. */
+function readOrdered(text: string): unknown {
+  let i = 0;
+  const ws = (): void => {
+    while (i < text.length && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t')) i++;
+  };
+  const str = (): string => {
+    const start = i;
+    i++; // opening quote
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  const value = (): unknown => {
+    ws();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      const obj: WithOrder = {};
+      const order: string[] = [];
+      let numeric = false;
+      ws();
+      if (text[i] === '}') {
+        i++;
+        return obj;
+      }
+      for (;;) {
+        ws();
+        const key = str();
+        ws();
+        i++; // colon
+        const v = value();
+        if (!Object.hasOwn(obj, key)) order.push(key);
+        if (integerLike.test(key)) numeric = true;
+        // Like JSON.parse: a repeated key keeps its last value; "__proto__" is a plain field.
+        Object.defineProperty(obj, key, { value: v, enumerable: true, writable: true, configurable: true });
+        ws();
+        if (text[i++] === '}') break;
+      }
+      if (numeric) Object.defineProperty(obj, textOrder, { value: order, enumerable: false, writable: true, configurable: true });
+      return obj;
+    }
+    if (c === '[') {
+      i++;
+      const list: unknown[] = [];
+      ws();
+      if (text[i] === ']') {
+        i++;
+        return list;
+      }
+      for (;;) {
+        list.push(value());
+        ws();
+        if (text[i++] === ']') break;
+      }
+      return list;
+    }
+    if (c === '"') return str();
+    const m = /^(true|false|null|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(text.slice(i, i + 400));
+    const tok = m ? m[1] : '';
+    i += tok.length;
+    return tok === 'true' ? true : tok === 'false' ? false : tok === 'null' ? null : Number(tok);
+  };
+  return value();
+}
+
+/**
+ * Parses JSON text, giving `undefined` instead of throwing on bad input.
+ * Records keep the field order of the text (see orderedKeys).
+ */
 export function parseJson(text: string | null | undefined): unknown {
   if (text === null || text === undefined || text === '') return undefined;
+  let plain: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    plain = JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
+  // Only texts with a field named like an integer need the second reading.
+  return typeof plain === 'object' && plain !== null && /"(0|[1-9]\d*)"\s*:/.test(text) ? readOrdered(text) : plain;
 }
 
 /** Narrowing helpers for reading replies. */

@@ -20,6 +20,7 @@ export function installRouter(r: Router): void {
   removeHooks.forEach((f) => f());
   router = r;
   waiting.clear();
+  opening = null;
   shownParams = undefined;
   // Each navigation takes the parameters left for its own path, so two quick
   // navigations do not swap them; a back step (browser history) finds none.
@@ -59,14 +60,40 @@ function resolvePath(path: string): string {
   return matchPath(path)?.path ?? path;
 }
 
+/** The last push under way (until it lands or fails). */
+let opening: { path: string; done: Promise<void> } | null = null;
+
+function samePath(a: string, b: string): boolean {
+  return resolvePath(a).toLowerCase() === resolvePath(b).toLowerCase();
+}
+
 function go(path: string, params: RouteParams | undefined, how: 'push' | 'replace'): Promise<void> {
   const r = getRouter();
+  const shown = samePath(r.currentRoute.value.path, path);
+  // A push without parameters of the route already shown, or already being
+  // opened, is that same visit: the session guard and a screen's own session
+  // check both send the user to Login, and two entries would make the back key
+  // show Login again.
+  if (how === 'push' && params === undefined) {
+    if (opening && samePath(opening.path, path)) return opening.done;
+    if (shown && !opening) return Promise.resolve();
+  }
   waiting.set(path, params);
-  // Opening the route already shown still makes a new visit (a goods detail
-  // opening another goods detail), so the router must not drop it as a duplicate.
-  const force = r.currentRoute.value.path === path;
-  const nav = how === 'push' ? r.push({ path, force }) : r.replace({ path, force });
-  return nav.then(() => undefined);
+  // Opening the route already shown with parameters still makes a new visit (a
+  // goods detail opening another goods detail), so the router must not drop it
+  // as a duplicate.
+  const nav = (how === 'push' ? r.push({ path, force: shown }) : r.replace({ path, force: shown })).then(() => undefined);
+  if (how === 'push') {
+    const mine = { path, done: nav };
+    opening = mine;
+    const settle = () => {
+      if (opening === mine) opening = null;
+    };
+    nav.then(settle, settle);
+  } else {
+    opening = null;
+  }
+  return nav;
 }
 
 /** Opens a route by name with parameters; appends a history entry. */

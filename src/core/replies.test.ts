@@ -17,7 +17,7 @@ vi.mock('./feedback', async (importOriginal) => {
   };
 });
 
-import { accept } from './replies';
+import { accept, readReply, type ReplyPolicy } from './replies';
 import { openRoute } from './navigation';
 import { alert, onFeedback, type FeedbackEvent } from './feedback';
 import { getSession, readText, keys, setSession } from './store';
@@ -57,40 +57,41 @@ describe('accept', () => {
     expect(openRoute).toHaveBeenCalledWith('Login');
   });
 
-  it('session toast: -31 shows msg and opens Login, keeping the session; -32 is a refusal', () => {
-    expect(accept(res(-31, '请先登录'), { sessionToast: true })).toBe(false);
-    expect(shown.map((e) => [e.kind, e.text])).toEqual([['toast', '请先登录']]);
-    expect(openRoute).toHaveBeenCalledWith('Login');
-    expect(getSession()).not.toBeNull();
-
-    shown.length = 0;
-    vi.mocked(openRoute).mockClear();
-    accept(res(-32, '异常'), { sessionToast: true });
-    expect(shown.map((e) => [e.kind, e.text])).toEqual([['fail', '异常']]);
+  it('a null reply (transport failure, already reported) is no success and shows nothing more', () => {
+    expect(accept(null)).toBe(false);
+    expect(readReply(null, { payment: true, session: 'toast' })).toBe('failed');
+    expect(shown).toEqual([]);
     expect(openRoute).not.toHaveBeenCalled();
   });
 
-  it('-40 after a payment: alert, then Modifypaypassbytel; elsewhere it is a refusal', async () => {
-    accept(res(-40, '请先设置支付密码'), { payment: true });
-    expect(alert).toHaveBeenCalledWith('请先设置支付密码');
-    dismissals[0]();
+  // Every code under every policy: what the user is shown, where it leads, and whether the session stays.
+  type Row = [code: number, policy: ReplyPolicy, outcome: string, shown: [string, string][], opens: string | null, keeps: boolean];
+  const table: Row[] = [
+    [1, { payment: true, session: 'toast', refusal: 'notify' }, 'ok', [], null, true],
+    [-31, {}, 'session', [['alert', 'm']], 'Login', false],
+    [-32, {}, 'session', [['alert', 'm']], 'Login', false],
+    [-31, { session: 'toast' }, 'session', [['toast', 'm']], 'Login', true],
+    [-32, { session: 'toast' }, 'refused', [['fail', 'm']], null, true],
+    [-31, { session: 'none' }, 'refused', [['fail', 'm']], null, true],
+    [-40, { payment: true }, 'payPassword', [['alert', 'm']], 'Modifypaypassbytel', true],
+    [-40, {}, 'refused', [['fail', 'm']], null, true],
+    [-31, { payment: true }, 'session', [['alert', 'm']], 'Login', false],
+    [0, { payment: true }, 'refused', [['fail', 'm']], null, true],
+    [0, { refusal: 'toast' }, 'refused', [['toast', 'm']], null, true],
+    [0, { refusal: 'notify' }, 'refused', [['notify', 'm']], null, true],
+    [0, { refusal: 'none' }, 'refused', [], null, true],
+    [-40, { payment: true, refusal: 'none' }, 'payPassword', [['alert', 'm']], 'Modifypaypassbytel', true],
+  ];
+  it.each(table)('code %i under %j: %s', async (code, policy, outcome, want, opens, keeps) => {
+    expect(readReply(res(code, 'm'), policy)).toBe(outcome);
+    // the alert is a stand-in here (it stays open until dismissed), so its calls are read apart
+    const alerts = vi.mocked(alert).mock.calls.map((c) => ['alert', c[0]]);
+    expect([...alerts, ...shown.map((e) => [e.kind, e.text])]).toEqual(want);
+    dismissals.forEach((d) => d());
     await flush();
-    expect(openRoute).toHaveBeenCalledWith('Modifypaypassbytel');
-
-    shown.length = 0;
-    accept(res(-40, '请先设置支付密码'));
-    expect(shown.map((e) => [e.kind, e.text])).toEqual([['fail', '请先设置支付密码']]);
-  });
-
-  it('any other code is a refusal shown as a failure toast', () => {
-    expect(accept(res(0, '余额不足'), { payment: true })).toBe(false);
-    expect(shown.map((e) => [e.kind, e.text])).toEqual([['fail', '余额不足']]);
-    expect(openRoute).not.toHaveBeenCalled();
-    expect(getSession()).not.toBeNull();
-  });
-
-  it('noSession treats -31 as a refusal', () => {
-    accept(res(-31, '失败'), { noSession: true });
-    expect(shown.map((e) => [e.kind, e.text])).toEqual([['fail', '失败']]);
+    if (opens) expect(openRoute).toHaveBeenCalledWith(opens);
+    else expect(openRoute).not.toHaveBeenCalled();
+    expect(getSession() !== null).toBe(keeps);
+    if (!keeps) expect(readText(keys.usermsg)).toBe('');
   });
 });

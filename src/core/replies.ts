@@ -1,7 +1,20 @@
-// The reply conventions every screen applies to its calls. A screen's reply
-// step picks the ones its flow uses; `accept` covers the common case.
-import type { ServiceResponse } from './request';
-import { alert, failToast, toast } from './feedback';
+// The one reply reader. Every screen reads a service reply through `accept`
+// with a small policy, so the reply conventions are written once:
+//   code 1        success;
+//   -31 / -32     the session is no longer valid: an alert titled with msg,
+//                 then the session is emptied and Login opened (policy
+//                 session 'alert', the default); the three order lists show
+//                 -31 as a toast, open Login and keep the session ('toast');
+//   -40           after a payment (policy payment): an alert titled with msg,
+//                 then the pay-password screens;
+//   anything else a refusal whose msg is shown as the policy says.
+// A null reply is a transport failure the request layer has already shown.
+//
+//   const res = await api['/user/getUserInfo']();
+//   if (!accept(res)) return;
+//   use(res.data);
+import type { Reply, ServiceResponse } from './request';
+import { alert, failToast, notify, toast } from './feedback';
 import { clearSession } from './store';
 import { openRoute } from './navigation';
 
@@ -10,60 +23,82 @@ export const CODE_SESSION_INVALID = -31;
 export const CODE_SESSION_INVALID_2 = -32;
 export const CODE_PAY_PASSWORD = -40;
 
-export function isOk(res: ServiceResponse): boolean {
-  return res.code === CODE_OK;
+export interface ReplyPolicy {
+  /**
+   * How an ended session is shown: 'alert' (default; -31 and -32), 'toast'
+   * (-31 only, session kept: the order lists), or 'none' (public calls that
+   * have no session to lose: -31 is an ordinary refusal).
+   */
+  session?: 'alert' | 'toast' | 'none';
+  /** The call is a payment: -40 leads through an alert to the pay-password screens. */
+  payment?: boolean;
+  /**
+   * How any other refusal shows its msg: a failure toast ('fail', default),
+   * a plain toast, a top notification, or nothing (the screen shows it itself).
+   */
+  refusal?: 'fail' | 'toast' | 'notify' | 'none';
 }
 
-/** On -31 or -32: alert titled with msg; on dismissal the session is emptied and Login opened. */
-export function sessionInvalidAlert(res: ServiceResponse): boolean {
-  if (res.code !== CODE_SESSION_INVALID && res.code !== CODE_SESSION_INVALID_2) return false;
+export function isOk(res: Reply): res is ServiceResponse {
+  return res !== null && res.code === CODE_OK;
+}
+
+function isSessionEnd(code: number): boolean {
+  return code === CODE_SESSION_INVALID || code === CODE_SESSION_INVALID_2;
+}
+
+function sessionAlert(res: ServiceResponse): void {
   void alert(res.msg).then(() => {
     clearSession();
     void openRoute('Login');
   });
-  return true;
 }
 
-/** On -31 only: msg as a toast and Login opened; the stored session stays. */
-export function sessionInvalidToast(res: ServiceResponse): boolean {
-  if (res.code !== CODE_SESSION_INVALID) return false;
+function sessionToast(res: ServiceResponse): void {
   toast(res.msg);
   void openRoute('Login');
-  return true;
 }
 
-/** On -40 after a payment: alert titled with msg, then the pay password is set or reset. */
-export function payPasswordAlert(res: ServiceResponse): boolean {
-  if (res.code !== CODE_PAY_PASSWORD) return false;
+function payPasswordAlert(res: ServiceResponse): void {
   void alert(res.msg).then(() => void openRoute('Modifypaypassbytel'));
-  return true;
 }
 
-/** Any other code: msg as a failure toast; the screen stays as it was. */
-export function refusal(res: ServiceResponse): void {
-  failToast(res.msg);
+function showRefusal(res: ServiceResponse, how: NonNullable<ReplyPolicy['refusal']>): void {
+  if (how === 'fail') failToast(res.msg);
+  else if (how === 'toast') toast(res.msg);
+  else if (how === 'notify') notify(res.msg);
 }
 
-export interface AcceptOptions {
-  /** The call is a payment: -40 leads to the pay-password screens. */
-  payment?: boolean;
-  /** Use the session-invalid toast (-31) instead of the alert. */
-  sessionToast?: boolean;
-  /** Skip the session check (public calls). */
-  noSession?: boolean;
-}
+/** What a reply means for the screen, once its convention has been shown. */
+export type ReplyOutcome = 'ok' | 'failed' | 'session' | 'payPassword' | 'refused';
 
 /**
- * True on success. Otherwise applies the session-invalid rule (alert, or
- * toast when asked), the pay-password rule for payments, or shows the
- * refusal, and returns false.
+ * Shows what the conventions say for this reply under the policy and tells
+ * which case it was: a screen that must tell a refusal from an ended session
+ * (to clear an entry, say) reads the outcome; most screens only need `accept`.
  */
-export function accept(res: ServiceResponse, opts: AcceptOptions = {}): boolean {
-  if (isOk(res)) return true;
-  if (!opts.noSession) {
-    if (opts.sessionToast ? sessionInvalidToast(res) : sessionInvalidAlert(res)) return false;
+export function readReply(res: Reply, policy: ReplyPolicy = {}): ReplyOutcome {
+  if (res === null) return 'failed';
+  if (res.code === CODE_OK) return 'ok';
+  const session = policy.session ?? 'alert';
+  if (session === 'alert' && isSessionEnd(res.code)) {
+    sessionAlert(res);
+    return 'session';
   }
-  if (opts.payment && payPasswordAlert(res)) return false;
-  refusal(res);
-  return false;
+  if (session === 'toast' && res.code === CODE_SESSION_INVALID) {
+    sessionToast(res);
+    return 'session';
+  }
+  if (policy.payment && res.code === CODE_PAY_PASSWORD) {
+    payPasswordAlert(res);
+    return 'payPassword';
+  }
+  showRefusal(res, policy.refusal ?? 'fail');
+  return 'refused';
 }
+
+/** True on code 1; otherwise shows what the conventions say and returns false. */
+export function accept(res: Reply, policy: ReplyPolicy = {}): res is ServiceResponse {
+  return readReply(res, policy) === 'ok';
+}
+

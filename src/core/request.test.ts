@@ -8,7 +8,7 @@ vi.mock('@/platform', async () => {
 });
 
 import { requestPublic, requestWithToken, requestUpload, syncServerTime, type ServiceResponse } from './request';
-import { record } from './json';
+import { record, orderedKeys } from './json';
 import { settings } from './settings';
 import { keys, readText, setSession, writeInt, writeText } from './store';
 import { onFeedback, type FeedbackEvent } from './feedback';
@@ -17,8 +17,8 @@ const L = 1_767_000_000_000;
 const secret = settings.signSecret;
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
-type FakeReply = { ok: boolean; status: number; json: () => Promise<unknown> };
-const reply = (body: unknown, status = 200): FakeReply => ({ ok: status >= 200 && status < 300, status, json: async () => body });
+type FakeReply = { ok: boolean; status: number; text: () => Promise<string> };
+const reply = (body: unknown, status = 200): FakeReply => ({ ok: status >= 200 && status < 300, status, text: async () => JSON.stringify(body) });
 const ok = (data: unknown = null): FakeReply => reply({ code: 1, msg: 'ok', data });
 
 let fetchMock: ReturnType<typeof vi.fn>;
@@ -53,8 +53,7 @@ afterEach(() => {
 
 describe('envelope and signature', () => {
   it('signs the record text with time, version and secret, and sends that very text', async () => {
-    const step = vi.fn();
-    await requestPublic('/index/getReachHomeList', { type: 1, city: '萍乡市', note: 'a"b' }, step);
+    const res = await requestPublic('/index/getReachHomeList', { type: 1, city: '萍乡市', note: 'a"b' });
 
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(settings.apiBase + '/index/getReachHomeList');
@@ -67,18 +66,18 @@ describe('envelope and signature', () => {
     expect(env.version).toBe('4.0.8');
     expect(env.time).toBe(L);
     expect(env.sign).toBe(md5('appData=' + text + '&time=' + L + '&version=4.0.8' + secret));
-    expect(step).toHaveBeenCalledWith({ code: 1, msg: 'ok', data: null });
+    expect(res).toEqual({ code: 1, msg: 'ok', data: null });
   });
 
   it('signs the empty record as the two braces', async () => {
-    await requestPublic('/index/getBannerList', {}, () => undefined);
+    await requestPublic('/index/getBannerList', {});
     const env = JSON.parse(sentBody());
     expect(appDataText(sentBody())).toBe('{}');
     expect(env.sign).toBe(md5('appData={}&time=' + L + '&version=4.0.8' + secret));
   });
 
   it('keeps integer-like keys of an ordered record in their order inside the signed text', async () => {
-    await requestPublic('/ReachProduct/getProductLists', record(['goods', record(['15', 2], ['8', 1])]), () => undefined);
+    await requestPublic('/ReachProduct/getProductLists', record(['goods', record(['15', 2], ['8', 1])]));
     const text = appDataText(sentBody());
     expect(text).toBe('{"goods":{"15":2,"8":1}}');
     expect(JSON.parse(sentBody()).sign).toBe(md5('appData=' + text + '&time=' + L + '&version=4.0.8' + secret));
@@ -90,7 +89,7 @@ describe('token calls', () => {
 
   it('adds userID as the last field, signs it, and puts token last in the envelope', async () => {
     const caller = { page: 1, size: 10 };
-    await requestWithToken('/user/getPaymentLog', caller, () => undefined);
+    await requestWithToken('/user/getPaymentLog', caller);
     const body = sentBody();
     const text = appDataText(body);
     expect(text).toBe('{"page":1,"size":10,"userID":10001}');
@@ -102,7 +101,7 @@ describe('token calls', () => {
   });
 
   it('keeps userID in its place when the record already has one, with the session value', async () => {
-    await requestWithToken('/user/getUserInfos', record(['userID', 5], ['x', 1]), () => undefined);
+    await requestWithToken('/user/getUserInfos', record(['userID', 5], ['x', 1]));
     expect(appDataText(sentBody())).toBe('{"userID":10001,"x":1}');
   });
 });
@@ -111,11 +110,11 @@ describe('clock offset', () => {
   it('with an offset of 5000 token calls carry L-5000 and uploads carry L', async () => {
     setSession({ tel: '13800138000', token: 'tok-1', userID: 10001 });
     writeInt(keys.time, 5000);
-    await requestPublic('/index/getBannerList', {}, () => undefined);
-    await requestWithToken('/user/getUserInfo', {}, () => undefined);
+    await requestPublic('/index/getBannerList', {});
+    await requestWithToken('/user/getUserInfo', {});
     const form = new FormData();
     form.append('file', new Blob(['x']), 'a.jpg');
-    await requestUpload('/upload/upload', {}, form, () => undefined);
+    await requestUpload('/upload/upload', {}, form);
 
     expect(JSON.parse(sentBody(0)).time).toBe(L - 5000);
     const tokenEnv = JSON.parse(sentBody(1));
@@ -162,26 +161,25 @@ describe('transport failures', () => {
   const failures: [string, () => Promise<FakeReply>][] = [
     ['no reply', async () => Promise.reject(new TypeError('Failed to fetch'))],
     ['error status', async () => reply({ code: 1, msg: '', data: null }, 500)],
-    ['unreadable JSON', async () => ({ ok: true, status: 200, json: async () => Promise.reject(new SyntaxError('bad')) })],
+    ['unreadable JSON', async () => ({ ok: true, status: 200, text: async () => '{"code":1,' })],
+    ['not a reply record', async () => ({ ok: true, status: 200, text: async () => '[1,2]' })],
   ];
 
-  const variants: [string, (step: (r: ServiceResponse) => void) => Promise<void>, Pick<FeedbackEvent, 'kind' | 'text'>[]][] = [
-    ['public', (s) => requestPublic('/index/getBannerList', {}, s), [{ kind: 'clear', text: '' }]],
-    ['token', (s) => requestWithToken('/user/getUserInfo', {}, s), [{ kind: 'clear', text: '' }, { kind: 'fail', text: '网络错误' }]],
+  const variants: [string, () => Promise<ServiceResponse | null>, Pick<FeedbackEvent, 'kind' | 'text'>[]][] = [
+    ['public', () => requestPublic('/index/getBannerList', {}), [{ kind: 'clear', text: '' }]],
+    ['token', () => requestWithToken('/user/getUserInfo', {}), [{ kind: 'clear', text: '' }, { kind: 'fail', text: '网络错误' }]],
     [
       'upload',
-      (s) => requestUpload('/upload/upload', {}, new FormData(), s),
+      () => requestUpload('/upload/upload', {}, new FormData()),
       [{ kind: 'nativeWaitingClosed', text: '' }, { kind: 'toast', text: '请检查您的网络状况' }],
     ],
   ];
 
   for (const [failure, answer] of failures) {
     for (const [variant, call, expected] of variants) {
-      it(`${variant} call, ${failure}: shows what the variant shows and skips the reply step`, async () => {
+      it(`${variant} call, ${failure}: shows what the variant shows and resolves to null`, async () => {
         fetchMock.mockImplementation(answer);
-        const step = vi.fn();
-        await expect(call(step)).resolves.toBeUndefined();
-        expect(step).not.toHaveBeenCalled();
+        await expect(call()).resolves.toBeNull();
         expect(shown.map(({ kind, text }) => ({ kind, text }))).toEqual(expected);
       });
     }
@@ -198,7 +196,16 @@ describe('transport failures', () => {
     const vant = await import('vant');
     const spy = vi.spyOn(vant, 'showToast');
     fetchMock.mockRejectedValueOnce(new TypeError('offline'));
-    await requestUpload('/upload/upload', {}, new FormData(), () => undefined);
+    await requestUpload('/upload/upload', {}, new FormData());
     expect(spy).toHaveBeenCalledWith(expect.objectContaining({ message: '请检查您的网络状况', position: 'bottom', duration: 5000 }));
+  });
+});
+
+describe('reading replies', () => {
+  it('a goods map in a reply keeps the order of the text', async () => {
+    fetchMock.mockResolvedValueOnce({ ok: true, status: 200, text: async () => '{"code":1,"msg":"","data":{"goods":{"15":2,"8":1}}}' });
+    const res = await requestPublic('/ReachProduct/getProductLists', {});
+    const goods = (res?.data as { goods: object }).goods;
+    expect(orderedKeys(goods)).toEqual(['15', '8']);
   });
 });

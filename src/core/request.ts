@@ -1,17 +1,16 @@
 // The signed request layer: every exchange with the service goes through here.
-//
-// Envelope fields, in this order: appData, version, sign, time, token (token
-// only for the token and upload variants). The signature is the MD5 (32 lower
-// case hex digits over UTF-8) of
-//   "appData=" + <record as compact JSON> + "&time=" + <stamp> + "&version=" + "4.0.8" + <secret>
-// and the record inside the envelope is the very same text that was signed.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { OrderedRecord, writeJson, isRecord, type RequestRecord, type JsonValue } from './json';
+// The envelope itself (field order, signing text, MD5) is built by envelope.ts;
+// this module adds the session, the clock offset and the transport, and reports
+// transport failures to the user the way each variant does. A call resolves to
+// the parsed reply, or to null after a transport failure that has already been
+// reported; it never rejects.
+import { isRecord, parseJson, OrderedRecord, type RequestRecord, type JsonValue } from './json';
 import { settings } from './settings';
-import { CLIENT_VERSION } from './defaults';
+import { buildEnvelope as buildSignedEnvelope, md5Hex, signingText as signingTextWith } from './envelope';
 import { keys, readInt, writeInt, getSession } from './store';
 import { clearToast, closeNativeWaiting, failToast, toast } from './feedback';
+
+export { md5Hex };
 
 /** The reply record of every endpoint. */
 export interface ServiceResponse<T = unknown> {
@@ -20,14 +19,11 @@ export interface ServiceResponse<T = unknown> {
   data: T;
 }
 
-export type ReplyStep = (res: ServiceResponse) => void;
-
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
-}
+/** A reply, or null when none could be read (the failure was shown already). */
+export type Reply = ServiceResponse | null;
 
 export function signingText(recordJson: string, time: number, secret = settings.signSecret): string {
-  return 'appData=' + recordJson + '&time=' + String(time) + '&version=' + CLIENT_VERSION + secret;
+  return signingTextWith(recordJson, time, secret);
 }
 
 /** The stamp of a signed call: local clock less the stored offset (if any). */
@@ -40,13 +36,9 @@ function toOrdered(rec: RequestRecord): OrderedRecord {
   return rec instanceof OrderedRecord ? rec.clone() : new OrderedRecord(Object.entries(rec));
 }
 
-/** Builds the envelope text: the record written once, signed and embedded as written. */
+/** Builds the envelope text with the build's signing secret. */
 export function buildEnvelope(rec: RequestRecord, time: number, token?: string): string {
-  const appData = writeJson(rec instanceof OrderedRecord ? rec : (rec as JsonValue));
-  const sign = md5Hex(signingText(appData, time));
-  let out = '{"appData":' + appData + ',"version":' + writeJson(CLIENT_VERSION) + ',"sign":' + writeJson(sign) + ',"time":' + String(time);
-  if (token !== undefined) out += ',"token":' + writeJson(token);
-  return out + '}';
+  return buildSignedEnvelope(rec, time, settings.signSecret, token);
 }
 
 /** Adds the session's userID (last, when the record has none) and gives the token. */
@@ -57,21 +49,6 @@ function withSession(rec: RequestRecord): { record: OrderedRecord; token: string
   return { record, token: session?.token ?? '' };
 }
 
-/**
- * Runs a screen's reply step. The call's promise never rejects, so a fault in
- * the step is thrown again on its own (it still shows up as an uncaught error)
- * instead of ending up as an unhandled rejection of a promise nobody awaits.
- */
-function runReply(reply: ReplyStep, res: ServiceResponse): void {
-  try {
-    reply(res);
-  } catch (err) {
-    queueMicrotask(() => {
-      throw err;
-    });
-  }
-}
-
 function endpointUrl(path: string): string {
   return settings.apiBase + path;
 }
@@ -80,8 +57,12 @@ function isServiceResponse(v: unknown): v is ServiceResponse {
   return isRecord(v) && typeof v.code === 'number';
 }
 
-/** Posts and parses; resolves to null on any transport failure (no reply, error status, unreadable body). */
-async function post(path: string, body: BodyInit, contentType?: string): Promise<ServiceResponse | null> {
+/**
+ * Posts and parses; null on any transport failure (no reply, error status,
+ * unreadable body). The body is read as text and parsed by the order-keeping
+ * reader, so a goods map keyed by product id keeps the service's order.
+ */
+async function post(path: string, body: BodyInit, contentType?: string): Promise<Reply> {
   try {
     const res = await fetch(endpointUrl(path), {
       method: 'POST',
@@ -89,7 +70,7 @@ async function post(path: string, body: BodyInit, contentType?: string): Promise
       headers: contentType ? { 'Content-Type': contentType } : undefined,
     });
     if (!res.ok) return null;
-    const parsed: unknown = await res.json();
+    const parsed = parseJson(await res.text());
     if (!isServiceResponse(parsed)) return null;
     return { code: parsed.code, msg: typeof parsed.msg === 'string' ? parsed.msg : String(parsed.msg ?? ''), data: parsed.data };
   } catch {
@@ -97,48 +78,39 @@ async function post(path: string, body: BodyInit, contentType?: string): Promise
   }
 }
 
-/**
- * Public call: envelope without token. Returns at once; the reply step runs
- * later, once, only when a reply arrives. The promise settles after it ran
- * (or after the failure was handled) and never rejects.
- */
-export async function requestPublic(path: string, rec: RequestRecord, reply: ReplyStep): Promise<void> {
+/** Public call: envelope without token. */
+export async function requestPublic(path: string, rec: RequestRecord): Promise<Reply> {
   const body = buildEnvelope(rec, requestTime());
   const res = await post(path, body, 'application/json;charset=utf-8');
-  if (!res) {
-    clearToast();
-    return;
-  }
-  runReply(reply, res);
+  if (!res) clearToast();
+  return res;
 }
 
 /** Call on behalf of the signed-in user: userID added to the record, token to the envelope. */
-export async function requestWithToken(path: string, rec: RequestRecord, reply: ReplyStep): Promise<void> {
+export async function requestWithToken(path: string, rec: RequestRecord): Promise<Reply> {
   const { record, token } = withSession(rec);
   const body = buildEnvelope(record, requestTime(), token);
   const res = await post(path, body, 'application/json;charset=utf-8');
   if (!res) {
     clearToast();
     failToast('网络错误');
-    return;
   }
-  runReply(reply, res);
+  return res;
 }
 
 /**
  * File upload: the caller's form gets the envelope (stamped with the local
  * clock, no offset) as its last field `data`, and is posted as multipart.
  */
-export async function requestUpload(path: string, rec: RequestRecord, form: FormData, reply: ReplyStep): Promise<void> {
+export async function requestUpload(path: string, rec: RequestRecord, form: FormData): Promise<Reply> {
   const { record, token } = withSession(rec);
   form.append('data', buildEnvelope(record, Date.now(), token));
   const res = await post(path, form);
   if (!res) {
     closeNativeWaiting();
     toast('请检查您的网络状况', { position: 'bottom', duration: 5000 });
-    return;
   }
-  runReply(reply, res);
+  return res;
 }
 
 /** Measures the clock offset (local minus service) and keeps it under `time`. */

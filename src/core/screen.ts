@@ -3,5 +3,5 @@
 // rules (kept routes on every showing, the first included; tab screens when
 // the tab layout comes back after another screen; Home after its set-up at start).
 //
-//   onReshow(() => { ...read routeParams(), restore scroll, refresh... })
-export { onReshow } from './screenKeeping';
+//   onReshow(({ first }) => { ...read params, restore scroll; refresh unless first... })
+export { onReshow, type Showing } from './screenKeeping';

@@ -19,7 +19,7 @@ function loggingScreen(name: string) {
     setup() {
       const typed = ref('');
       log.push(`${name}:setup`);
-      onReshow(() => log.push(`${name}:reshow${routeParams() ? ':' + JSON.stringify(routeParams()) : ''}`));
+      onReshow(({ first }) => log.push(`${name}:reshow${first ? '(first)' : ''}${routeParams() ? ':' + JSON.stringify(routeParams()) : ''}`));
       return () => h('div', { class: 'screen', 'data-screen': name }, [h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })]);
     },
   });
@@ -47,7 +47,7 @@ async function back() {
 describe('screen keeping', () => {
   it('builds Home inside the tab layout and runs its re-show step after its set-up', async () => {
     const h = await start();
-    expect(log).toEqual(['Home:setup', 'Home:reshow']);
+    expect(log).toEqual(['Home:setup', 'Home:reshow(first)']);
     expect(h.wrapper.find('.tab-layout [data-screen="Home"]').exists()).toBe(true);
     expect(h.wrapper.findAll('.van-tabbar-item')).toHaveLength(5);
   });
@@ -78,7 +78,7 @@ describe('screen keeping', () => {
     await open('Mallgoodsdetail');
     log = [];
     await open('Mallcart');
-    expect(log).toEqual(['Mallcart:setup', 'Mallcart:reshow']);
+    expect(log).toEqual(['Mallcart:setup', 'Mallcart:reshow(first)']);
   });
 
   it('builds a kept top-level route once and re-shows it on every showing, the first included', async () => {
@@ -90,7 +90,7 @@ describe('screen keeping', () => {
     await open('Selfmore', { id: 2 });
     await back();
     await open('Selfmore');
-    expect(log).toEqual(['Selfmore:setup', 'Selfmore:reshow:{"id":1}', 'Home:reshow', 'Selfmore:reshow:{"id":2}', 'Home:reshow', 'Selfmore:reshow']);
+    expect(log).toEqual(['Selfmore:setup', 'Selfmore:reshow(first):{"id":1}', 'Home:reshow', 'Selfmore:reshow:{"id":2}', 'Home:reshow', 'Selfmore:reshow']);
     expect((h.wrapper.find('[data-screen="Selfmore"] input').element as HTMLInputElement).value).toBe('kept');
   });
 

@@ -15,12 +15,25 @@
 // a tab screen that was just built, which are not the rules the screens need.
 import { getCurrentInstance, inject, nextTick, onUnmounted, type InjectionKey } from 'vue';
 
-type Step = () => void;
+/** What a re-show step is told about the showing it runs for. */
+export interface Showing {
+  /**
+   * The screen was built for this very showing: its set-up step has just run
+   * (the first showing of a kept screen, a tab screen built as the layout
+   * comes back, Home at start). A step that would only repeat what the
+   * set-up did skips it then.
+   */
+  first: boolean;
+}
+
+type Step = (showing: Showing) => void;
 
 export interface ScreenSlot {
   readonly route: string;
   readonly steps: Set<Step>;
   mounted: boolean;
+  /** The route change during which the screen was built. */
+  readonly builtIn: number;
 }
 
 export const screenSlotKey: InjectionKey<ScreenSlot> = Symbol('screenSlot');
@@ -29,6 +42,8 @@ export const screenSlotKey: InjectionKey<ScreenSlot> = Symbol('screenSlot');
 const live = new Map<string, ScreenSlot>();
 /** The route whose screen is to run its re-show step as soon as it is in view. */
 let pending: string | null = null;
+/** Counts route changes: the shell asks for or cancels a re-show once per change. */
+let change = 0;
 
 /**
  * Registers the re-show step of the screen being set up. Call it in the
@@ -42,7 +57,7 @@ export function onReshow(fn: Step): void {
 }
 
 export function createSlot(route: string): ScreenSlot {
-  return { route, steps: new Set(), mounted: false };
+  return { route, steps: new Set(), mounted: false, builtIn: change };
 }
 
 /** The frame of a screen calls this when its screen is mounted. */
@@ -60,6 +75,7 @@ export function slotUnmounted(slot: ScreenSlot): void {
 
 /** Asks for the re-show step of `route` once its screen is in view. */
 export function requestReshow(route: string): void {
+  change += 1;
   pending = route;
   // A kept screen coming back is already mounted: the render that puts it back
   // in view happens in this tick. A screen built now runs it from slotMounted.
@@ -68,6 +84,7 @@ export function requestReshow(route: string): void {
 
 /** Drops a pending re-show (the route change that asked for it was overtaken). */
 export function cancelReshow(): void {
+  change += 1;
   pending = null;
 }
 
@@ -76,7 +93,8 @@ function runPending(): void {
   const slot = live.get(pending);
   if (!slot || !slot.mounted) return;
   pending = null;
-  for (const step of [...slot.steps]) step();
+  const showing: Showing = { first: slot.builtIn === change };
+  for (const step of [...slot.steps]) step(showing);
 }
 
 /** Forgets every slot (the shell is built anew: tests). */

@@ -2,7 +2,8 @@
 // web view). Every key the client uses is named here; screens never spell a key
 // themselves. Writes replace the whole value; for record keys both "never
 // written" and the empty text mean "nothing set".
-import { parseJson, writeJson, type JsonValue } from './json';
+import { asNumber, asText, isRecord, parseJson, writeJson, type JsonValue } from './json';
+import { DEFAULT_LOCATION } from './defaults';
 
 /** Every key of the local store, by its own name. */
 export const keys = {
@@ -213,3 +214,83 @@ export function saveScroll(key: ScrollKey, offset: number): void {
 export function readScroll(key: ScrollKey): number {
   return readInt(key) ?? 0;
 }
+
+// ---- typed records of the shared keys ---------------------------------------------
+
+/** A record kept under one key: read narrowed to its type, written whole. */
+export interface StoredRecord<T> {
+  /** The record, or null when unset, empty or not a record. */
+  read(): T | null;
+  write(value: T): void;
+  /** Forgets the record (the key is removed). */
+  clear(): void;
+}
+
+function storedRecord<T extends object>(key: StoreKey, narrow: (v: Record<string, unknown>) => T = (v) => v as T): StoredRecord<T> {
+  return {
+    read: () => {
+      const v = readRecord<unknown>(key);
+      return isRecord(v) ? narrow(v) : null;
+    },
+    write: (value) => writeRecord(key, value),
+    clear: () => removeKey(key),
+  };
+}
+
+/** The current location under `adressmsg` (the map service's coordinates). */
+export interface LocationRecord {
+  lng: number;
+  lat: number;
+  city: string;
+}
+
+/** The pickup store under `supermarket`, as the store list sent it. */
+export interface PickupStoreRecord {
+  masterID?: number | string;
+  trueName?: string;
+  address?: string;
+  mobiles?: string;
+  longitude?: number | string;
+  latitude?: number | string;
+  [field: string]: unknown;
+}
+
+/** The current merchant under `mastermsg`, as its page was given it. */
+export interface MerchantRecord {
+  masterID?: number | string;
+  trueName?: string;
+  [field: string]: unknown;
+}
+
+/** The cached user record of /user/getUserInfo under `userinfo`, stored whole. */
+export type UserRecord = Record<string, unknown>;
+
+const locationRecord = storedRecord<LocationRecord>(keys.adressmsg, (v) => ({
+  lng: asNumber(v.lng, NaN),
+  lat: asNumber(v.lat, NaN),
+  city: asText(v.city),
+}));
+
+/** The typed records of the keys several areas share. */
+export const stored = {
+  location: {
+    ...locationRecord,
+    write: (loc: LocationRecord) => writeRecord(keys.adressmsg, { lng: loc.lng, lat: loc.lat, city: loc.city }),
+    /** The stored location, or the default one when none is readable. */
+    current(): LocationRecord {
+      const loc = locationRecord.read();
+      return loc && Number.isFinite(loc.lng) && Number.isFinite(loc.lat) ? loc : { ...DEFAULT_LOCATION };
+    },
+    /** Puts the default location back (every start does). */
+    reset(): void {
+      writeRecord(keys.adressmsg, { ...DEFAULT_LOCATION });
+    },
+  },
+  pickupStore: storedRecord<PickupStoreRecord>(keys.supermarket),
+  merchant: storedRecord<MerchantRecord>(keys.mastermsg),
+  userinfo: storedRecord<UserRecord>(keys.userinfo),
+  adCode: {
+    read: (): number | null => readInt(keys.adCode),
+    write: (code: number) => writeInt(keys.adCode, code),
+  },
+} as const;

@@ -26,7 +26,7 @@ let shown: FeedbackEvent[];
 let stop: () => void;
 
 function answer(body: unknown): void {
-  fetchMock.mockResolvedValue({ ok: true, status: 200, json: async () => body });
+  fetchMock.mockResolvedValue({ ok: true, status: 200, text: async () => JSON.stringify(body) });
 }
 const offer = (isForce: number, apkUrl = 'https://dl.example.test/vemo-4.1.0.apk') => ({
   code: 0,

@@ -6,7 +6,6 @@ import { CLIENT_VERSION } from './defaults';
 import { isRecord, asText } from './json';
 import { closeNativeWaiting, confirm, nativeAlert, nativeWaiting, toast } from './feedback';
 import { platform } from '@/platform';
-import type { ServiceResponse } from './request';
 
 /** Where Android packages are downloaded: the `update` folder of the app's private data. */
 export const UPDATE_FOLDER = '_doc/update/';
@@ -71,24 +70,25 @@ function applyUpdate(type: 1 | 2 | null, apkUrl: string): void {
 }
 
 /** Asks the service for a newer version and acts on its offer. */
-export function uploadFn(manual: 0 | 1): Promise<void> {
+export async function uploadFn(manual: 0 | 1): Promise<void> {
   const type = platformType(platform.device.userAgent());
-  return api['/version/version']({ version: CLIENT_VERSION, type }, (res: ServiceResponse) => {
-    if (res.code === 1) {
-      if (manual === 1) toast('已经是最新版本');
-      return;
-    }
-    const data = isRecord(res.data) ? res.data : {};
-    const apkUrl = asText(data.apkUrl);
-    if (Number(data.isForce) === 1) {
-      setTimeout(() => applyUpdate(type, apkUrl), FORCED_UPDATE_DELAY_MS);
-      return;
-    }
-    void confirm({
-      title: res.msg,
-      message: '本次更新包大小' + asText(data.versionSize) + '\n' + asText(data.versionText),
-    }).then((yes) => {
-      if (yes) applyUpdate(type, apkUrl);
-    });
+  // Code 1 means "nothing newer"; every other code is an offer, so the reply
+  // is read here rather than by the reply reader.
+  const res = await api['/version/version']({ version: CLIENT_VERSION, type });
+  if (!res) return;
+  if (res.code === 1) {
+    if (manual === 1) toast('已经是最新版本');
+    return;
+  }
+  const data = isRecord(res.data) ? res.data : {};
+  const apkUrl = asText(data.apkUrl);
+  if (Number(data.isForce) === 1) {
+    setTimeout(() => applyUpdate(type, apkUrl), FORCED_UPDATE_DELAY_MS);
+    return;
+  }
+  const yes = await confirm({
+    title: res.msg,
+    message: '本次更新包大小' + asText(data.versionSize) + '\n' + asText(data.versionText),
   });
+  if (yes) applyUpdate(type, apkUrl);
 }

@@ -1,67 +1,71 @@
-// The paged list every list screen shares. The toolkit's list asks for a page
-// by itself when it is mounted and whenever its bottom nears the visible area
-// while it is neither loading nor finished; that is what fetches the first page
-// (and often the second one straight after, before the first reply is in).
+// The paged list every list screen shares, shown by <PagedList>. The toolkit's
+// list asks for a page by itself when it is mounted and whenever its bottom
+// nears the visible area while it is neither loading, failed nor finished.
 //
-//   const list = usePagedList<Row>({ size: 10, load: (page, size) => {
-//     api['/x/y']({ page, size }, (res) => { if (accept(res)) list.receive(asList(res.data) as Row[]) })
-//   } })
-//   <van-pull-refresh v-model="list.refreshing" @refresh="list.onRefresh">
-//     <van-list v-model:loading="list.loading" :finished="list.finished" finished-text="没有更多了" @load="list.onLoad">
+//   const list = usePagedList<Row>({ size: 10, load: async (page, size) => {
+//     const res = await api['/x/y']({ page, size });
+//     return accept(res) ? readRows(res.data) : null;
+//   } });
+//   <PagedList :list="list" pull-refresh> <Row v-for="r in list.rows" ... /> </PagedList>
 //
-// `load` sends its call through the endpoint catalogue before it returns and
-// the reply step calls `receive` itself: that is how the list tells a page that
-// came back with rows from one that was refused or never answered.
+// Each request waits PAGE_WAIT_MS, then asks for the page `page` unless the
+// last page was short (then the list is finished). One page is out at a
+// time, and `page` moves on only when that page's rows have arrived, so a
+// failed or late page never skips rows and rows always join in page order.
+// A failed page (refused or lost) puts the list in its failed state: the
+// list's failure line asks for the same page again when the user taps it.
+// Replies that arrive after a restart belong to the old list and are dropped
+// here, so screens keep no generation or stopped flags of their own.
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue';
 import { toast } from './feedback';
-import { watchCalls } from './endpoints';
-import type { ReplyStep } from './request';
 
 /** Wait before each page is asked for. */
 export const PAGE_WAIT_MS = 1000;
 /** Wait of pull-to-refresh before the list starts over. */
 export const REFRESH_WAIT_MS = 500;
-/**
- * Pages in a row that may come back without rows (refused, or no reply at all)
- * before the list stops asking by itself. Without this bound a list whose
- * service keeps refusing would ask for a new page (and show a new failure
- * toast) every second for as long as the screen is open. A restart or
- * pull-to-refresh starts it again.
- */
-export const MAX_FAILED_PAGES = 3;
+/** The list's failure line; tapping it loads the failed page again. */
+export const PAGE_FAILED_TEXT = '加载失败，点击重新加载';
 
-export interface PagedListOptions {
+/**
+ * What loading one page came to: its rows (code 1), null when it was refused
+ * or no reply came (the reply reader or the request layer has shown why), or
+ * undefined when nothing was asked (no session yet, say). An unasked page
+ * leaves the list waiting until the screen restarts it.
+ */
+export type PageResult<Row> = Row[] | null | undefined;
+
+export interface PagedListOptions<Row> {
   /** Rows per page, fixed for the screen. */
   size: number;
-  /** Sends the request for one page; the reply step calls `receive` on success. */
-  load: (page: number, size: number) => void;
+  /** Asks for one page. */
+  load: (page: number, size: number) => Promise<PageResult<Row>>;
 }
 
 export interface PagedList<Row> {
   rows: Row[];
-  /** The toolkit list's loading mark (bound with v-model:loading). */
+  /** The toolkit list's loading mark. */
   loading: boolean;
   finished: boolean;
-  /** Pull-to-refresh mark (bound with v-model). */
+  /** The last page failed; the list shows its failure line until tapped. */
+  error: boolean;
+  /** Pull-to-refresh mark. */
   refreshing: boolean;
   /** The next page to ask for, from 1. */
   page: number;
   /** Rows in the last page received; null before the first. */
   num: number | null;
   size: number;
-  /** The list's request for more (its @load). */
+  /** The list's request for more (its load event; also after the failure line is tapped). */
   onLoad: () => void;
-  /** A page received with code 1: counts it and appends its rows. */
-  receive: (rows: Row[]) => void;
   /** Empties the list and loads again from page 1 (new tab, sort, class or search). */
   restart: () => void;
-  /** Pull-to-refresh (its @refresh). */
+  /** Pull-to-refresh (its refresh event). */
   onRefresh: () => void;
   /** Cancels pending waits; done by itself when the screen is discarded. */
   dispose: () => void;
 }
 
-export function usePagedList<Row>(opts: PagedListOptions): PagedList<Row> {
+export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (ms: number, fn: () => void): void => {
     const t = setTimeout(() => {
@@ -70,102 +74,81 @@ export function usePagedList<Row>(opts: PagedListOptions): PagedList<Row> {
     }, ms);
     timers.add(t);
   };
-  /** Counts restarts, so that pages asked before one do not count after it. */
+  /** Counts restarts: a page asked before one belongs to a list that is gone. */
   let generation = 0;
-  let failedInRow = 0;
-  /** Set after MAX_FAILED_PAGES failed pages: the list keeps its loading mark and asks nothing. */
-  let halted = false;
-  /** Set while the reply step of a page runs: `receive` marks that page as arrived. */
-  let arriving: (() => void) | null = null;
+  /** A page of the current list is out. */
+  let inFlight = false;
+  /** Nothing was asked for the last page; the list waits for a restart. */
+  let parked = false;
 
   const list = reactive({
     rows: [] as Row[],
     loading: false,
     finished: false,
+    error: false,
     refreshing: false,
     page: 1,
     num: null as number | null,
     size: opts.size,
     onLoad,
-    receive,
     restart,
     onRefresh,
     dispose,
   }) as PagedList<Row>;
 
-  function ask(page: number): void {
+  async function ask(page: number): Promise<void> {
     const asked = generation;
-    const calls: Promise<void>[] = [];
-    let arrived = false;
-    const mark = (): void => {
-      arrived = true;
-    };
-    watchCalls(
-      {
-        reply: (step: ReplyStep): ReplyStep => (res) => {
-          const outer = arriving;
-          arriving = mark;
-          try {
-            step(res);
-          } finally {
-            arriving = outer;
-          }
-        },
-        sent: (done) => calls.push(done),
-      },
-      () => opts.load(page, list.size),
-    );
-    // A screen that sent nothing for this page (no session yet, a dialog in
-    // the way) is not refused; only pages really asked for count.
-    if (calls.length === 0) return;
-    void Promise.all(calls).then(() => {
-      if (asked !== generation) return;
-      if (arrived) {
-        failedInRow = 0;
-        return;
-      }
-      failedInRow += 1;
-      if (failedInRow >= MAX_FAILED_PAGES) {
-        halted = true;
-        list.loading = true;
-      }
-    });
+    inFlight = true;
+    let result: PageResult<Row>;
+    try {
+      result = await opts.load(page, list.size);
+    } catch (err) {
+      // A fault in the screen's reader: the page failed, and the fault still shows.
+      queueMicrotask(() => {
+        throw err;
+      });
+      result = null;
+    }
+    if (asked !== generation) return;
+    inFlight = false;
+    if (result === undefined) {
+      parked = true;
+      return;
+    }
+    if (result === null) {
+      list.error = true;
+      list.loading = false;
+      return;
+    }
+    list.num = result.length;
+    list.rows.push(...result);
+    list.page = page + 1;
+    list.loading = false;
   }
 
   function step(): void {
-    if (halted) {
-      list.loading = true;
+    // The page already out answers this request too; its arrival clears the mark.
+    if (inFlight || parked) return;
+    if (list.num !== null && list.num < list.size) {
+      list.finished = true;
+      list.loading = false;
       return;
     }
-    if (list.num === null || list.num === list.size) {
-      const page = list.page;
-      list.page = page + 1;
-      ask(page);
-    }
-    list.loading = false;
-    if (list.num !== null && list.num < list.size) list.finished = true;
+    void ask(list.page);
   }
 
   function onLoad(): void {
-    // The list sets its loading mark itself through v-model; a direct call
-    // (restart) sets it here so the list does not ask again meanwhile.
+    // The toolkit sets its loading mark itself; a direct call (restart) sets it
+    // here so the list does not ask again meanwhile.
     list.loading = true;
-    if (halted) return;
-    // Each request has its own wait: a restart does not cancel one already
-    // scheduled, and both ask for the next page when they run.
+    list.error = false;
     later(PAGE_WAIT_MS, step);
-  }
-
-  function receive(rows: Row[]): void {
-    arriving?.();
-    list.num = rows.length;
-    list.rows.push(...rows);
   }
 
   function restart(): void {
     generation += 1;
-    failedInRow = 0;
-    halted = false;
+    inFlight = false;
+    parked = false;
     list.rows = [];
     list.page = 1;
     list.num = null;
@@ -185,6 +168,8 @@ export function usePagedList<Row>(opts: PagedListOptions): PagedList<Row> {
   function dispose(): void {
     for (const t of timers) clearTimeout(t);
     timers.clear();
+    // Whatever is still out must not land in a screen that is gone.
+    generation += 1;
   }
 
   if (getCurrentInstance()) onBeforeUnmount(dispose);

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import { keys, readRecord, readText } from '@/core/store';
 import { goBack } from '@/core/navigation';
-import { gcj02ToWgs84Precise, wgs84ToGcj02 } from '@/platform/map';
+import { distanceMetres, gcj02ToWgs84Precise, wgs84ToGcj02 } from '@/platform/map';
 import { reverseGeocodeOffline } from '@/platform/map/offline';
 
 const DEFAULT_LOCATION = JSON.stringify({ lng: 113.887149, lat: 27.658748, city: '萍乡市' });
@@ -189,6 +189,61 @@ describe('pickup store and location', () => {
     expect(h.route()).toBe('Selfshop');
     expect(h.requestsTo('/Master/getMasterLists').filter((r) => r.appData.size === 1)).toEqual([]);
     expect(readRecord(keys.adressmsg)).toEqual({ lng: 113.887149, lat: 27.658748, city: '萍乡市' });
+  });
+
+  it('recommends the store that heads Selfshop\'s list: both ask around the one stored point, in the map service\'s coordinates', async () => {
+    h = await mountHome({ store: agreed, service: service() });
+    const gps = h.platform.script.position as { lng: number; lat: number };
+    const converted = wgs84ToGcj02(gps);
+    h.unmount();
+    // Two stores some 600 m apart: one at the converted point, one at the raw
+    // one. A service that ranks by distance puts whichever is nearer the point
+    // it was asked around first, so a list asked around the other point would
+    // show the recommended store second.
+    const atConverted = { ...STORE, masterID: 2001, trueName: 'Vemo自营·金典城店', longitude: converted.lng, latitude: converted.lat };
+    const atRaw = { ...STORE, masterID: 2007, trueName: 'Vemo自营·翠湖御景店', longitude: gps.lng, latitude: gps.lat };
+    const byDistance = (a: Record<string, unknown>) => {
+      const from = { lng: Number(a.longitude), lat: Number(a.latitude) };
+      const ranked = [atRaw, atConverted].sort((x, y) => distanceMetres(from, { lng: x.longitude, lat: x.latitude }) - distanceMetres(from, { lng: y.longitude, lat: y.latitude }));
+      return { code: 1, msg: '', data: ranked.slice(0, Number(a.size)) };
+    };
+    h = await mountHome({ store: agreed, service: service({ '/Master/getMasterLists': byDistance }) });
+    expect(h.wrapper.find('[data-test="store-name"]').text()).toBe('Vemo自营·金典城店');
+    await h.wrapper.find('[data-test="change-store"]').trigger('click');
+    await h.advance(1000);
+    expect(h.route()).toBe('Selfshop');
+    const [nearest, list] = h.requestsTo('/Master/getMasterLists');
+    expect([nearest.appData.size, list.appData.size]).toEqual([1, 10]);
+    const point = (r: { appData: Record<string, unknown> }) => [r.appData.longitude, r.appData.latitude];
+    expect(point(list)).toEqual(point(nearest));
+    const here = readRecord(keys.adressmsg) as { lng: number; lat: number };
+    expect(point(nearest)).toEqual([here.lng, here.lat]);
+    expect(here.lng).toBeCloseTo(converted.lng, 9);
+    expect(here.lat).toBeCloseTo(converted.lat, 9);
+    expect(h.wrapper.findAll('[data-test="store-row"]').map((r) => r.find('.store-row__name').text())).toEqual(['Vemo自营·金典城店', 'Vemo自营·翠湖御景店']);
+  });
+
+  it('no overlay stays over the page when calls get no reply: neither the page\'s own nor the nearest store asked later', async () => {
+    const lost = (paths: string[]) => service(Object.fromEntries(paths.map((p) => [p, 'network-error' as const])));
+    const overlay = () => h.wrapper.find('[data-test="loading-overlay"]').exists();
+    h = await mountHome({ store: { ...agreed, supermarket: JSON.stringify(STORE) }, service: lost(['/Index/getReachClassList', '/index/getReachHomeList', '/index/getBannerList']) });
+    await h.advance(1000);
+    expect(h.requestsTo('/index/getBannerList')).toHaveLength(1);
+    expect(overlay()).toBe(false);
+    h.unmount();
+
+    // The phone answers only once the page has its replies; the nearest store is then asked alone.
+    h = await mountHome({ store: { adressmsg: DEFAULT_LOCATION }, service: lost(['/Master/getMasterLists']) });
+    const gps = h.platform.script.position as { lng: number; lat: number };
+    vi.spyOn(h.platform.geolocation, 'currentPosition').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(gps), 3000)));
+    await h.dismissDialog(true);
+    await h.advance(1000);
+    expect(overlay()).toBe(false);
+    await h.advance(2000);
+    expect(h.requestsTo('/Master/getMasterLists')).toHaveLength(1);
+    expect(overlay()).toBe(false);
+    // Public calls: the request layer shows nothing for them, and neither does the page.
+    expect(h.shown.filter((e) => e.kind === 'fail' || e.kind === 'toast')).toEqual([]);
   });
 
   it('without any location asks for the store nearest the default location', async () => {

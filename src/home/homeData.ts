@@ -1,7 +1,8 @@
 // Records of the home screen as the service sends them, and the small rules
 // the screen applies to them.
 import { asList, asNumber, asText, isRecord } from '@/core/json';
-import type { PickupProduct } from '@/pickup/cart';
+import type { PickupStoreRecord } from '@/core/store';
+import type { PickupProduct } from '@/pickup';
 
 export interface BannerRecord {
   thumb?: string;
@@ -25,17 +26,10 @@ export interface HomeItem {
   [field: string]: unknown;
 }
 
-/** The pickup-store record kept under `supermarket`. */
-export interface StoreRecord {
-  masterID?: number | string;
-  trueName?: string;
+/** The pickup-store record kept under `supermarket`, with the fields the store rows show. */
+export interface StoreRecord extends PickupStoreRecord {
   face?: string;
-  mobiles?: string;
-  address?: string;
   distance?: string;
-  longitude?: number | string;
-  latitude?: number | string;
-  [field: string]: unknown;
 }
 
 export const CLASS_PAGE = 10;

@@ -1,32 +1,12 @@
-// The current location and how the home screen finds it: the phone's position,
+// How the home screen finds the current location: the phone's position,
 // converted into the map service's coordinates, reverse-geocoded and named by
-// the place search of the default city.
+// the place search of the default city. The location itself is the one
+// stored record (`stored.location`) that every screen reads, so the nearest
+// store and the store list are asked around the very same point.
 import { platform } from '@/platform';
 import { getMapService, mapAppPlatform, type PlaceSearch } from '@/platform/map';
-import { asNumber, asText, isRecord } from '@/core/json';
-import { keys, readRecord, writeInt, writeRecord } from '@/core/store';
-
-/** The current-location record kept under `adressmsg`. */
-export interface LocationRecord {
-  lng: number;
-  lat: number;
-  city: string;
-}
-
-export const DEFAULT_CITY = '萍乡市';
-export const DEFAULT_LOCATION: LocationRecord = { lng: 113.887149, lat: 27.658748, city: DEFAULT_CITY };
-/** Area code of the default city, stored when the phone cannot be located. */
-export const DEFAULT_ADCODE = 360300;
-
-export function readLocation(): LocationRecord | null {
-  const v = readRecord(keys.adressmsg);
-  if (!isRecord(v)) return null;
-  return { lng: asNumber(v.lng, NaN), lat: asNumber(v.lat, NaN), city: asText(v.city) };
-}
-
-export function writeLocation(loc: LocationRecord): void {
-  writeRecord(keys.adressmsg, { lng: loc.lng, lat: loc.lat, city: loc.city });
-}
+import { DEFAULT_ADCODE, DEFAULT_CITY, DEFAULT_LOCATION } from '@/core/defaults';
+import { stored, type LocationRecord } from '@/core/store';
 
 export function isDefaultLocation(loc: LocationRecord | null): boolean {
   return loc !== null && loc.lng === DEFAULT_LOCATION.lng && loc.lat === DEFAULT_LOCATION.lat;
@@ -38,8 +18,8 @@ export function preparePlaceSearch(): PlaceSearch {
 }
 
 export type LocateOutcome =
-  /** Located and named; `adressmsg` holds the new location. */
-  | { kind: 'located'; lng: number; lat: number }
+  /** Located and named; the stored location is the new one. */
+  | { kind: 'located' }
   /** The phone refused or failed to give a position; the default location was stored. */
   | { kind: 'refused' }
   /** Located, but the place search found nothing for the address. */
@@ -53,16 +33,17 @@ function isIos(): boolean {
 
 /**
  * Locates the phone. Browsers and this runtime deliver WGS-84 on every
- * platform, so the position is converted into the map service's coordinates
- * before anything else looks at it.
+ * platform, while the service measures from the stores' positions in the map
+ * service's coordinates (GCJ-02), so the position is converted before
+ * anything else looks at it, and only the converted point is ever stored.
  */
 export async function locatePhone(search: PlaceSearch): Promise<LocateOutcome> {
   let position: { lng: number; lat: number; address?: unknown };
   try {
     position = await platform.geolocation.currentPosition();
   } catch {
-    writeInt(keys.adCode, DEFAULT_ADCODE);
-    writeLocation(DEFAULT_LOCATION);
+    stored.adCode.write(DEFAULT_ADCODE);
+    stored.location.reset();
     return { kind: 'refused' };
   }
   const map = getMapService();
@@ -83,13 +64,13 @@ export async function locatePhone(search: PlaceSearch): Promise<LocateOutcome> {
   if (isIos()) {
     // The runtime names the position itself on iOS; without that name the geocoded address stands in.
     const city = typeof position.address === 'string' && position.address !== '' ? position.address : geo.formattedAddress;
-    writeLocation({ lng: point.lng, lat: point.lat, city });
-    return { kind: 'located', lng: point.lng, lat: point.lat };
+    stored.location.write({ lng: point.lng, lat: point.lat, city });
+    return { kind: 'located' };
   }
   try {
     const places = await search.search(geo.formattedAddress);
-    writeLocation({ lng: point.lng, lat: point.lat, city: places[0].name });
-    return { kind: 'located', lng: point.lng, lat: point.lat };
+    stored.location.write({ lng: point.lng, lat: point.lat, city: places[0].name });
+    return { kind: 'located' };
   } catch {
     return { kind: 'searchFailed' };
   }

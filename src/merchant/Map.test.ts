@@ -45,6 +45,18 @@ describe('Map', () => {
     expect(h.wrapper.find('[data-test="place-card"]').text()).toContain('金典大道366号');
   });
 
+  it('without parameters or a chosen store: says so, draws nothing and offers nothing to hand over', async () => {
+    h = await mountScreen('Map', { store: { adressmsg: here }, params: { name: '萍乡万达广场' } });
+    expect(h.wrapper.find('.map-area').text()).toBe('暂无位置信息');
+    expect(h.wrapper.findAll('.map-marker')).toHaveLength(0);
+    expect(h.wrapper.find('[data-test="place-card"]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="navigate"]').exists()).toBe(false);
+    // The header's back arrow is the way on.
+    await h.wrapper.find('.van-nav-bar__left').trigger('click');
+    await h.flush();
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart']);
+  });
+
   it('hands nothing over on a platform without a map application, and clears the map when left', async () => {
     h = await mountScreen('Map', { store: { adressmsg: here }, params: place });
     const seen = handOvers();

@@ -79,15 +79,29 @@ describe('Payres', () => {
     g.unmount();
   });
 
-  it('parameters without a logid are not stored; the earlier payment is shown', async () => {
+  it('a payment confirmed without a bill id (from the order state) is shown and kept; "查看账单" opens the bills', async () => {
     const earlier = { ...base, orderType: 'mallorder' };
-    const h = await mountScreen('Payres', {
-      session: true,
-      store: { paymsg: JSON.stringify(earlier) },
-      params: { mastermsg: { trueName: '别家' }, orderresult: { amount: '1.00' } },
-    });
-    expect(readRecord(keys.paymsg)).toEqual(earlier);
-    expect(h.wrapper.find('[data-test="payee"]').text()).toBe('收款方：老街米粉店');
+    const confirmed = { mastermsg: { trueName: '别家' }, orderresult: { amount: '1.00' }, orderType: 'mallorder', tradeNo: 'T2' };
+    const h = await mountScreen('Payres', { session: true, store: { paymsg: JSON.stringify(earlier) }, params: confirmed });
+    expect(h.wrapper.find('[data-test="payee"]').text()).toBe('收款方：别家');
+    expect(h.wrapper.find('[data-test="amount"]').text()).toBe('1.00');
+    expect(readRecord(keys.paymsg)).toEqual(confirmed);
+    expect(readText(keys.mallordertradeNo)).toBe('T2');
+    await h.wrapper.find('[data-test="bill"]').trigger('click');
+    await h.flush();
+    expect(h.route()).toBe('Mywalletdetailed');
+    h.unmount();
+  });
+
+  it('opened with nothing given and nothing kept it reports no payment and offers the way home', async () => {
+    const h = await mountScreen('Payres', { session: true });
+    expect(h.wrapper.text()).not.toContain('支付成功');
+    expect(h.wrapper.find('[data-test="payee"]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="bill"]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="nothing"]').text()).toContain('没有支付记录');
+    await h.wrapper.find('[data-test="nothing-home"]').trigger('click');
+    await h.flush();
+    expect(h.route()).toBe('Home');
     h.unmount();
   });
 

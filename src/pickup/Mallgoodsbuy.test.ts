@@ -111,4 +111,18 @@ describe('Mallgoodsbuy', () => {
     expect(h.wrapper.find('[data-test=pay-wechat]').isVisible()).toBe(true);
     expect(h.requestsTo('/ReachOrder/produceOrder')).toEqual([]);
   });
+
+  it.each([
+    ['without a product and nothing remembered', {}, { '/ReachProduct/getProductDetail': { code: 1, msg: '', data: PRODUCT } }, 0],
+    ['with a product the service does not give', { productID: 99 }, { '/ReachProduct/getProductDetail': { code: 0, msg: '', data: null } }, 1],
+    ['with a product lost on the way', { productID: 99 }, { '/ReachProduct/getProductDetail': 'network-error' as const }, 1],
+  ])('opened %s: no pay button, no order, the way home', async (_label, params, more, asked) => {
+    h = await mountScreen('Mallgoodsbuy', { session: true, store: store(), params, service: service(more) });
+    await h.flush();
+    expect(h.requestsTo('/ReachProduct/getProductDetail')).toHaveLength(asked);
+    expect(h.wrapper.find('[data-test=submit]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test=nothing]').exists()).toBe(true);
+    expect(h.wrapper.find('[data-test=loading-overlay]').exists()).toBe(false);
+    expect(h.requestsTo('/ReachOrder/produceOrder')).toEqual([]);
+  });
 });

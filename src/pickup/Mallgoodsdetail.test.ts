@@ -143,4 +143,41 @@ describe('Mallgoodsdetail', () => {
     expect(h.route()).toBe('Mallcart');
     h.unmount();
   });
+
+  it('opened without a product and nothing remembered: no request, no buy or cart button, the way home', async () => {
+    const h = await mountScreen('Mallgoodsdetail', { screens: { ...screens, Home: blank }, service: detailService(product()) });
+    expect(h.requestsTo('/ReachProduct/getProductDetail')).toEqual([]);
+    expect(h.wrapper.find('[data-test="buy-now"]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="add-cart"]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="nothing"]').text()).toContain('商品信息不存在');
+    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
+    await h.wrapper.find('[data-test="nothing-home"]').trigger('click');
+    await h.flush();
+    expect(h.route()).toBe('Home');
+    h.unmount();
+  });
+
+  it('a product the service does not give: its msg, then the empty state without buttons', async () => {
+    const h = await mountScreen('Mallgoodsdetail', {
+      screens,
+      params: { productID: 404 },
+      service: { '/ReachProduct/getProductDetail': { code: 0, msg: '商品不存在', data: null } },
+    });
+    expect(h.shown.filter((e) => e.kind === 'fail').map((e) => e.text)).toEqual(['商品不存在']);
+    expect(h.wrapper.find('[data-test="buy-now"]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="nothing"]').exists()).toBe(true);
+    h.unmount();
+  });
+
+  it('keeps the back control out of the scrolling area, so it stays at hand when the pictures scroll away', async () => {
+    const h = await open(product());
+    const back = h.wrapper.find('[data-test="back"]');
+    const scroller = h.wrapper.find('[data-test="detail-scroll"]').element;
+    expect(scroller.contains(back.element)).toBe(false);
+    expect(back.element.parentElement).toBe(h.wrapper.find('.detail-screen').element);
+    await back.trigger('click');
+    await h.flush();
+    expect(h.route()).toBe('HarnessStart');
+    h.unmount();
+  });
 });

@@ -138,7 +138,7 @@ describe('Mallgoodslist sort modes', () => {
     h.unmount();
   });
 
-  it('drops a restart while a page request is unanswered but sends the new mode with later pages', async () => {
+  it('drops a restart while a page request is unanswered; the refused page is asked again, with the new mode, on a tap', async () => {
     const h = await mountScreen('Mallgoodslist', {
       screens,
       params: { classID: 5 },
@@ -150,11 +150,28 @@ describe('Mallgoodslist sort modes', () => {
     // no overlay: the restart was dropped
     expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
     await settle(h, 2);
+    // a refused page is not skipped: nothing more is asked until the user taps the failure line
+    expect(pages(h)).toHaveLength(1);
+    const retry = h.wrapper.find('.van-list__error-text');
+    expect(retry.text()).toBe('加载失败，点击重新加载');
+    h.script(catalogue({ 5: 12 }));
+    await retry.trigger('click');
+    await settle(h, 1);
     const later = pages(h).slice(1);
-    expect(later.length).toBeGreaterThan(0);
-    expect(later.every((r) => r.appData.rank === 3)).toBe(true);
-    // the list did not start over: the page counter went on
-    expect(later[0].appData.page).toBe(2);
+    // the same page again, carrying the sort mode chosen meanwhile
+    expect(later.map((r) => [r.appData.page, r.appData.rank])).toEqual([[1, 3]]);
+    expect(rows(h)).toHaveLength(9);
+    h.unmount();
+  });
+  it('a sort restart whose page is lost takes its overlay away and offers the page again', async () => {
+    const h = await open({ 5: 20 });
+    await settle(h, 1);
+    h.script({ '/ReachProduct/getProductList': 'network-error' });
+    await tab(h, 'price').trigger('click');
+    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(true);
+    await settle(h, 1);
+    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
+    expect(h.wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重新加载');
     h.unmount();
   });
 });

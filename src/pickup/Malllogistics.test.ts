@@ -27,9 +27,27 @@ describe('Malllogistics', () => {
     expect(h.wrapper.find('[data-test=traces-empty]').exists()).toBe(false);
   });
 
-  it('asks for nothing without the parameter', async () => {
+  it('asks for nothing without the parameter and offers the way back home', async () => {
     h = await mountScreen('Malllogistics', { session: true });
     expect(h.requestsTo('/MallOrder/getExpress')).toEqual([]);
+    expect(h.wrapper.find('[data-test=nothing]').text()).toContain('物流信息不存在');
+    await h.wrapper.find('[data-test=nothing-home]').trigger('click');
+    await h.flush();
+    expect(h.route()).toBe('Home');
+  });
+
+  it('shows the empty steps picture when the order has no steps', async () => {
+    h = await mountScreen('Malllogistics', {
+      session: true,
+      params: { logistics: { tradeNo: 'RO9' } },
+      service: { '/MallOrder/getExpress': { code: 1, msg: '', data: { Traces: [] } } },
+    });
     expect(h.wrapper.find('[data-test=traces-empty]').exists()).toBe(true);
+  });
+
+  it('a lost reply leaves no overlay behind', async () => {
+    h = await mountScreen('Malllogistics', { session: true, params: { logistics: { tradeNo: 'RO9' } }, service: { '/MallOrder/getExpress': 'network-error' } });
+    expect(h.shown.filter((e) => e.kind === 'fail').map((e) => e.text)).toEqual(['网络错误']);
+    expect(h.wrapper.find('[data-test=loading-overlay]').exists()).toBe(false);
   });
 });

@@ -108,4 +108,19 @@ describe('Mallordermsg', () => {
     await click('[data-test=btn-contact]');
     expect(h!.platform.calls.filter((c) => c.kind === 'dial')).toEqual([{ kind: 'dial', args: ['0799-6812003'] }]);
   });
+
+  it('opened without a trade number and nothing remembered: no request, the way home', async () => {
+    h = await mountScreen('Mallordermsg', { session: true, service: { '/ReachOrder/getOrderDetail': { code: 1, msg: '', data: detail(1) } } });
+    expect(h.requestsTo('/ReachOrder/getOrderDetail')).toEqual([]);
+    expect(h.wrapper.find('[data-test=nothing]').text()).toContain('订单信息不存在');
+    expect(h.wrapper.find('[data-test=btn-pay]').exists()).toBe(false);
+    await click('[data-test=nothing-home]');
+    expect(h.route()).toBe('Home');
+  });
+
+  it('a lost detail reply leaves no overlay and shows the empty state', async () => {
+    h = await mountScreen('Mallordermsg', { session: true, params: { tradeNo: 'RO1' }, service: { '/ReachOrder/getOrderDetail': 'network-error' } });
+    expect(h.wrapper.find('[data-test=loading-overlay]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test=nothing]').exists()).toBe(true);
+  });
 });

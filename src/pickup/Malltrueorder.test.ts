@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import { keys, readText } from '@/core/store';
-import { encryptPayPassword } from '@/account/payCipher';
+import { encryptPayPassword } from '@/core/payCipher';
 import { routeParams } from '@/core/navigation';
 import { balancePayment, clickOn } from './testing';
 
@@ -282,5 +282,135 @@ describe('Malltrueorder', () => {
     await h.flush();
     expect(h.route()).toBe('Malltrueorder');
     expect(JSON.parse(readText(keys.mallcart) ?? '[]')).toHaveLength(3);
+  });
+  describe('WeChat Pay through the sandbox confirmation', () => {
+    /** The local service's way: a payment order with a sandbox record, then the record sent back. */
+    function sandboxPayment(confirm: { code: number; msg: string } | 'network-error', paidAfter = false) {
+      const calls: Record<string, unknown>[] = [];
+      return {
+        calls,
+        script: {
+          '/ReachOrder/payment': (appData: Record<string, unknown>) => {
+            calls.push(appData);
+            if (appData.prepayid !== undefined) return confirm === 'network-error' ? 'network-error' : { ...confirm, data: { tradeNo: appData.tradeNo } };
+            return {
+              code: 1,
+              msg: '下单成功',
+              data: {
+                appid: 'wxvemolocalsandbox',
+                prepayid: 'wx1',
+                amount: '100.90',
+                sandbox: { notifyPath: '/user/setPayPassword', notify: { tradeNo: appData.tradeNo, payType: 1, prepayid: 'wx1', result: 'SUCCESS' } },
+              },
+            };
+          },
+          '/ReachOrder/getOrderDetail': { code: 1, msg: '', data: { tradeNo: 'RO1', status: paidAfter ? 1 : -1, money: '100.90', masterName: STORE.trueName } },
+        } as ServiceScript,
+      };
+    }
+
+    it('sends the record back to the same payment endpoint; once confirmed it ends on "待发货" with the paid goods out of the cart', async () => {
+      const s = sandboxPayment({ code: 1, msg: '支付成功' });
+      h = await mountScreen('Malltrueorder', { session: true, store: cartStore(), service: service(s.script) });
+      await click('[data-test=submit]');
+      await click('[data-test=pay-wechat]');
+      const pays = h.requestsTo('/ReachOrder/payment');
+      expect(pays.map((r) => r.appDataText)).toEqual([
+        '{"tradeNo":"RO1","payType":1,"userID":10001}',
+        '{"tradeNo":"RO1","payType":1,"prepayid":"wx1","result":"SUCCESS","userID":10001}',
+      ]);
+      // never the path the reply names
+      expect(h.requests.map((r) => r.path)).not.toContain('/user/setPayPassword');
+      expect(h.platform.calls.filter((c) => c.kind === 'alert').map((c) => c.args[0])).toEqual(['支付成功！']);
+      expect(h.route()).toBe('Mallorderlist');
+      expect((JSON.parse(readText(keys.mallcart) ?? '[]') as { productID: number }[]).map((e) => e.productID)).toEqual([3]);
+    });
+
+    it('a confirmation the service refuses is no payment: "付费失败", the cart and the screen stay', async () => {
+      const s = sandboxPayment({ code: 0, msg: '支付信息无效' });
+      h = await mountScreen('Malltrueorder', { session: true, store: cartStore(), service: service(s.script) });
+      await click('[data-test=submit]');
+      await click('[data-test=pay-wechat]');
+      expect(h.platform.calls.filter((c) => c.kind === 'alert').map((c) => c.args[0])).toEqual(['付费失败']);
+      expect(h.route()).toBe('Malltrueorder');
+      expect(JSON.parse(readText(keys.mallcart) ?? '[]')).toHaveLength(3);
+    });
+
+    it.each([
+      [true, '支付成功！', 'Mallorderlist', 1],
+      [false, '付费失败', 'Malltrueorder', 3],
+    ] as const)('a lost confirmation asks the order state (paid: %s)', async (paid, alertText, route, left) => {
+      const s = sandboxPayment('network-error', paid);
+      h = await mountScreen('Malltrueorder', { session: true, store: cartStore(), service: service(s.script) });
+      await click('[data-test=submit]');
+      await click('[data-test=pay-wechat]');
+      expect(h.requestsTo('/ReachOrder/getOrderDetail').map((r) => r.appData.tradeNo)).toEqual(['RO1']);
+      expect(h.platform.calls.filter((c) => c.kind === 'alert').map((c) => c.args[0])).toEqual([alertText]);
+      expect(h.route()).toBe(route);
+      expect(JSON.parse(readText(keys.mallcart) ?? '[]')).toHaveLength(left);
+    });
+  });
+
+  describe('a balance payment whose reply is lost', () => {
+    const detail = (status: number) => ({
+      code: 1,
+      msg: '',
+      data: { tradeNo: 'RO1', status, statusText: '待发货', money: '100.90', masterName: STORE.trueName, orderName: STORE.trueName },
+    });
+
+    it('the service took the money: the result from the order detail, the paid goods leave the cart, no second payment', async () => {
+      h = await mountScreen('Malltrueorder', {
+        session: true,
+        store: cartStore(),
+        service: service({ '/ReachOrder/payment': 'network-error', '/ReachOrder/getOrderDetail': detail(1) }),
+      });
+      await click('[data-test=submit]');
+      await click('[data-test=pay-balance]');
+      await typeDigits('123456');
+      expect(texts('fail')).toEqual(['网络错误']);
+      expect(h.route()).toBe('Payres');
+      expect(routeParams()).toEqual({ mastermsg: { trueName: STORE.trueName }, orderresult: { amount: '100.90' }, orderType: 'mallorder', tradeNo: 'RO1' });
+      expect((JSON.parse(readText(keys.mallcart) ?? '[]') as { productID: number }[]).map((e) => e.productID)).toEqual([3]);
+      expect(h.requestsTo('/ReachOrder/payment').length).toBe(1);
+      // the result screen shows the payment; "订单详情" finds this order
+      expect(h.wrapper.find('[data-test=amount]').text()).toBe('100.90');
+      expect(readText(keys.mallordertradeNo)).toBe('RO1');
+    });
+
+    it('the money was not taken: the payment is offered again for the same order', async () => {
+      h = await mountScreen('Malltrueorder', {
+        session: true,
+        store: cartStore(),
+        service: service({ '/ReachOrder/payment': 'network-error', '/ReachOrder/getOrderDetail': detail(-1) }),
+      });
+      await click('[data-test=submit]');
+      await click('[data-test=pay-balance]');
+      await typeDigits('123456');
+      expect(h.route()).toBe('Malltrueorder');
+      expect(shownNow('[data-test=keyboard]')).toBe(true);
+      h.script({ '/ReachOrder/payment': service()['/ReachOrder/payment'] });
+      await typeDigits('123456');
+      expect(h.requestsTo('/ReachOrder/payment').map((r) => r.appData.tradeNo)).toEqual(['RO1', 'RO1']);
+      expect(h.requestsTo('/ReachOrder/produceOrder').length).toBe(1);
+      expect(h.route()).toBe('Payres');
+    });
+  });
+
+  it('two taps on a pay way in the same instant make one order', async () => {
+    h = await mountScreen('Malltrueorder', { session: true, store: cartStore(), service: service() });
+    await click('[data-test=submit]');
+    const balance = h.wrapper.find('[data-test=pay-balance]');
+    await Promise.all([balance.trigger('click'), balance.trigger('click'), h.wrapper.find('[data-test=pay-wechat]').trigger('click')]);
+    await h.flush();
+    expect(h.requestsTo('/ReachOrder/produceOrder').length).toBe(1);
+    expect(h.requestsTo('/ReachOrder/payment')).toEqual([]);
+  });
+
+  it('opened with nothing to confirm it offers no payment and the way home', async () => {
+    h = await mountScreen('Malltrueorder', { session: true, store: { [keys.supermarket]: JSON.stringify(STORE) }, service: service() });
+    expect(h.wrapper.find('[data-test=submit]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test=nothing]').text()).toContain('没有要结算的商品');
+    await click('[data-test=nothing-home]');
+    expect(h.route()).toBe('Home');
   });
 });

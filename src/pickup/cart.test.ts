@@ -5,8 +5,6 @@ import {
   addCart,
   cartIdText,
   cartTotal,
-  formatAmount,
-  lineTotal,
   readCart,
   readCheckout,
   refreshEntries,
@@ -16,6 +14,9 @@ import {
   type PickupCartEntry,
   type PickupProduct,
 } from './cart';
+import { formatAmount, formatFen, lineFen } from '@/commerce';
+
+const lineTotal = (count: number, price: unknown) => formatFen(lineFen(count, price));
 
 // the phone runtime is not needed here; the test double keeps its browser pieces out
 vi.mock('@/platform', async () => ({ platform: (await import('@/platform/testDouble')).createTestPlatform() }));

@@ -2,7 +2,8 @@
 // states and tabs of the order list, and the hand-over that reopens an unpaid
 // order on the confirmation screen.
 import { OrderedRecord, asList, asNumber, asText, isRecord, parseJson } from '@/core/json';
-import { formatFen, totalFen, productKey, type PickupCartEntry } from './cart';
+import { idKey, formatFen, linesFen } from '@/commerce';
+import type { PickupCartEntry } from './cart';
 
 /** One product line of an order (cart entries, reopened orders, order replies). */
 export interface OrderLine {
@@ -54,7 +55,7 @@ export interface PickupOrder {
 export function goodsMap(lines: readonly { productID: unknown; count: unknown }[]): OrderedRecord {
   const map = new OrderedRecord();
   for (const line of lines) {
-    const key = productKey(line.productID);
+    const key = idKey(line.productID);
     if (key === '') continue;
     const count = Math.trunc(asNumber(line.count));
     const before = map.get(key);
@@ -149,7 +150,7 @@ export function reopenParams(order: PickupOrder): ReopenParams {
   return {
     tradeNo: order.tradeNo,
     cartmsg: JSON.stringify(goods),
-    actualPrice: formatFen(totalFen(goods)),
+    actualPrice: formatFen(linesFen(goods)),
   };
 }
 

@@ -1,6 +1,6 @@
 // Shared set-up of the pickup order screens' tests.
 import type { Harness, ScriptedReply } from '../../test/harness';
-import { encryptPayPassword } from '@/account/payCipher';
+import { encryptPayPassword } from '@/core/payCipher';
 
 /**
  * A scripted `/ReachOrder/payment` that checks the pay password as the service

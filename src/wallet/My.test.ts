@@ -143,6 +143,21 @@ describe('My', () => {
     h.unmount();
   });
 
+  it('a lost user record takes the overlay down and leaves the stored record shown', async () => {
+    const h = await mountScreen('My', {
+      session: true,
+      store: { userinfo: JSON.stringify({ nickname: '上一位用户', photo: '' }) },
+      service: service(undefined, { '/user/getUserInfo': 'network-error' }),
+    });
+    await h.flush();
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'fail', text: '网络错误' }));
+    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="nickname"]').text()).toBe('上一位用户');
+    expect(h.wrapper.find('[data-test="balance"]').text()).toBe('1000.00');
+    expect(h.route()).toBe('My');
+    h.unmount();
+  });
+
   it('any other refusal of the user record changes nothing and shows nothing', async () => {
     const h = await mountScreen('My', {
       session: true,

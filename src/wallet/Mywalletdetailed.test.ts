@@ -106,7 +106,7 @@ describe('bill list', () => {
   it.each([
     ['refused', { code: -31, msg: '登录已失效', data: null }],
     ['unanswered', 'network-error'],
-  ] as const)('a %s page stops the list: later pages are not asked, so no bills are skipped', async (_, answer) => {
+  ] as const)('a %s page stops the list: later pages are not asked, so no bills are skipped; a tap asks that page again', async (_, answer) => {
     let first = true;
     const h = await mountScreen('Mywalletdetailed', {
       session: true,
@@ -123,6 +123,14 @@ describe('bill list', () => {
     await scrollToEnd(h, 6);
     expect(h.requestsTo('/user/getPaymentLog').map((r) => r.appData.page)).toEqual([1]);
     expect(h.wrapper.findAll('[data-test="bill-row"]')).toHaveLength(0);
+    // Nothing is left covering the screen, and the list says what happened.
+    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
+    const failed = h.wrapper.find('.van-list__error-text');
+    expect(failed.text()).toBe('加载失败，点击重新加载');
+    await failed.trigger('click');
+    await scrollToEnd(h, 3);
+    expect(h.requestsTo('/user/getPaymentLog').map((r) => r.appData.page)).toEqual([1, 1, 2, 3]);
+    expect(h.wrapper.findAll('[data-test="bill-row"]').map((r) => r.find('.bill__title').text()).slice(0, 2)).toEqual(['账单25', '账单24']);
     h.unmount();
   });
 
@@ -222,7 +230,7 @@ describe('bill detail', () => {
     }
   });
 
-  it('the overlay stays while no reply has come (transport failure)', async () => {
+  it('a lost reply takes the overlay down: the request layer has said why, the screen is not left covered', async () => {
     const h = await mountScreen('Mywalletdetailed2', {
       session: true,
       params: { logid: 9 },
@@ -230,7 +238,21 @@ describe('bill detail', () => {
     });
     await h.flush();
     expect(h.requestsTo('/user/getPaymentLogDetail')).toHaveLength(1);
-    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(true);
+    expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'fail', text: '网络错误' }));
+    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
+    h.unmount();
+  });
+
+  it('without a parameter and no bill remembered: asks nothing and offers the bill list', async () => {
+    const h = await mountScreen('Mywalletdetailed2', { session: true, service: { '/user/getPaymentLogDetail': detail(1) } });
+    await h.flush();
+    expect(h.requestsTo('/user/getPaymentLogDetail')).toEqual([]);
+    expect(h.wrapper.find('[data-test="detail-missing"]').text()).toContain('暂无账单信息');
+    expect(h.wrapper.find('[data-test="detail-name"]').exists()).toBe(false);
+    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
+    await h.wrapper.find('[data-test="detail-missing-back"]').trigger('click');
+    await h.flush();
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'Mywalletdetailed']);
     h.unmount();
   });
 

@@ -1,18 +1,17 @@
 // The user record of /user/getUserInfo as the wallet screens read it, and the
 // cached copy under `userinfo` (stored whole, as the service sent it).
-import { isRecord, asText } from '@/core/json';
-import { keys, readRecord, writeRecord } from '@/core/store';
+import { asText } from '@/core/json';
+import { stored, type UserRecord } from '@/core/store';
 
-export type UserRecord = Record<string, unknown>;
+export type { UserRecord };
 
 /** The cached record, or an empty one. */
 export function storedUserinfo(): UserRecord {
-  const v = readRecord(keys.userinfo);
-  return isRecord(v) ? v : {};
+  return stored.userinfo.read() ?? {};
 }
 
 export function storeUserinfo(data: UserRecord): void {
-  writeRecord(keys.userinfo, data);
+  stored.userinfo.write(data);
 }
 
 export function nicknameOf(u: UserRecord): string {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../../test/harness';
 import { goBack, openPath, openRoute, replacePath, routeParams } from '../navigation';
-import { keys, readText } from '../store';
+import { clearSession, keys, readText } from '../store';
 import type { ConnectionType } from '@/platform';
 import type { RouteName } from '../routes';
 import { shellState } from './state';
@@ -73,6 +73,58 @@ describe('session guard', () => {
     const h = await start('Order', { session: true });
     await open('Signin');
     expect(h.route()).toBe('Signin');
+  });
+
+  it.each(['My', 'Order'] as const)('a screen that opens Login from %s once its session is gone gets one Login entry', async (from) => {
+    const h = await start(from, { session: true });
+    // The session-invalid alert (or the screen's own check) clears the session, then opens Login.
+    clearSession();
+    await open('Login');
+    expect(h.route()).toBe('Login');
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', from, 'Login']);
+  });
+
+  it('one back key leaves that Login: back on Order', async () => {
+    const h = await start('Order', { session: true, runtime: true });
+    clearSession();
+    await open('Login');
+    h.platform.fire.backKey();
+    await h.flush();
+    expect(h.route()).toBe('Order');
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'Order']);
+  });
+
+  it('back from that Login to My without a session is guarded again (by way of Home), and the next back key shows Home', async () => {
+    const h = await start('My', { session: true, runtime: true });
+    clearSession();
+    await open('Login');
+    h.platform.fire.backKey();
+    await h.flush();
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'My', 'Home', 'Login']);
+    h.platform.fire.backKey();
+    await h.flush();
+    expect(h.route()).toBe('Home');
+  });
+
+  it('Login opened by a screen while the guard is already taking the user there is one entry', async () => {
+    const h = await start('My', { session: true });
+    clearSession();
+    // Leaving My for another screen sends the user to Login; that screen asks for Login too.
+    void openRoute('Signin');
+    await h.flush();
+    await open('Login');
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'My', 'Signin', 'Login']);
+  });
+
+  it('opening the screen shown once more with parameters is still a new visit', async () => {
+    const h = await start('Mallgoodsdetail', { params: { productID: 1 } });
+    await openRoute('Mallgoodsdetail', { productID: 2 });
+    await h.flush();
+    expect(h.history.map((e) => [e.name, e.params])).toEqual([
+      ['HarnessStart', undefined],
+      ['Mallgoodsdetail', { productID: 1 }],
+      ['Mallgoodsdetail', { productID: 2 }],
+    ]);
   });
 
   it('guards no other route', async () => {
@@ -216,6 +268,19 @@ describe('network-state toasts', () => {
     h.platform.fire.networkChange(type);
     expect(h.shown.filter((e) => e.kind === 'nativeToast').map((e) => e.text)).toEqual([text]);
     expect(h.platform.calls.filter((c) => c.kind === 'toast').map((c) => c.args[0])).toEqual([text]);
+  });
+
+  it('shows every change the runtime reports, also one that keeps the class (Wi-Fi to wired, unknown to none)', async () => {
+    const h = await start('Home', { runtime: true });
+    for (const type of ['cell4g', 'none', 'wifi', 'ethernet', 'unknown', 'none'] as const) h.platform.fire.networkChange(type);
+    expect(h.shown.filter((e) => e.kind === 'nativeToast').map((e) => e.text)).toEqual([
+      '已切换到移动网络',
+      '网络连接中断',
+      '已切换到WiFi网络',
+      '已切换到WiFi网络',
+      '网络连接中断',
+      '网络连接中断',
+    ]);
   });
 
   it('shows nothing while the app is paused, and again after it resumes', async () => {

@@ -4,34 +4,30 @@
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import { api } from '../endpoints';
-import { failToast } from '../feedback';
-import { keys, writeRecord } from '../store';
+import { accept } from '../replies';
+import { keys, stored, writeRecord } from '../store';
 import type { JsonValue } from '../json';
 import { uploadFn } from '../update';
 import { applyRuntimeSettings } from './runtime';
 
-/** Where every run starts until Home locates the phone. */
-export const DEFAULT_LOCATION = { lng: 113.887149, lat: 27.658748, city: '萍乡市' } as const;
+export { DEFAULT_LOCATION } from '../defaults';
 
 /** Banners: kept under `bannermsg` on success; a refusal shows its message and keeps the old list. */
-export function initBanner(): Promise<void> {
-  return api['/index/getBannerList']({}, (res) => {
-    if (res.code === 1) writeRecord(keys.bannermsg, (res.data ?? null) as JsonValue);
-    else failToast(res.msg);
-  });
+export async function initBanner(): Promise<void> {
+  const res = await api['/index/getBannerList']();
+  if (accept(res, { session: 'none' })) writeRecord(keys.bannermsg, (res.data ?? null) as JsonValue);
 }
 
 /** Activity information of the daily reward: stored as it comes, whatever the code. */
-export function getInfo(): Promise<void> {
-  return api['/index/getActivityInfo']({}, (res) => {
-    writeRecord(keys.dailymsg, (res.data ?? null) as JsonValue);
-  });
+export async function getInfo(): Promise<void> {
+  const res = await api['/index/getActivityInfo']();
+  if (res) writeRecord(keys.dailymsg, (res.data ?? null) as JsonValue);
 }
 
 /** The shell's own start-up calls and the default location; returns the calls under way. */
 export function startupCalls(): Promise<void>[] {
   const calls = [initBanner(), uploadFn(0), api['/Time/getTime'](), getInfo()];
-  writeRecord(keys.adressmsg, { ...DEFAULT_LOCATION });
+  stored.location.reset();
   return calls;
 }
 

@@ -3,8 +3,8 @@
 // scroll memory under `goodsHeight`.
 import { nextTick, reactive, ref, watch } from 'vue';
 import { api } from '@/core/endpoints';
-import type { ServiceResponse } from '@/core/request';
 import { asList, isRecord, type JsonValue } from '@/core/json';
+import { accept } from '@/core/replies';
 import { failToast } from '@/core/feedback';
 import { openRoute } from '@/core/navigation';
 import { hasSession, keys, readScroll, saveScroll } from '@/core/store';
@@ -28,7 +28,7 @@ export function useGoodsList(opts: { withClass: boolean }) {
 
   const list = usePagedList<PickupProduct>({ size: GOODS_PAGE_SIZE, load: loadPage });
 
-  function loadPage(page: number, size: number): void {
+  async function loadPage(page: number, size: number): Promise<PickupProduct[] | null> {
     state.isfinished = false;
     const appData: Record<string, JsonValue> = {};
     if (opts.withClass && state.classID > 0) appData.classID = state.classID;
@@ -36,14 +36,14 @@ export function useGoodsList(opts: { withClass: boolean }) {
     appData.rank = state.rank;
     appData.page = page;
     appData.size = size;
-    void api['/ReachProduct/getProductList'](appData, onPage);
-  }
-
-  function onPage(res: ServiceResponse): void {
-    if (res.code !== 1) return;
+    const res = await api['/ReachProduct/getProductList'](appData);
+    // Whatever came, the overlay goes: a failed page offers its retry line, which must stay tappable.
     state.overlay = false;
-    list.receive(asList(res.data).filter(isRecord) as PickupProduct[]);
+    // A public list: nothing is said of a refusal; the page is left for the retry, and
+    // restarts stay dropped until a page has arrived.
+    if (!accept(res, { session: 'none', refusal: 'none' })) return null;
     state.isfinished = true;
+    return asList(res.data).filter(isRecord) as PickupProduct[];
   }
 
   /** New sort mode, class or search: only when no page request is outstanding. */
@@ -86,11 +86,13 @@ export function useGoodsList(opts: { withClass: boolean }) {
       return;
     }
     state.overlay = true;
-    void api['/ReachProduct/getProductList']({ productName: state.searchval, page: 1, size: 10 }, onPrecheck);
+    void precheck(state.searchval);
   }
 
-  function onPrecheck(res: ServiceResponse): void {
+  async function precheck(productName: string): Promise<void> {
+    const res = await api['/ReachProduct/getProductList']({ productName, page: 1, size: 10 });
     state.overlay = false;
+    if (!res) return;
     if (asList(res.data).length === 0) {
       failToast('搜索结果为空');
       return;

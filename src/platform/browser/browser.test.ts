@@ -1,7 +1,7 @@
 // The browser runtime pieces owned by the shell: lifecycle, network, device, updater.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLifecycle } from './lifecycle';
-import { classifyConnection } from './network';
+import { classifyConnection, createNetwork } from './network';
 import { createDevice, DEVICE_ID_KEY, readUserAgent } from './device';
 import { createUpdater } from './updater';
 import { keys } from '@/core/store';
@@ -64,6 +64,69 @@ describe('network', () => {
     [false, 'wifi', '4g', 'none'],
   ] as const)('online %s, type %s, effectiveType %s -> %s', (online, type, effective, expected) => {
     expect(classifyConnection(online, type, effective)).toBe(expected);
+  });
+});
+
+describe('network changes', () => {
+  /** A browser's connection: online flag and Network Information record, changed as a phone would. */
+  function fakeBrowserNetwork(start: { online: boolean; type?: string; effectiveType?: string }) {
+    const info = Object.assign(new EventTarget(), { type: start.type, effectiveType: start.effectiveType });
+    let online = start.online;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    Object.defineProperty(navigator, 'connection', { value: info, configurable: true });
+    return {
+      /** The online flag flips: the connection change first, then online/offline (as Chromium fires them). */
+      setOnline(value: boolean) {
+        online = value;
+        info.dispatchEvent(new Event('change'));
+        window.dispatchEvent(new Event(value ? 'online' : 'offline'));
+      },
+      setConnection(type: string | undefined, effectiveType?: string) {
+        info.type = type;
+        info.effectiveType = effectiveType;
+        info.dispatchEvent(new Event('change'));
+      },
+    };
+  }
+  afterEach(() => {
+    delete (navigator as { connection?: unknown }).connection;
+  });
+
+  it('reports lost, back and every switch of medium once each, and the kind after each', () => {
+    const net = fakeBrowserNetwork({ online: true, type: 'wifi' });
+    const network = createNetwork();
+    const reports: string[] = [];
+    network.onChange(() => reports.push(network.connectionType()));
+    net.setOnline(false);
+    net.setOnline(true);
+    net.setConnection('cellular', '4g');
+    net.setConnection('wifi');
+    net.setConnection('ethernet');
+    net.setConnection('bluetooth');
+    net.setConnection('none');
+    net.setConnection('cellular', '3g');
+    expect(reports).toEqual(['none', 'wifi', 'cell4g', 'wifi', 'ethernet', 'unknown', 'none', 'cell3g']);
+  });
+
+  it('a revised speed estimate on the same connection is no change', () => {
+    const net = fakeBrowserNetwork({ online: true, type: 'cellular', effectiveType: '4g' });
+    const reports: string[] = [];
+    createNetwork().onChange(() => reports.push('change'));
+    net.setConnection('cellular', '3g');
+    net.setConnection('cellular', '4g');
+    net.setConnection('cellular', '4g');
+    expect(reports).toEqual([]);
+  });
+
+  it('a desktop browser that names no medium reports going offline and coming back', () => {
+    const net = fakeBrowserNetwork({ online: true, effectiveType: '4g' });
+    const reports: string[] = [];
+    const network = createNetwork();
+    network.onChange(() => reports.push(network.connectionType()));
+    net.setConnection(undefined, '3g');
+    net.setOnline(false);
+    net.setOnline(true);
+    expect(reports).toEqual(['none', 'wifi']);
   });
 });
 

@@ -44,6 +44,17 @@ export function classifyConnection(online: boolean, type?: string, effectiveType
   }
 }
 
+/**
+ * What the user is told about: offline, or online over which medium (wifi,
+ * cellular, ethernet, ... as the browser names it; '' where it names none).
+ * The speed estimate (effectiveType) is left out: browsers revise it all the
+ * time on the same connection, which is no change for the user.
+ */
+function connectivity(online: boolean, type: string | undefined): string {
+  if (!online || type === 'none') return 'offline';
+  return `online:${type ?? ''}`;
+}
+
 export function createNetwork(): Network {
   const current = (): ConnectionType => {
     const c = connection();
@@ -53,12 +64,15 @@ export function createNetwork(): Network {
     connectionType: current,
     onChange(fn) {
       // One change can raise both an online/offline event and a connection
-      // change: report it once, when the kind of connection really changed.
-      let last = current();
+      // change: it is reported once. Every change of connectivity is reported:
+      // lost, back, and a switch of medium, also one within a class (ethernet
+      // and Wi-Fi, or an unknown medium and none at all).
+      const now = () => connectivity(navigator.onLine, connection()?.type);
+      let last = now();
       const check = () => {
-        const now = current();
-        if (now === last) return;
-        last = now;
+        const seen = now();
+        if (seen === last) return;
+        last = seen;
         fn();
       };
       window.addEventListener('online', check);

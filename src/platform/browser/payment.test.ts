@@ -1,19 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-
-const sent: { path: string; rec: unknown }[] = [];
-let confirmCode = 1;
-vi.mock('@/core/request', () => ({
-  requestWithToken: async (path: string, rec: unknown, reply: (res: { code: number; msg: string; data: unknown }) => void) => {
-    sent.push({ path, rec });
-    reply({ code: confirmCode, msg: '', data: null });
-  },
-}));
-
-const { createPaymentChannel } = await import('./payment');
+import { createPaymentChannel } from './payment';
 
 afterEach(() => {
-  sent.length = 0;
-  confirmCode = 1;
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -23,49 +12,50 @@ const SANDBOX_ORDER = {
   sandbox: { notifyPath: '/ReachOrder/payment', notify: { tradeNo: 'RO1', payType: 1, prepayid: 'wx01', result: 'SUCCESS' } },
 };
 
+function dialog(): HTMLElement | null {
+  return document.querySelector('[data-test="wechat-standin"]');
+}
+
 async function choose(order: unknown, label: string) {
   const pending = createPaymentChannel().wechatPay(order);
-  const dialog = document.querySelector('[data-test="wechat-standin"]');
-  expect(dialog?.textContent).toContain('微信支付（模拟）');
-  const button = [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
+  expect(dialog()?.textContent).toContain('微信支付（模拟）');
+  const button = [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
   if (!button) throw new Error(`no button ${label}`);
   button.click();
   const result = await pending;
-  expect(document.querySelector('[data-test="wechat-standin"]')).toBeNull();
+  expect(dialog()).toBeNull();
   return result;
 }
 
 describe('WeChat Pay stand-in', () => {
-  it('shows the amount and confirms a success to the service before reporting it', async () => {
+  it('shows the amount of the payment order', async () => {
     const pending = createPaymentChannel().wechatPay(SANDBOX_ORDER);
-    expect(document.querySelector('[data-test="wechat-standin"]')?.textContent).toContain('￥3.00');
-    [...document.querySelectorAll('button')].find((b) => b.textContent === '支付成功')?.click();
-    expect(await pending).toEqual({ outcome: 'success' });
-    expect(sent).toEqual([{ path: '/ReachOrder/payment', rec: SANDBOX_ORDER.sandbox.notify }]);
+    expect(dialog()?.textContent).toContain('￥3.00');
+    dialog()?.querySelector('button')?.click();
+    await pending;
   });
 
   it.each([
-    ['支付失败', 'fail'],
-    ['取消支付', 'cancel'],
-  ])('"%s" reports %s and tells the service nothing', async (label, outcome) => {
-    expect((await choose(SANDBOX_ORDER, label)).outcome).toBe(outcome);
-    expect(sent).toEqual([]);
+    ['支付成功', { outcome: 'success' }],
+    ['支付失败', { outcome: 'fail', message: '支付失败' }],
+    ['取消支付', { outcome: 'cancel', message: '用户取消' }],
+  ])('"%s" reports %o and nothing else', async (label, expected) => {
+    expect(await choose(SANDBOX_ORDER, label)).toEqual(expected);
   });
 
-  it('reports a failure when the service does not take the confirmation', async () => {
-    confirmCode = 0;
-    expect((await choose(SANDBOX_ORDER, '支付成功')).outcome).toBe('fail');
-  });
-
-  it('sends nowhere but a service path', async () => {
-    const order = { sandbox: { notifyPath: 'https://elsewhere.example/pay', notify: { a: 1 } } };
-    expect((await choose(order, '支付成功')).outcome).toBe('success');
-    expect(sent).toEqual([]);
+  it('never calls the service itself, whatever the payment order carries', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    const hostile = { sandbox: { notifyPath: 'https://elsewhere.example/pay', notify: { a: 1 } } };
+    expect((await choose(hostile, '支付成功')).outcome).toBe('success');
+    expect((await choose(SANDBOX_ORDER, '支付成功')).outcome).toBe('success');
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it('Escape cancels', async () => {
     const pending = createPaymentChannel().wechatPay({});
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect((await pending).outcome).toBe('cancel');
+    expect(dialog()).toBeNull();
   });
 });

@@ -1,42 +1,15 @@
 import type { PaymentChannel, PaymentOutcome } from '../types';
-// Used only at call time, so the request layer's own use of the platform is no cycle problem.
-import { requestWithToken } from '@/core/request';
 
 /**
  * Stand-in for WeChat Pay. A browser has no payment channel, so a clearly
  * labelled dialog lets the user say how the payment went: success, failure or
  * cancellation, reported the way the phone's channel reports them.
  *
- * On a real phone WeChat tells the service about a successful payment by
- * itself, server to server. Here the stand-in plays that part: when the
- * payment order carries a sandbox confirmation (the local service adds one:
- * a service path and the record to send there, with the payment's prepay id),
- * "支付成功" sends that record on behalf of the signed-in user and only
- * reports success once the service has taken it. A payment the service did
- * not take is reported as a failure, so the client never shows as paid an
- * order that the service thinks unpaid.
+ * The channel only reports an outcome. On a phone WeChat tells the service of
+ * a successful payment by itself, server to server; where the local service
+ * wants that word from the client instead, the checkout sends it, through its
+ * own payment endpoint, once this channel has reported success.
  */
-
-interface SandboxConfirm {
-  notifyPath: string;
-  notify: Record<string, string | number>;
-}
-
-function readSandbox(order: unknown): SandboxConfirm | null {
-  if (typeof order !== 'object' || order === null) return null;
-  const sandbox = (order as Record<string, unknown>).sandbox;
-  if (typeof sandbox !== 'object' || sandbox === null) return null;
-  const s = sandbox as Record<string, unknown>;
-  const notifyPath = typeof s.notifyPath === 'string' ? s.notifyPath : '';
-  // Only an endpoint path of the service, never another address.
-  if (!/^\/[A-Za-z]+\/[A-Za-z]+$/.test(notifyPath)) return null;
-  if (typeof s.notify !== 'object' || s.notify === null) return null;
-  const notify: Record<string, string | number> = {};
-  for (const [k, v] of Object.entries(s.notify as Record<string, unknown>)) {
-    if (typeof v === 'string' || typeof v === 'number') notify[k] = v;
-  }
-  return { notifyPath, notify };
-}
 
 function amountOf(order: unknown): string {
   if (typeof order !== 'object' || order === null) return '';
@@ -103,23 +76,12 @@ function choose(amount: string): Promise<PaymentOutcome> {
   });
 }
 
-/** Tells the local service that the sandbox payment went through; true when it took it. */
-async function confirmToService(sandbox: SandboxConfirm): Promise<boolean> {
-  let taken = false;
-  await requestWithToken(sandbox.notifyPath, sandbox.notify, (res) => {
-    taken = res.code === 1;
-  });
-  return taken;
-}
-
 export function createPaymentChannel(): PaymentChannel {
   return {
     async wechatPay(order: unknown) {
-      const sandbox = readSandbox(order);
       const outcome = await choose(amountOf(order));
-      if (outcome !== 'success') return { outcome, message: outcome === 'fail' ? '支付失败' : '用户取消' };
-      if (sandbox && !(await confirmToService(sandbox))) return { outcome: 'fail', message: '支付结果未能送达' };
-      return { outcome: 'success' };
+      if (outcome === 'success') return { outcome };
+      return { outcome, message: outcome === 'fail' ? '支付失败' : '用户取消' };
     },
   };
 }

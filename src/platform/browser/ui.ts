@@ -1,30 +1,70 @@
 // The runtime's native UI in a browser: look-alikes built with Vant (marked
 // as such for anyone reading the DOM), a status bar that does not exist here,
 // and display settings done with CSS.
-import { showToast, showLoadingToast, closeToast, showDialog } from 'vant';
+import { createApp, h, reactive } from 'vue';
+import { showToast, showDialog, Toast } from 'vant';
 import type { NativeUi } from '../types';
 
 const DISPLAY_CSS = `
 html, body { touch-action: manipulation; -webkit-user-select: none; user-select: none;
   -webkit-touch-callout: none; overscroll-behavior: none; }
 input, textarea, [contenteditable] { -webkit-user-select: text; user-select: text; }
+img, a { -webkit-user-drag: none; }
 * { scrollbar-width: none; }
 *::-webkit-scrollbar { display: none; width: 0; height: 0; }
 `;
 
+/**
+ * The native waiting indicator. A phone draws it apart from the page, so here
+ * it is a toast of its own rather than Vant's shared one: the page's toasts
+ * neither replace it (a message shown meanwhile would take it down with it)
+ * nor are closed by it, and closing it always closes it, however often it was
+ * shown and whatever the page did with its own toasts in between.
+ */
+function createWaiting(): { show(text: string): void; close(): void } {
+  const state = reactive({ show: false, message: '' });
+  let mounted = false;
+  const mount = () => {
+    if (mounted) return;
+    mounted = true;
+    const host = document.createElement('div');
+    host.setAttribute('data-native', 'waiting');
+    document.body.appendChild(host);
+    createApp({
+      render: () =>
+        h(Toast, {
+          show: state.show,
+          type: 'loading',
+          message: state.message,
+          forbidClick: true,
+          duration: 0,
+          className: 'native-waiting',
+        }),
+    }).mount(host);
+  };
+  return {
+    show(text) {
+      mount();
+      state.message = text;
+      state.show = true;
+    },
+    close() {
+      state.show = false;
+    },
+  };
+}
+
 export function createNativeUi(): NativeUi {
-  let waiting: ReturnType<typeof showLoadingToast> | null = null;
+  const waiting = createWaiting();
   return {
     toast(message) {
       showToast({ message, position: 'bottom', className: 'native-toast' });
     },
     showWaiting(text) {
-      waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'native-waiting' });
+      waiting.show(text);
     },
     closeWaiting() {
-      if (waiting) waiting.close();
-      else closeToast();
-      waiting = null;
+      waiting.close();
     },
     async alert(message) {
       await showDialog({ message, className: 'native-alert', allowHtml: false }).catch(() => undefined);
@@ -46,6 +86,9 @@ export function createNativeUi(): NativeUi {
       });
       // No pinch zoom (iOS Safari ignores user-scalable=no).
       document.addEventListener('gesturestart', (e) => e.preventDefault());
+      // A mouse drag over a picture or a link is a swipe, as under a finger,
+      // not the browser's drag and drop (which would swallow the rest of it).
+      document.addEventListener('dragstart', (e) => e.preventDefault());
     },
   };
 }

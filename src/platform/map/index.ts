@@ -1,16 +1,19 @@
 // The map service for the screens. Without a map key (tests, the demo, this
-// machine) it is the offline one; with `settings.mapKey` set, the web API
-// module is fetched on first use, so builds without a key never load it.
-import { settings } from '@/core/settings';
+// machine) it is the offline one; with a key, the web API module is fetched on
+// first use, so builds without a key never load it. The key is a build setting
+// of the client: the shell hands it over at start (configureMap), the runtime
+// reads no settings of its own.
 import { createOfflineMapService } from './offline';
+import { setMapAppPresenter, type MapAppPresenter } from './mapApp';
 import type { MapService } from './types';
 
 export type * from './types';
 export { wgs84ToGcj02, gcj02ToWgs84, gcj02ToWgs84Precise, distanceMetres } from './coords';
 export { PlaceSearchError } from './offline';
-export { openMapApp, navigateTo, mapAppPlatform, onMapAppOpened, type MapAppRequest } from './mapApp';
+export { openMapApp, navigateTo, mapAppPlatform, onMapAppOpened, type MapAppRequest, type MapAppPresenter } from './mapApp';
 
 let current: MapService | null = null;
+let mapKey = '';
 
 function createWebBacked(key: string): MapService {
   const real = import('./webApi').then((m) => m.createWebMapService(key));
@@ -42,8 +45,27 @@ function createWebBacked(key: string): MapService {
   };
 }
 
+/** The map service for a key: the web API's when there is one, the offline one otherwise. */
+export function createMapService(key: string): MapService {
+  return key ? createWebBacked(key) : createOfflineMapService();
+}
+
+export interface MapSetup {
+  /** The map service key of the build ('' for the offline map). */
+  key: string;
+  /** How the stand-in for the phone's map application is shown (see mapApp.ts). */
+  presentMapApp?: MapAppPresenter;
+}
+
+/** Called once by the shell at start with what the runtime cannot know by itself. */
+export function configureMap(setup: MapSetup): void {
+  if (setup.key !== mapKey) current = null;
+  mapKey = setup.key;
+  setMapAppPresenter(setup.presentMapApp ?? null);
+}
+
 export function getMapService(): MapService {
-  if (!current) current = settings.mapKey ? createWebBacked(settings.mapKey) : createOfflineMapService();
+  if (!current) current = createMapService(mapKey);
   return current;
 }
 

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { distanceMetres, gcj02ToWgs84, gcj02ToWgs84Precise, wgs84ToGcj02 } from './coords';
 import { createOfflineMapService, PlaceSearchError, reverseGeocodeOffline, searchOffline } from './offline';
 import { gazetteer } from './gazetteer';
 import { mapAppPlatform, navigateTo, onMapAppOpened, type MapAppRequest } from './mapApp';
+import { configureMap, getMapService } from './index';
+import { setPlatform } from '@/platform';
+import { createTestPlatform } from '@/platform/testDouble';
 
 const city = { city: '萍乡市', cityLimit: true, pageSize: 100, pageIndex: 1 };
 
@@ -176,5 +179,43 @@ describe('the phone map application', () => {
     expect(seen[0]).toMatchObject({ title: '金典城店', start });
     expect(seen[1]).toEqual({ destination: { lng: place.lng, lat: place.lat }, title: '金典城店', start });
     void pending;
+  });
+});
+
+describe('what the shell hands the map', () => {
+  const android = 'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
+  const place = { lng: 113.887149, lat: 27.658748, name: '金典城店' };
+  const start = { lng: 113.86, lat: 27.63 };
+  afterEach(() => configureMap({ key: '' }));
+
+  it('shows the map application stand-in through the alert it was given', async () => {
+    const shown: [string, string][] = [];
+    configureMap({ key: '', presentMapApp: async (title, detail) => void shown.push([title, detail]) });
+    expect(await navigateTo(place, start, android)).toBe(true);
+    expect(shown).toHaveLength(1);
+    expect(shown[0][0]).toBe('将在手机地图中导航至金典城店');
+    expect(shown[0][1]).toContain('起点坐标：113.860000, 27.630000');
+  });
+
+  it("without one, uses the runtime's own alert", async () => {
+    const phone = createTestPlatform();
+    setPlatform(phone);
+    configureMap({ key: '' });
+    await navigateTo(place, start, android);
+    const alerts = phone.calls.filter((c) => c.kind === 'alert');
+    expect(alerts).toHaveLength(1);
+    expect(String(alerts[0].args[0])).toMatch(/^将在手机地图中导航至金典城店\n终点坐标：/);
+  });
+
+  it('the key decides between the offline map and the web one', () => {
+    configureMap({ key: '' });
+    const offline = getMapService();
+    expect(getMapService()).toBe(offline);
+    configureMap({ key: 'k' });
+    expect(getMapService()).not.toBe(offline);
+    configureMap({ key: '' });
+    expect(getMapService()).not.toBe(offline);
+    // the offline one answers at once, from the gazetteer
+    return expect(getMapService().convertFromGps({ lng: 113.88, lat: 27.66 })).resolves.toEqual(wgs84ToGcj02({ lng: 113.88, lat: 27.66 }));
   });
 });

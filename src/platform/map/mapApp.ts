@@ -1,7 +1,8 @@
 // The phone's own map application. Only a phone has one; in the browser a
 // labelled stand-in dialog says what would be handed over, so the flow can be
-// followed to its end.
-import { alert } from '@/core/feedback';
+// followed to its end. How that dialog is shown is handed in by the shell
+// (its alert), so that it reads like every other alert of the app; without
+// one the runtime's own alert is used.
 import { platform } from '@/platform';
 import { gcj02ToWgs84, type LngLat } from './coords';
 
@@ -30,11 +31,22 @@ export function onMapAppOpened(fn: (r: MapAppRequest) => void): () => void {
 
 const fmt = (n: number) => n.toFixed(6);
 
+/** Shows the stand-in: a title and the details; resolves when the user has read it. */
+export type MapAppPresenter = (title: string, detail: string) => Promise<void>;
+
+const nativePresenter: MapAppPresenter = (title, detail) => platform.ui.alert(`${title}\n${detail}`);
+let presenter: MapAppPresenter = nativePresenter;
+
+/** The shell hands in its alert here (null: the runtime's own). */
+export function setMapAppPresenter(fn: MapAppPresenter | null): void {
+  presenter = fn ?? nativePresenter;
+}
+
 /** Opens the system map application with a destination point, its title and a start point. */
 export async function openMapApp(request: MapAppRequest): Promise<void> {
   for (const fn of listeners) fn(request);
   const { destination: d, start: s } = request;
-  await alert(
+  await presenter(
     `将在手机地图中导航至${request.title}`,
     `终点坐标：${fmt(d.lng)}, ${fmt(d.lat)}\n起点坐标：${fmt(s.lng)}, ${fmt(s.lat)}\n（浏览器演示：手机上会打开系统地图应用）`,
   );

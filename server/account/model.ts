@@ -1,0 +1,236 @@
+// Accounts: users and their sessions, the SMS codes issued to them, and the
+// checks of their two secrets with the count of wrong tries. Secrets are kept
+// only as salted hashes; pay passwords arrive as the client's cipher.
+import { serverSettings } from '../settings';
+import { checkSecret } from '../lib/hashing';
+import { decryptPayPassword } from '../lib/payCipher';
+import { newToken, randomDigits } from '../lib/ids';
+import { CODES } from '../lib/reply';
+import { endTry, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
+
+export interface UserRow {
+  userID: number;
+  tel: string;
+  nickname: string;
+  /** Picture address ('' for the default picture). */
+  photo: string;
+  /** Salted hash "salt:hash" of the login password, or '' when none is set. */
+  passwordHash: string;
+  /** Salted hash of the six-digit pay password, or '' when none is set. */
+  payPasswordHash: string;
+  /** Balance in fen. */
+  balance: number;
+  frozen: boolean;
+  /** The current session token ('' when logged out). */
+  token: string;
+  inviteCode: string;
+  invitedBy: number | null;
+  createdAt: number;
+}
+
+export type SmsPurpose = 'login' | 'register' | 'password' | 'pay';
+
+export interface IssuedCode {
+  code: string;
+  expiresAt: number;
+  tries: number;
+}
+
+export interface AccountState {
+  users: Map<number, UserRow>;
+  nextUserID: number;
+  /** "purpose:tel" -> the code waiting to be used. */
+  smsCodes: Map<string, IssuedCode>;
+  /** "purpose:tel" -> when the last code was sent. */
+  smsSentAt: Map<string, number>;
+  /** userID -> until when a new pay password may be set on the old-password path. */
+  payProofs: Map<number, number>;
+  /** userID -> wrong login passwords in a row. */
+  loginTries: Map<number, TryCount>;
+  /** userID -> wrong pay passwords in a row, on every endpoint that checks one. */
+  payTries: Map<number, TryCount>;
+}
+
+export function createAccountState(): AccountState {
+  return {
+    users: new Map(),
+    nextUserID: 10001,
+    smsCodes: new Map(),
+    smsSentAt: new Map(),
+    payProofs: new Map(),
+    loginTries: new Map(),
+    payTries: new Map(),
+  };
+}
+
+// ---- users and sessions ----------------------------------------------------
+
+export function findUserByTel(a: AccountState, tel: string): UserRow | undefined {
+  for (const u of a.users.values()) if (u.tel === tel) return u;
+  return undefined;
+}
+
+/** The user whose invitation code or phone number is `code`. */
+export function findUserByInvite(a: AccountState, code: string): UserRow | undefined {
+  for (const u of a.users.values()) if (u.inviteCode === code || u.tel === code) return u;
+  return undefined;
+}
+
+/** The user whose current session matches, or undefined. */
+export function findSession(a: AccountState, userID: unknown, token: unknown): UserRow | undefined {
+  const u = a.users.get(Number(userID));
+  if (!u || typeof token !== 'string' || token === '' || u.token !== token) return undefined;
+  return u;
+}
+
+export function createUser(a: AccountState, tel: string, fields: Partial<UserRow> = {}): UserRow {
+  const userID = fields.userID ?? a.nextUserID;
+  a.nextUserID = Math.max(a.nextUserID, userID + 1);
+  const user: UserRow = {
+    tel,
+    nickname: `Vemo用户${tel.slice(-4)}`,
+    photo: '',
+    passwordHash: '',
+    payPasswordHash: '',
+    balance: 0,
+    frozen: false,
+    token: '',
+    inviteCode: String(100000 + userID),
+    invitedBy: null,
+    createdAt: Date.now(),
+    ...fields,
+    userID,
+  };
+  a.users.set(userID, user);
+  return user;
+}
+
+/** Starts a new session for the user: a fresh token replaces the old one, which stops working. */
+export function issueToken(user: UserRow): string {
+  user.token = newToken();
+  return user.token;
+}
+
+/** Ends every session of the user (freeze, password change). */
+export function endSessions(user: UserRow): void {
+  user.token = '';
+}
+
+// ---- SMS codes ---------------------------------------------------------------
+
+/** The client checks for exactly four characters. */
+export const SMS_CODE_LENGTH = 4;
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+/** Wrong guesses after which a code is dropped (a four-digit code is easy to guess otherwise). */
+export const SMS_MAX_TRIES = 5;
+
+function slot(purpose: SmsPurpose, tel: string): string {
+  return `${purpose}:${tel}`;
+}
+
+function devCode(): string {
+  // Read at call time too, so a test that sets the variable after the
+  // settings were loaded still gets its fixed code.
+  return serverSettings.devSmsCode || process.env.VEMO_DEV_SMS_CODE || '';
+}
+
+export type Issue = { ok: true; code: string } | { ok: false; msg: string };
+
+/** A new code for the phone and purpose, unless one was sent less than a minute ago. */
+export function issueSmsCode(a: AccountState, purpose: SmsPurpose, tel: string): Issue {
+  const key = slot(purpose, tel);
+  const now = Date.now();
+  const sent = a.smsSentAt.get(key);
+  if (sent !== undefined && now - sent < SMS_RESEND_MS) {
+    const wait = Math.ceil((SMS_RESEND_MS - (now - sent)) / 1000);
+    return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
+  }
+  const code = devCode() || randomDigits(SMS_CODE_LENGTH);
+  a.smsCodes.set(key, { code, expiresAt: now + SMS_CODE_TTL_MS, tries: 0 });
+  a.smsSentAt.set(key, now);
+  return { ok: true, code };
+}
+
+/** The code currently issued for a phone and purpose (tests of this process only). */
+export function peekSmsCode(a: AccountState, purpose: SmsPurpose, tel: string): string | undefined {
+  return a.smsCodes.get(slot(purpose, tel))?.code;
+}
+
+export type CodeCheck = { ok: true } | { ok: false; msg: string };
+
+/** Checks a code and, when it matches, uses it up. */
+export function useSmsCode(a: AccountState, purpose: SmsPurpose, tel: string, code: string): CodeCheck {
+  const key = slot(purpose, tel);
+  const entry = a.smsCodes.get(key);
+  if (!entry) return { ok: false, msg: '请先获取验证码' };
+  if (Date.now() > entry.expiresAt) {
+    a.smsCodes.delete(key);
+    return { ok: false, msg: '验证码已过期，请重新获取' };
+  }
+  if (code !== entry.code) {
+    entry.tries += 1;
+    if (entry.tries >= SMS_MAX_TRIES) {
+      a.smsCodes.delete(key);
+      return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+    }
+    return { ok: false, msg: '验证码错误' };
+  }
+  a.smsCodes.delete(key);
+  return { ok: true };
+}
+
+// ---- the two secrets -----------------------------------------------------------
+
+/**
+ * Wrong passwords in a row after which an account refuses further tries, and
+ * for how long. Without it anyone who knows a phone number could try login
+ * passwords, or the six digits of a pay password, until one fits.
+ */
+export const PASSWORD_RULE: TryRule = { maxWrong: 5, lockMs: 15 * 60 * 1000 };
+
+export type SecretCheck = { ok: true } | { ok: false; code: number; msg: string };
+
+function lockedLogin(leftMs: number): SecretCheck {
+  return { ok: false, code: CODES.tooManyTries, msg: `密码错误次数过多，请${minutesLeft(leftMs)}分钟后再试` };
+}
+
+function lockedPay(leftMs: number): SecretCheck {
+  return { ok: false, code: CODES.tooManyTries, msg: `支付密码错误次数过多，请${minutesLeft(leftMs)}分钟后再试` };
+}
+
+/** The login password of an account that has one; while locked it is not even looked at. */
+export async function checkLoginPassword(a: AccountState, user: UserRow, password: string): Promise<SecretCheck> {
+  const gate = startTry(a.loginTries, user.userID, Date.now(), PASSWORD_RULE);
+  if (!gate.open) return lockedLogin(gate.leftMs);
+  const right = await checkSecret(password, user.passwordHash);
+  const after = endTry(a.loginTries, user.userID, right, Date.now(), PASSWORD_RULE);
+  if (right) return { ok: true };
+  if (!after.open) return lockedLogin(after.leftMs);
+  return { ok: false, code: CODES.refused, msg: '账号或密码错误' };
+}
+
+/** The six digits of a pay password, given in the clear (the freeze screens) or as the cipher. */
+export type PayEntry = { digits: string } | { cipher: unknown };
+
+/** The digits inside a pay-password cipher, or null when it is unreadable. */
+export function payDigits(cipher: unknown): string | null {
+  return typeof cipher === 'string' ? decryptPayPassword(cipher, serverSettings.payKey, serverSettings.payIv) : null;
+}
+
+/**
+ * Checks a pay password: -40 when none is set, a refusal when wrong or
+ * unreadable. Every endpoint that checks one counts its wrong tries on the
+ * same count, so five tries are five in all, not five per endpoint.
+ */
+export async function checkPayPassword(a: AccountState, user: UserRow, entry: PayEntry): Promise<SecretCheck> {
+  if (!user.payPasswordHash) return { ok: false, code: CODES.payPasswordUnset, msg: '您还未设置支付密码，请先设置支付密码' };
+  const gate = startTry(a.payTries, user.userID, Date.now(), PASSWORD_RULE);
+  if (!gate.open) return lockedPay(gate.leftMs);
+  const digits = 'digits' in entry ? entry.digits : payDigits(entry.cipher);
+  const right = digits !== null && (await checkSecret(digits, user.payPasswordHash));
+  const after = endTry(a.payTries, user.userID, right, Date.now(), PASSWORD_RULE);
+  if (right) return { ok: true };
+  if (!after.open) return lockedPay(after.leftMs);
+  return { ok: false, code: CODES.refused, msg: '支付密码错误' };
+}

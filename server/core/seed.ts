@@ -1,0 +1,43 @@
+// The banners and the daily-reward activity of the demo. Pictures are files
+// under server/assets/core/.
+import type { State } from '../state';
+import type { PrizeRow } from './model';
+
+function coupon(prizeID: number, productID: number, productName: string, marketPrice: string): PrizeRow {
+  return {
+    type: 2,
+    reward: '0',
+    name: productName,
+    prizeID,
+    productInfo: { productID, productName, marketPrice, validityBeginTime: '2026-01-01', validityEndTime: '2026-12-31' },
+  };
+}
+
+export function seedCore(state: State): void {
+  state.core.banners = [
+    { file: 'banner-fresh.svg', title: '新鲜到店 自提更省', type: 0, link: 1 },
+    { file: 'banner-merchant.svg', title: '周边好店 扫码立减', type: 1, link: 1 },
+    { file: 'banner-reward.svg', title: '每日签到 赢Vemo', type: 2, link: '/assets/core/daily-reward.html' },
+    { file: 'banner-article.svg', title: '阅读有礼 领红包', type: 3, link: 1 },
+  ];
+  // A seven-day cycle: days 3 and 7 offer a choice of coupons, the other days pay Vemo.
+  state.core.activity = {
+    status: 1,
+    content:
+      '<h3>签到规则</h3>' +
+      '<p>1. 每天可签到一次，连续签到七天为一个周期，第八天重新开始。</p>' +
+      '<p>2. 签到当天即可获得当日奖励：Vemo奖励直接存入钱包，可在账单中查看。</p>' +
+      '<p>3. 第3天和第7天可在优惠券中任选一张，领取后在订单中使用。</p>' +
+      '<p>4. 中断签到后从第1天重新计算。</p>' +
+      '<p>5. 活动最终解释权归Vemo平台所有。</p>',
+    prizeList: {
+      '1': [{ type: 1, reward: '0.50', name: '0.5Vemo', prizeID: 101 }],
+      '2': [{ type: 1, reward: '1.00', name: '1Vemo', prizeID: 102 }],
+      '3': [coupon(103, 1, '门店通用10元代金券', '10.00'), coupon(104, 2, '鲜榨果汁兑换券', '12.00')],
+      '4': [{ type: 1, reward: '1.50', name: '1.5Vemo', prizeID: 105 }],
+      '5': [{ type: 1, reward: '2.00', name: '2Vemo', prizeID: 106 }],
+      '6': [{ type: 1, reward: '2.50', name: '2.5Vemo', prizeID: 107 }],
+      '7': [coupon(108, 3, '门店通用20元代金券', '20.00'), coupon(109, 4, '精品咖啡兑换券', '18.00')],
+    },
+  };
+}

@@ -1,0 +1,103 @@
+// The self-run pickup stores, the hot activities of the store choice and the
+// policies. Home picks the nearest store, the store list shows them by
+// distance, and the pickup orders name the one the goods are collected at (by
+// masterID). Positions are GCJ-02, like the map service's.
+
+export interface StoreRow {
+  masterID: number;
+  trueName: string;
+  /** Picture file under /assets/home/. */
+  face: string;
+  mobiles: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+  /** Area code of the county-level district the store stands in. */
+  adCode: number;
+  /** Opening hours as shown to the user. */
+  opening: string;
+  content: string;
+}
+
+/** A hot activity and which pickup goods it shows: the hot ones, or those of some top classes. */
+export interface ActiveRow {
+  activeID: number;
+  activeTitle: string;
+  activeDescription: string;
+  /** Picture file under /assets/home/. */
+  picture: string;
+  goods: { hot: true } | { topClasses: number[] };
+}
+
+export interface PolicyRow {
+  policyID: number;
+  name: string;
+  /** Page under /assets/home/. */
+  file: string;
+  content: string;
+}
+
+export interface HomeState {
+  /** By masterID, in seed order. */
+  stores: Map<number, StoreRow>;
+  activities: ActiveRow[];
+  policies: PolicyRow[];
+}
+
+export function createHomeState(): HomeState {
+  return { stores: new Map(), activities: [], policies: [] };
+}
+
+/** A store by an identifier sent as a number or a numeric text. */
+export function findStore(h: HomeState, id: unknown): StoreRow | undefined {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
+  return Number.isInteger(n) ? h.stores.get(n) : undefined;
+}
+
+/** Great-circle distance in metres (haversine, mean earth radius). */
+export function haversineMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const R = 6371008.8;
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Distance as the lists show it: whole metres below a kilometre ("850m"), else kilometres with two decimals ("2.35km"). */
+export function distanceText(metres: number): string {
+  if (!Number.isFinite(metres)) return '';
+  // Rounded first, so 999.7 m reads as a kilometre and not as "1000m".
+  if (Math.round(metres) < 1000) return `${Math.round(metres)}m`;
+  return `${(metres / 1000).toFixed(2)}km`;
+}
+
+/**
+ * The pickup-store record as `/Master/getMasterLists` sends it, with the
+ * distance from a point when one is given. It doubles as a merchant list row
+ * (`mobile`, `className`, `discounts_rate`, `thumb`), since a self-run store is
+ * a merchant too.
+ */
+export function storeRecord(row: StoreRow, origin: string, from?: { lng: number; lat: number }): Record<string, unknown> {
+  const face = `${origin}/assets/home/${row.face}`;
+  const metres = from ? haversineMetres(from.lng, from.lat, row.longitude, row.latitude) : NaN;
+  return {
+    masterID: row.masterID,
+    trueName: row.trueName,
+    face,
+    thumb: face,
+    mobiles: row.mobiles,
+    mobile: row.mobiles,
+    address: row.address,
+    distance: distanceText(metres),
+    longitude: row.longitude,
+    latitude: row.latitude,
+    autotrophy: 1,
+    classID: 0,
+    className: '自营超市',
+    content: row.content,
+    opening: row.opening,
+    discounts_rate: 10,
+    adCode: row.adCode,
+  };
+}

@@ -1,0 +1,115 @@
+// The service's answer to every path of the protocol table: a handler, or the
+// explicit refusal of an endpoint that is not served yet. A path is looked up
+// in one map; the service refuses to start when a table endpoint has neither.
+import { endpointTable, type EndpointRow } from '../src/core/endpointTable';
+import type { Handler, HandlerMap } from './types';
+import { coreHandlers } from './core/handlers';
+import { accountHandlers } from './account/handlers';
+import { walletHandlers } from './wallet/handlers';
+import { homeHandlers } from './home/handlers';
+import { pickupHandlers } from './pickup/handlers';
+import { pickupOrderHandlers } from './pickup/orderHandlers';
+
+export type Route = { served: true; handler: Handler } | { served: false };
+export type Routes = ReadonlyMap<string, Route>;
+
+/** Endpoints of areas still to come; they answer "该功能暂未开放" (after the signature and session checks). */
+export const NOT_SERVED_YET: readonly string[] = [
+  // merchant discovery and pages, merchant goods and orders, code payment
+  '/Advert/hotMasterList',
+  '/master/getMasterInfo',
+  '/master/addMaster',
+  '/product/getProductDetail',
+  '/order/placeOrder',
+  '/order/payment',
+  '/order/getOrderList',
+  '/order/getOrderDetail',
+  '/order/getVerificationCodeBase64',
+  '/order/refund',
+  '/order/getMasterInfo',
+  '/order/addoffline',
+  '/order/offlinepayment',
+  '/user/getUserInfos',
+  // classes of merchants, delivery and the online mall; complaints and feedback
+  '/index/getClassList',
+  '/index/addComplain',
+  '/index/addfeedback',
+  // online mall
+  '/Master/getShopMasterList',
+  '/master/getMasterShopInfo',
+  '/ShopProduct/getShopProductList',
+  '/ShopProduct/getshopProductDetail',
+  '/shoporder/produceOrder',
+  '/shoporder/payment',
+  '/shoporder/getOrderDetail',
+  '/ShopOrder/getOrderList',
+  '/ShopOrder/cancelTradeNo',
+  '/ShopOrder/fulfill',
+  '/ShopOrder/getExpress',
+  // local delivery
+  '/master/getMasterScInfo',
+  '/master/getScMasterList',
+  '/product/getScProductList',
+  '/scorder/produceOrder',
+  '/scorder/payment',
+  '/scorder/getOrderList',
+  '/scorder/getOrderDetail',
+  '/scorder/cancelTradeNo',
+  // delivery addresses
+  '/address/find',
+  '/address/index',
+  '/address/save',
+  '/address/del',
+  '/Address/select',
+  // articles and the reading reward
+  '/Article/getClassLists',
+  '/Article/getArticleList',
+  '/Article/getArticleDetail',
+  '/Packet/robPacket',
+  // daily sign-in and reward, coupons
+  '/DailyReward/getPrizeInfo',
+  '/DailyReward/addActivity',
+  '/DailyReward/getDailyDetailList',
+  '/DailyReward/placeOrder',
+  '/Index/getCouponList',
+  // recharge
+  '/Index/getChannelList',
+  '/RechargeBeansOrder/placeRechargeOrder',
+];
+
+export const AREA_HANDLERS: readonly HandlerMap[] = [coreHandlers, accountHandlers, walletHandlers, homeHandlers, pickupHandlers, pickupOrderHandlers];
+
+/**
+ * One map from the areas' handlers and the not-served list, checked against
+ * the table: every table path must have exactly one answer, and no answer may
+ * be for a path outside the table (a misspelt path would never be called).
+ */
+export function buildRoutes(areas: readonly HandlerMap[], notServed: readonly string[], table: readonly EndpointRow[] = endpointTable): Map<string, Route> {
+  const routes = new Map<string, Route>();
+  const twice: string[] = [];
+  const put = (path: string, route: Route) => {
+    if (routes.has(path)) twice.push(path);
+    routes.set(path, route);
+  };
+  for (const area of areas) for (const [path, handler] of Object.entries(area)) put(path, { served: true, handler });
+  for (const path of notServed) put(path, { served: false });
+  if (twice.length > 0) throw new Error(`Endpoints answered twice (by two areas, or by an area and the not-served list): ${twice.join(', ')}`);
+  checkRoutes(routes, table);
+  return routes;
+}
+
+/** Throws, naming the paths, unless the routes answer exactly the paths of the table. */
+export function checkRoutes(routes: Routes, table: readonly EndpointRow[] = endpointTable): void {
+  const paths = new Set<string>(table.map((r) => r.path));
+  const missing = [...paths].filter((p) => !routes.has(p));
+  const stray = [...routes.keys()].filter((p) => !paths.has(p));
+  const problems: string[] = [];
+  if (missing.length > 0) problems.push(`endpoints with neither a handler nor a not-served entry: ${missing.join(', ')}`);
+  if (stray.length > 0) problems.push(`handlers for paths that are not in the endpoint table: ${stray.join(', ')}`);
+  if (problems.length > 0) throw new Error(`The local service cannot start: ${problems.join('; ')}`);
+}
+
+/** The routes of this service. */
+export function serviceRoutes(): Map<string, Route> {
+  return buildRoutes(AREA_HANDLERS, NOT_SERVED_YET);
+}
