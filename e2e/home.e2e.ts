@@ -78,7 +78,7 @@ describe('home', () => {
     await expect.poll(() => hashRoute(app!), { timeout: 15000 }).toBe('/selfshop');
     await page.getByText('手动定位').tap();
     await page.locator('[data-test="place-search"] input').fill('萍乡站');
-    await page.locator('[data-test="search-button"]').tap();
+    await page.locator('[data-test="search-btn"]').tap();
     await page.locator('[data-test="place"]').first().waitFor();
     await app.screenshot('home-setplace');
     expect(await page.locator('[data-test="place"]').first().textContent()).toContain('萍乡站');

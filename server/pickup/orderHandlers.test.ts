@@ -170,7 +170,7 @@ describe('paying from the balance', () => {
     expect(billsOf(me).length).toBe(before.bills + 1);
 
     const shown = (await detail(me, tradeNo)).data as Row;
-    expect(shown).toMatchObject({ status: 1, payTypeText: '余额支付' });
+    expect(shown).toMatchObject({ status: 1, payTypeText: '余额支付', logid: d.logid });
     expect(String(shown.verificationCode)).toMatch(/^\d{8}$/);
     const png = Buffer.from(String(shown.Qrcode), 'base64');
     expect(png.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');

@@ -180,6 +180,8 @@ async function orderRecord(ctx: CallContext, order: PickupOrderRow): Promise<Rec
     payTypeText: order.payType === null ? '' : (PAY_TYPE_TEXT[order.payType] ?? ''),
     payTime: order.payTime ? formatTime(order.payTime) : '',
     content: order.content,
+    // The bill of the payment, so a payment whose reply was lost can still lead to it.
+    ...(paid && order.logid > 0 ? { logid: order.logid } : {}),
   };
 }
 
@@ -275,9 +277,8 @@ function payByWechat(ctx: CallContext, order: PickupOrderRow): ServiceResponse {
       noncestr: nonce(),
       timestamp: String(Math.floor(Date.now() / 1000)),
       amount: fenToText(order.amount),
+      // The record the sandbox channel's confirmation sends back to this endpoint.
       sandbox: {
-        // Always this endpoint itself; the notify record goes back to where the payment was asked for.
-        notifyPath: ctx.path,
         notify: { tradeNo: order.tradeNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' },
       },
     },

@@ -1,7 +1,8 @@
 // happy-dom gives DOMPurify a DOM it cannot clean in (it hands markup back),
 // so here the purifier is a recording stand-in: the tests check the rules
 // this client adds (forbidden tags, the link hook), the fallback, and the
-// contained block. The browser journeys run the real purifier in Chromium.
+// contained block. richText.real.test.ts runs the real purifier over jsdom,
+// and the browser journeys run it in Chromium.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 

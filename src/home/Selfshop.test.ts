@@ -35,7 +35,7 @@ describe('Selfshop', () => {
   it('"搜索" with an empty box shows "请输入关键字" and keeps the list', async () => {
     h = await mountScreen('Selfshop', { store: { adressmsg: here }, service: { '/Master/getMasterLists': stores } });
     await h.advance(1000);
-    await h.wrapper.find('[data-test="search-button"]').trigger('click');
+    await h.wrapper.find('[data-test="search-btn"]').trigger('click');
     await h.advance(1000);
     expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'fail', text: '请输入关键字' }));
     // No restart: page 1 was asked for once, and never with a search text.
@@ -62,7 +62,7 @@ describe('Setplace', () => {
   it('searches the city, and a chosen place becomes the location of a new Selfshop', async () => {
     h = await mountScreen('Setplace', { store: { adressmsg: here }, service: { '/Master/getMasterLists': stores } });
     await h.wrapper.find('[data-test="place-search"] input').setValue('企创大厦');
-    await h.wrapper.find('[data-test="search-button"]').trigger('click');
+    await h.wrapper.find('[data-test="search-btn"]').trigger('click');
     await h.flush();
     const places = h.wrapper.findAll('[data-test="place"]');
     expect(places[0].text()).toContain('企创大厦');
@@ -81,12 +81,12 @@ describe('Setplace', () => {
   it('a search that finds nothing shows "获取地理位置失败！" and keeps the earlier places', async () => {
     h = await mountScreen('Setplace', {});
     await h.wrapper.find('[data-test="place-search"] input').setValue('萍乡站');
-    await h.wrapper.find('[data-test="search-button"]').trigger('click');
+    await h.wrapper.find('[data-test="search-btn"]').trigger('click');
     await h.flush();
     const before = h.wrapper.findAll('[data-test="place"]').length;
     expect(before).toBeGreaterThan(0);
     await h.wrapper.find('[data-test="place-search"] input').setValue('醴陵瓷谷');
-    await h.wrapper.find('[data-test="search-button"]').trigger('click');
+    await h.wrapper.find('[data-test="search-btn"]').trigger('click');
     await h.flush();
     expect(h.shown).toContainEqual(expect.objectContaining({ kind: 'toast', text: '获取地理位置失败！' }));
     expect(h.wrapper.findAll('[data-test="place"]')).toHaveLength(before);
