@@ -9,6 +9,16 @@ import { walletHandlers } from './wallet/handlers';
 import { homeHandlers } from './home/handlers';
 import { pickupHandlers } from './pickup/handlers';
 import { pickupOrderHandlers } from './pickup/orderHandlers';
+import { mallHandlers } from './mall/handlers';
+import { onboardingHandlers } from './onboarding/handlers';
+import { merchantHandlers } from './merchant/handlers';
+import { offlineHandlers } from './offline/handlers';
+import { rechargeHandlers } from './recharge/handlers';
+import { addressHandlers } from './address/handlers';
+import { deliveryHandlers } from './delivery/handlers';
+import { articleHandlers } from './articles/handlers';
+import { rewardHandlers } from './rewards/handlers';
+import { feedbackHandlers } from './feedback/handlers';
 
 export type Route = { served: true; handler: Handler } | { served: false };
 export type Routes = ReadonlyMap<string, Route>;
@@ -16,68 +26,10 @@ export type Routes = ReadonlyMap<string, Route>;
 /** Endpoints of areas still to come; they answer "该功能暂未开放" (after the signature and session checks). */
 export const NOT_SERVED_YET: readonly string[] = [
   // merchant discovery and pages, merchant goods and orders, code payment
-  '/Advert/hotMasterList',
-  '/master/getMasterInfo',
-  '/master/addMaster',
-  '/product/getProductDetail',
-  '/order/placeOrder',
-  '/order/payment',
-  '/order/getOrderList',
-  '/order/getOrderDetail',
-  '/order/getVerificationCodeBase64',
-  '/order/refund',
-  '/order/getMasterInfo',
-  '/order/addoffline',
-  '/order/offlinepayment',
-  '/user/getUserInfos',
   // classes of merchants, delivery and the online mall; complaints and feedback
-  '/index/getClassList',
-  '/index/addComplain',
-  '/index/addfeedback',
-  // online mall
-  '/Master/getShopMasterList',
-  '/master/getMasterShopInfo',
-  '/ShopProduct/getShopProductList',
-  '/ShopProduct/getshopProductDetail',
-  '/shoporder/produceOrder',
-  '/shoporder/payment',
-  '/shoporder/getOrderDetail',
-  '/ShopOrder/getOrderList',
-  '/ShopOrder/cancelTradeNo',
-  '/ShopOrder/fulfill',
-  '/ShopOrder/getExpress',
-  // local delivery
-  '/master/getMasterScInfo',
-  '/master/getScMasterList',
-  '/product/getScProductList',
-  '/scorder/produceOrder',
-  '/scorder/payment',
-  '/scorder/getOrderList',
-  '/scorder/getOrderDetail',
-  '/scorder/cancelTradeNo',
-  // delivery addresses
-  '/address/find',
-  '/address/index',
-  '/address/save',
-  '/address/del',
-  '/Address/select',
-  // articles and the reading reward
-  '/Article/getClassLists',
-  '/Article/getArticleList',
-  '/Article/getArticleDetail',
-  '/Packet/robPacket',
-  // daily sign-in and reward, coupons
-  '/DailyReward/getPrizeInfo',
-  '/DailyReward/addActivity',
-  '/DailyReward/getDailyDetailList',
-  '/DailyReward/placeOrder',
-  '/Index/getCouponList',
-  // recharge
-  '/Index/getChannelList',
-  '/RechargeBeansOrder/placeRechargeOrder',
 ];
 
-export const AREA_HANDLERS: readonly HandlerMap[] = [coreHandlers, accountHandlers, walletHandlers, homeHandlers, pickupHandlers, pickupOrderHandlers];
+export const AREA_HANDLERS: readonly HandlerMap[] = [coreHandlers, accountHandlers, walletHandlers, homeHandlers, pickupHandlers, pickupOrderHandlers, mallHandlers, onboardingHandlers, merchantHandlers, addressHandlers, deliveryHandlers, articleHandlers, rewardHandlers, feedbackHandlers, offlineHandlers, rechargeHandlers];
 
 /**
  * One map from the areas' handlers and the not-served list, checked against

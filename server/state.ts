@@ -12,6 +12,23 @@ import { createPickupState, type PickupState } from './pickup/model';
 import { seedPickup } from './pickup/seed';
 import { createWalletState, type WalletState } from './wallet/model';
 import { seedWallet } from './wallet/seed';
+import { createMallState, type MallState } from './mall/model';
+import { seedMall } from './mall/seed';
+import { createOnboardingState, type OnboardingState } from './onboarding/model';
+import { createMerchantState, type MerchantState } from './merchant/model';
+import { seedMerchants } from './merchant/seed';
+import { createAddressState, type AddressState } from './address/model';
+import { seedAddresses } from './address/seed';
+import { createDeliveryState, type DeliveryState } from './delivery/model';
+import { seedDelivery } from './delivery/seed';
+import { createOfflineState, type OfflineState } from './offline/model';
+import { createRechargeState, type RechargeState } from './recharge/model';
+import { seedRecharge } from './recharge/seed';
+import { createArticleState, type ArticleState } from './articles/model';
+import { seedArticles } from './articles/seed';
+import { createRewardState, type RewardState } from './rewards/model';
+import { seedRewards } from './rewards/seed';
+import { createFeedbackState, type FeedbackState } from './feedback/model';
 
 export interface State {
   core: CoreState;
@@ -19,6 +36,16 @@ export interface State {
   wallet: WalletState;
   home: HomeState;
   pickup: PickupState;
+  mall: MallState;
+  onboarding: OnboardingState;
+  merchant: MerchantState;
+  address: AddressState;
+  delivery: DeliveryState;
+  offline: OfflineState;
+  recharge: RechargeState;
+  articles: ArticleState;
+  rewards: RewardState;
+  feedback: FeedbackState;
 }
 
 export function createState(): State {
@@ -28,6 +55,16 @@ export function createState(): State {
     wallet: createWalletState(),
     home: createHomeState(),
     pickup: createPickupState(),
+    mall: createMallState(),
+    onboarding: createOnboardingState(),
+    merchant: createMerchantState(),
+    address: createAddressState(),
+    delivery: createDeliveryState(),
+    offline: createOfflineState(),
+    recharge: createRechargeState(),
+    articles: createArticleState(),
+    rewards: createRewardState(),
+    feedback: createFeedbackState(),
   };
 }
 
@@ -38,6 +75,14 @@ export function seedAll(state: State): State {
   seedWallet(state);
   seedHome(state);
   seedPickup(state);
+  seedMall(state);
+  seedMerchants(state);
+  seedAddresses(state);
+  seedDelivery(state);
+  seedRecharge(state);
+  // articles name merchants as authors; coupon prizes are merchant goods
+  seedArticles(state);
+  seedRewards(state);
   return state;
 }
 

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_PAY_IV?: string;
   readonly VITE_MAP_KEY?: string;
   readonly VITE_SERVICE_TEL?: string;
+  readonly VITE_VIDEO_URL?: string;
 }
 
 interface ImportMeta {

@@ -4,13 +4,20 @@ import { api } from '@/core/endpoints';
 import { goBack, openRoute } from '@/core/navigation';
 import { keys, readText } from '@/core/store';
 import { alert, confirm, toast } from '@/core/feedback';
+import { defineComponent, h as render } from 'vue';
+import Placeholder from '@/core/Placeholder.vue';
+
+// Every route has its screen now; these tests drive the harness over the
+// placeholder a route shows while its screen is not written.
+const placeholderOf = (routeName: string) => defineComponent({ setup: () => () => render(Placeholder, { routeName }) });
+const screens = { Rules: placeholderOf('Rules'), Signin: placeholderOf('Signin') };
 
 let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
 
 describe('screen-test harness', () => {
   it('shows a placeholder naming a route whose screen is not written, with a way back', async () => {
-    const h = await mountScreen('Rules');
+    const h = await mountScreen('Rules', { screens });
     unmount = h.unmount;
     expect(h.route()).toBe('Rules');
     const frame = h.wrapper.find('[data-route="Rules"]');
@@ -25,7 +32,7 @@ describe('screen-test harness', () => {
   });
 
   it('a swipe to the right on a placeholder goes back too', async () => {
-    const h = await mountScreen('Rules');
+    const h = await mountScreen('Rules', { screens });
     unmount = h.unmount;
     swipe(h.wrapper.find('.placeholder-screen').element, 60);
     await h.flush();
@@ -37,6 +44,7 @@ describe('screen-test harness', () => {
 
   it('runs the real request layer against the scripted service and records what was sent', async () => {
     const h = await mountScreen('Rules', {
+      screens,
       session: true,
       service: { '/user/getUserInfo': { code: 1, msg: 'ok', data: { nickname: 'Vemo' } } },
     });
@@ -63,7 +71,7 @@ describe('screen-test harness', () => {
   });
 
   it('hands route parameters to the opened screen only, and sees feedback and dialogs', async () => {
-    const h = await mountScreen('Rules', { params: { rules: '<p>x</p>' } });
+    const h = await mountScreen('Rules', { screens, params: { rules: '<p>x</p>' } });
     unmount = h.unmount;
     const { routeParams } = await import('@/core/navigation');
     expect(routeParams()).toEqual({ rules: '<p>x</p>' });

@@ -89,13 +89,11 @@ describe('self-run pickup stores', () => {
     expect(rows(none.data)[0].masterID).toBe(2001);
   });
 
-  it('answers merchant lists of other classes or areas from the self-run stores, filtered', async () => {
+  it('leaves lists without autotrophy 1 to the offline merchants', async () => {
     const all = await s.call('/Master/getMasterLists', { adCode: 360300, type: 1, page: 1, size: 1000, longitude: 113.85, latitude: 27.62 });
-    expect(rows(all.data)).toHaveLength(stores().size);
-    const county = await s.call('/Master/getMasterLists', { adCode: 360313, type: 2, page: 1, size: 9, longitude: 113.85, latitude: 27.62 });
-    expect(rows(county.data).map((r) => r.masterID)).toEqual([2011]);
-    const otherClass = await s.call('/Master/getMasterLists', { classID: 3, adCode: 360300, type: 1, page: 1, size: 9, longitude: 113.85, latitude: 27.62 });
-    expect(rows(otherClass.data)).toEqual([]);
+    const ids = rows(all.data).map((r) => r.masterID as number);
+    expect(ids).toHaveLength(s.state.merchant.merchants.size);
+    expect(ids.some((id) => stores().has(id))).toBe(false);
   });
 });
 

@@ -8,6 +8,7 @@ import type { CallContext, HandlerMap } from '../types';
 import { classRecord, productRecord, topClassOf, type PickupProductRow } from '../pickup/model';
 import { haversineMetres, storeRecord, type ActiveRow, type StoreRow } from './model';
 import { DEFAULT_LOCATION } from '../../src/core/defaults';
+import { merchantLists } from '../merchant/handlers';
 
 /** The client's default location, used when a caller sends no usable position. */
 const DEFAULT_POINT = { lng: DEFAULT_LOCATION.lng, lat: DEFAULT_LOCATION.lat };
@@ -66,20 +67,11 @@ function nearestStores(ctx: CallContext, from: { lng: number; lat: number }, key
 
 function masterLists(ctx: CallContext): ServiceResponse {
   const a = ctx.appData;
+  // Every other list is of the offline merchants, which their own area answers.
+  if (intField(a.autotrophy) !== 1) return merchantLists(ctx);
   const { page, size } = paging(a, 10, MAX_SIZE);
   const from = callerPoint(a);
-  let ranked = nearestStores(ctx, from, textField(a.keyWord));
-  if (intField(a.autotrophy) !== 1) {
-    // Merchant lists (by class, type and area) are answered from the self-run
-    // stores, which are merchants of the class "自营超市" (classID 0): a list
-    // for another class, or for an area where no store stands, is empty.
-    const classID = intField(a.classID);
-    if (classID !== null && classID > 0) ranked = [];
-    const adCode = intField(a.adCode);
-    if (adCode !== null && adCode > 0) {
-      ranked = ranked.filter(({ row }) => row.adCode === adCode || Math.floor(row.adCode / 100) * 100 === adCode);
-    }
-  }
+  const ranked = nearestStores(ctx, from, textField(a.keyWord));
   return ok(pageOf(ranked, page, size).map(({ row }) => storeRecord(row, ctx.origin, from)), '获取成功');
 }
 

@@ -4,7 +4,7 @@
 // write a path or choose a variant themselves. An operation resolves to the
 // reply, or to null after a transport failure that the request layer has
 // already shown; it never rejects.
-import { requestPublic, requestWithToken, requestUpload, syncServerTime, type Reply } from './request';
+import { requestPublic, requestWithToken, requestUpload, syncServerTime, type Reply, type UploadOptions } from './request';
 import type { RequestRecord } from './json';
 import { endpointTable, variantOfPath, type EndpointRow, type Variant } from './endpointTable';
 
@@ -17,7 +17,7 @@ type Endpoint = (typeof endpointTable)[number];
 type PathsOf<V extends Variant> = Extract<Endpoint, { variant: V }>['path'];
 
 export type CallOperation = (record?: RequestRecord) => Promise<Reply>;
-export type UploadOperation = (record: RequestRecord, form: FormData) => Promise<Reply>;
+export type UploadOperation = (record: RequestRecord, form: FormData, opts?: UploadOptions) => Promise<Reply>;
 
 export type Api = { [P in PathsOf<'public' | 'token'>]: CallOperation } & {
   [P in PathsOf<'upload'>]: UploadOperation;
@@ -35,7 +35,7 @@ function build(): Api {
         ops[path] = (record: RequestRecord = {}) => requestWithToken(path, record);
         break;
       case 'upload':
-        ops[path] = (record: RequestRecord, form: FormData) => requestUpload(path, record, form);
+        ops[path] = (record: RequestRecord, form: FormData, opts?: UploadOptions) => requestUpload(path, record, form, opts);
         break;
       case 'time':
         ops[path] = () => syncServerTime();

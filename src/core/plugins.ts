@@ -27,6 +27,17 @@ import { placeholderPicture, errorPicture } from './widgets/pictures';
 export function installPlugins(app: App, router: Router): void {
   app.use(router);
   // A picture starts loading within 1.3 screen heights of the visible area; one attempt.
-  app.use(Lazyload, { preLoad: 1.3, attempt: 1, loading: placeholderPicture, error: errorPicture, lazyComponent: true });
+  // Pictures are watched by an intersection observer where the browser has one:
+  // a screen that slides in is out of view when it is built and then comes into
+  // view without any scroll event, which the scroll-listening loader would miss.
+  app.use(Lazyload, {
+    preLoad: 1.3,
+    attempt: 1,
+    loading: placeholderPicture,
+    error: errorPicture,
+    lazyComponent: true,
+    observer: true,
+    observerOptions: { rootMargin: '130% 0px', threshold: 0 },
+  });
   app.directive('gesture', vGesture);
 }

@@ -70,12 +70,39 @@ async function post(path: string, body: BodyInit, contentType?: string): Promise
       headers: contentType ? { 'Content-Type': contentType } : undefined,
     });
     if (!res.ok) return null;
-    const parsed = parseJson(await res.text());
-    if (!isServiceResponse(parsed)) return null;
-    return { code: parsed.code, msg: typeof parsed.msg === 'string' ? parsed.msg : String(parsed.msg ?? ''), data: parsed.data };
+    return replyOf(await res.text());
   } catch {
     return null;
   }
+}
+
+function replyOf(text: string): Reply {
+  const parsed = parseJson(text);
+  if (!isServiceResponse(parsed)) return null;
+  return { code: parsed.code, msg: typeof parsed.msg === 'string' ? parsed.msg : String(parsed.msg ?? ''), data: parsed.data };
+}
+
+/** What an upload may be told while its form is on the way. */
+export interface UploadOptions {
+  /** Bytes of the form sent so far, of `total` (0 when the total is not known). */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+/**
+ * The same post as `post`, through XMLHttpRequest, which alone reports the
+ * bytes sent of a request body; fetch cannot.
+ */
+function postWithProgress(path: string, form: FormData, onProgress: NonNullable<UploadOptions['onProgress']>): Promise<Reply> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', endpointUrl(path));
+    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+    xhr.onload = () => resolve(xhr.status >= 200 && xhr.status < 300 ? replyOf(xhr.responseText) : null);
+    xhr.onerror = () => resolve(null);
+    xhr.onabort = () => resolve(null);
+    xhr.ontimeout = () => resolve(null);
+    xhr.send(form);
+  });
 }
 
 /** Public call: envelope without token. */
@@ -102,10 +129,10 @@ export async function requestWithToken(path: string, rec: RequestRecord): Promis
  * File upload: the caller's form gets the envelope (stamped with the local
  * clock, no offset) as its last field `data`, and is posted as multipart.
  */
-export async function requestUpload(path: string, rec: RequestRecord, form: FormData): Promise<Reply> {
+export async function requestUpload(path: string, rec: RequestRecord, form: FormData, opts: UploadOptions = {}): Promise<Reply> {
   const { record, token } = withSession(rec);
   form.append('data', buildEnvelope(record, Date.now(), token));
-  const res = await post(path, form);
+  const res = opts.onProgress ? await postWithProgress(path, form, opts.onProgress) : await post(path, form);
   if (!res) {
     closeNativeWaiting();
     toast('请检查您的网络状况', { position: 'bottom', duration: 5000 });

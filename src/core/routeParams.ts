@@ -28,9 +28,41 @@ export interface RouteParamMap {
   Setnewpaypassfirst: { type: string; code: string };
   Setnewpaypasssecond: { account: string; type: string; code: string };
   Map: { lng: unknown; lat: unknown; name: unknown; address: unknown };
+  Community: { classID: Id; index: number };
+  Searchresult: { keyword: string; adCode: number | null; lng: unknown; lat: unknown };
+  MasterInfo: { masterID: Id };
+  Mastermap: { type: unknown; lng: unknown; lat: unknown };
+  Goodsdetail: { productID: Id };
+  Goodsbuy: { goodsmsg: Record<string, unknown> };
+  /** A merchant-order list item, or any record with `orderID`. */
+  Ordermsgbyshoper: { item: Record<string, unknown> };
+  Orderdetailpay: { item: Record<string, unknown> };
+  /** A policy record ({name, url}) or a banner record ({title, link}). */
+  Iframe: { item: Record<string, unknown>; url: Record<string, unknown> };
+  Rules: { rules: string };
+  Newsdetailed: { articleID: Id };
   /** Order screens that ask the address list for an address get it back as `addressitem`. */
   Trueorder: { addressitem: Record<string, unknown> };
+  /** The place picked on the map, from Addressmap to the address form. */
+  addaddress: { addressmap: Record<string, unknown> };
+  shopdetails: { masterID: Id };
+  Searchresrule: { keyword: string };
+  Ordermsg: { tradeNo: string };
+  Ordermsgpay: { tradeNo: string };
+  UUmsg: { uumsg: Record<string, unknown> };
+  Tipoff: { masterID: Id };
   CenterTrueorder: { cartmsg: string; cartindex: number | string; tradeNo: string; addressitem: Record<string, unknown> };
+  CenterGoodsdetail: { productID: Id };
+  CenterShopmsg: { masterID: Id };
+  CenterSearchpage: { type: string };
+  CenterGoodsresult: { keyword: string; type: string };
+  CenterShopresult: { keyword: string; type: string };
+  CenterOrder: { index: number | string };
+  CenterOrdermsg: { item: Record<string, unknown> };
+  CenterLogistics: { logistics: Record<string, unknown> };
+  /** From the merchant page: type 0 and the page's rate; from a scan: the masterID only. */
+  Codepay: { masterID: Id; type: number | string; discounts_rate: number | string };
+  Codepayuser: { userID: Id };
   Payres: {
     logid: unknown;
     mastermsg: Record<string, unknown>;

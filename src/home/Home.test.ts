@@ -49,7 +49,7 @@ describe('agreement', () => {
     await h.advance(3000);
     expect(document.body.textContent).toContain('温馨提示');
     expect(document.body.textContent).toContain('《Vemo隐私权政策》');
-    expect(h.requests.filter((r) => r.path !== '/Time/getTime')).toEqual([]);
+    expect(h.requests.filter((r) => r.path !== '/Time/getTime' && r.path !== '/index/getActivityInfo')).toEqual([]);
     await h.dismissDialog(true);
     await h.advance(2500);
     expect(readText(keys.agreement)).toBe('1');

@@ -1,6 +1,6 @@
 // A scriptable phone runtime for tests: every call is recorded, every event
 // can be fired, and the answers of the phone can be set per test.
-import type { ConnectionType, GeoPosition, PaymentOutcome, Platform } from './types';
+import type { CameraProblem, ConnectionType, GeoPosition, PaymentOutcome, Platform, ScanOptions, ScannedText } from './types';
 
 export interface TestPlatform extends Platform {
   calls: { kind: string; args: unknown[] }[];
@@ -10,7 +10,11 @@ export interface TestPlatform extends Platform {
     resume(): void;
     backKey(): void;
     networkChange(type: ConnectionType): void;
+    /** The camera marks a code: reported to the open scan unless it holds for a reported one. */
+    scan(code: ScannedText): void;
   };
+  /** The scan under way: open (camera running), holding (a code was reported), or none. */
+  scanning(): 'open' | 'holding' | 'none';
   script: {
     connection: ConnectionType;
     position: GeoPosition | Error;
@@ -20,6 +24,10 @@ export interface TestPlatform extends Platform {
     picture: Blob | null;
     userAgent: string;
     osName: string;
+    /** How starting the camera goes. */
+    camera: 'ok' | CameraProblem;
+    /** What reading a chosen picture finds. */
+    scanPicture: ScannedText | null;
   };
 }
 
@@ -28,6 +36,7 @@ export function createTestPlatform(): TestPlatform {
   const rec = (kind: string, ...args: unknown[]) => void calls.push({ kind, args });
   const handlers = { ready: [] as (() => void)[], pause: [] as (() => void)[], resume: [] as (() => void)[], back: [] as (() => void)[], net: [] as (() => void)[] };
   let isReady = false;
+  let scan: { options: ScanOptions; holding: boolean } | null = null;
   const script: TestPlatform['script'] = {
     connection: 'wifi',
     position: { lng: 113.887149, lat: 27.658748 },
@@ -37,6 +46,8 @@ export function createTestPlatform(): TestPlatform {
     picture: null,
     userAgent: 'Mozilla/5.0 (X11; Linux x86_64) TestRuntime',
     osName: 'Linux',
+    camera: 'ok',
+    scanPicture: null,
   };
   const p: TestPlatform = {
     calls,
@@ -53,7 +64,13 @@ export function createTestPlatform(): TestPlatform {
         script.connection = type;
         handlers.net.forEach((f) => f());
       },
+      scan: (code) => {
+        if (!scan || scan.holding) return;
+        scan.holding = true;
+        scan.options.onCode(code);
+      },
     },
+    scanning: () => (scan ? (scan.holding ? 'holding' : 'open') : 'none'),
     lifecycle: {
       onReady: (f) => (isReady ? f() : void handlers.ready.push(f)),
       onPause: (f) => void handlers.pause.push(f),
@@ -102,6 +119,43 @@ export function createTestPlatform(): TestPlatform {
     },
     pictures: {
       choose: async () => (rec('choosePicture'), script.picture),
+    },
+    video: {
+      create: (_area, source) => {
+        rec('videoCreate', { ...source });
+        // the phone pauses a playing video when the app goes to the background
+        let live = true;
+        handlers.pause.push(() => void (live && rec('videoPause', source.fileID)));
+        return {
+          pause: () => rec('videoPause', source.fileID),
+          dispose: () => {
+            live = false;
+            rec('videoDispose', source.fileID);
+          },
+        };
+      },
+    },
+    scanner: {
+      start: async (_area, options) => {
+        rec('scanStart', [...options.formats], options.color);
+        if (script.camera !== 'ok') return { ok: false, problem: script.camera };
+        const mine = { options, holding: false };
+        scan = mine;
+        return {
+          ok: true,
+          session: {
+            resume: () => {
+              rec('scanResume');
+              if (scan === mine) mine.holding = false;
+            },
+            close: () => {
+              rec('scanClose');
+              if (scan === mine) scan = null;
+            },
+          },
+        };
+      },
+      readPicture: async (picture, formats) => (rec('readPicture', picture, [...formats]), script.scanPicture),
     },
   };
   return p;

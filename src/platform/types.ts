@@ -82,7 +82,70 @@ export interface PaymentChannel {
 
 export interface PictureChooser {
   /** Lets the user choose a picture; resolves with a compressed file, or null when cancelled. */
-  choose(options?: { maxWidth?: number; quality?: number }): Promise<Blob | null>;
+  choose(options?: {
+    maxWidth?: number;
+    quality?: number;
+    /** Told when the file chosen is not a picture (the choice then resolves null, as a cancel does). */
+    onRefused?: () => void;
+  }): Promise<Blob | null>;
+}
+
+/** Code kinds the scanner reads; anything else it marks is reported as 'other'. */
+export type CodeFormat = 'qr' | 'ean8' | 'ean13';
+
+export interface ScannedText {
+  format: CodeFormat | 'other';
+  text: string;
+}
+
+/** Why the camera could not be used: none there, permission refused, or it failed to start. */
+export type CameraProblem = 'no-camera' | 'denied' | 'failed';
+
+export interface ScanSession {
+  /** After a code was reported the scanner holds; this looks for the next one. */
+  resume(): void;
+  /** Stops looking and releases the camera; the area is left empty. */
+  close(): void;
+}
+
+export interface ScanOptions {
+  formats: readonly CodeFormat[];
+  /** Colour of the frame and the scan line drawn over the picture. */
+  color: string;
+  /** One code at a time: the scanner holds until resume() or close(). */
+  onCode(code: ScannedText): void;
+}
+
+export interface Scanner {
+  /**
+   * Shows the camera inside `area` and looks for codes there. The camera is
+   * released while the app is paused and taken again when it resumes.
+   */
+  start(area: HTMLElement, options: ScanOptions): Promise<{ ok: true; session: ScanSession } | { ok: false; problem: CameraProblem }>;
+  /** Reads a code from a picture (the user's photo of one); null when none is found. */
+  readPicture(picture: Blob, formats: readonly CodeFormat[]): Promise<ScannedText | null>;
+}
+
+/** A video at the cloud video-on-demand service: its file and the account holding it. */
+export interface VideoSource {
+  fileID: string;
+  appID: string;
+}
+
+/** A player put into a screen area; it lives until dispose(). */
+export interface VideoPlayback {
+  pause(): void;
+  /** Stops playback and removes the player from its area. */
+  dispose(): void;
+}
+
+export interface VideoPlayer {
+  /**
+   * Creates a player with its default controls in `area` for the video;
+   * playback resumes where the user left this video before, and stops when
+   * the app goes to the background.
+   */
+  create(area: HTMLElement, source: VideoSource): VideoPlayback;
 }
 
 export interface Platform {
@@ -95,4 +158,6 @@ export interface Platform {
   dialler: Dialler;
   payment: PaymentChannel;
   pictures: PictureChooser;
+  scanner: Scanner;
+  video: VideoPlayer;
 }

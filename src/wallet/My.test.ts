@@ -183,6 +183,7 @@ describe('My', () => {
     ['orders-4', 'Mallorderlist', { type: 4 }],
     ['orders-5', 'Mallorderlist', { type: 5 }],
     ['menu-门店订单', 'Orderbyshoper', undefined],
+    ['menu-收货地址', 'address', undefined],
     ['menu-用户协议', 'PolicyList', undefined],
     ['menu-兑换码', 'Coderecharge', undefined],
     ['menu-用户反馈', 'Usertipoff', undefined],

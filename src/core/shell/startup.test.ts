@@ -96,6 +96,8 @@ describe('start-up', () => {
     expect(log.slice(0, firstSetup)).toEqual(['call:/index/getBannerList', 'call:/version/version', 'call:/Time/getTime', 'call:/index/getActivityInfo']);
     expect(log.slice(firstSetup)).toEqual([
       'Home:setup adressmsg={"lng":113.887149,"lat":27.658748,"city":"萍乡市"}',
+      // the reward icon of the tab bar asks for the activity itself while no record is stored yet
+      'call:/index/getActivityInfo',
       'tabbar:setup',
       'Home:reshow',
       'runtime:onPause',

@@ -9,6 +9,8 @@ import { createGeolocation } from './geolocation';
 import { createDialler } from './dialler';
 import { createPaymentChannel } from './payment';
 import { createPictureChooser } from './pictures';
+import { createVideoPlayer } from './video';
+import { createScanner } from './scanner';
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -21,5 +23,7 @@ export function createBrowserPlatform(): Platform {
     dialler: createDialler(),
     payment: createPaymentChannel(),
     pictures: createPictureChooser(),
+    video: createVideoPlayer(),
+    scanner: createScanner(),
   };
 }

@@ -31,12 +31,25 @@ export function createPictureChooser(): PictureChooser {
         input.addEventListener('change', () => {
           const file = input.files?.[0];
           if (!file) return settle(null);
-          compress(file, options.maxWidth ?? 1080, options.quality ?? 0.8).then(settle, () => settle(null));
+          // "All files" in the phone's chooser lets anything through; only pictures go on.
+          const refuse = (): void => {
+            options.onRefused?.();
+            settle(null);
+          };
+          if (!isPictureType(file.type)) return refuse();
+          compress(file, options.maxWidth ?? 1080, options.quality ?? 0.8).then(settle, refuse);
         });
         input.addEventListener('cancel', () => settle(null));
         input.click();
       }),
   };
+}
+
+/** A declared type that may hold a picture; some web views give none, and then the decoding decides. */
+export function isPictureType(type: string): boolean {
+  const t = type.toLowerCase();
+  // SVG is a document, not a photograph: it is not re-encoded and the service refuses it.
+  return t === '' || (t.startsWith('image/') && t !== 'image/svg+xml');
 }
 
 interface Decoded {

@@ -35,6 +35,7 @@ function createWebBacked(key: string): MapService {
       return {
         setCenter: (c, z) => later((v) => v.setCenter(c, z)),
         addMarker: (m) => later((v) => v.addMarker(m)),
+        addMarkers: (ms) => later((v) => v.addMarkers(ms)),
         clearMarkers: () => later((v) => v.clearMarkers()),
         destroy: () => {
           destroyed = true;

@@ -53,6 +53,7 @@ export type MarkerKind = 'place' | 'position' | 'merchant';
 
 export interface MapMarker {
   position: LngLat;
+  /** 'merchant' pins are meant for many at once (the offline map draws them on one canvas layer). */
   kind?: MarkerKind;
   /** Text shown beside the marker. */
   label?: string;
@@ -70,6 +71,8 @@ export interface MapOptions {
 export interface MapView {
   setCenter(center: LngLat, zoom?: number): void;
   addMarker(marker: MapMarker): void;
+  /** Many markers at once, drawn once (a list of merchants). */
+  addMarkers(markers: readonly MapMarker[]): void;
   clearMarkers(): void;
   destroy(): void;
 }

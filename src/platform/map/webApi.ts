@@ -17,6 +17,12 @@ interface AMapMarker {
   on(event: 'click', fn: () => void): void;
 }
 
+/** Many points drawn by the map service on one canvas layer (its own answer to a thousand markers). */
+interface AMapMassMarks {
+  setMap(map: AMapMap | null): void;
+  on(event: 'click', fn: (e: { data?: { index?: number } }) => void): void;
+}
+
 interface AMapMap {
   setZoomAndCenter(zoom: number, center: [number, number]): void;
   destroy(): void;
@@ -28,7 +34,15 @@ interface AMapNamespace {
   PlaceSearch: new (opts: object) => { search(keyword: string, cb: Callback): void };
   Map: new (el: HTMLElement, opts: object) => AMapMap;
   Marker: new (opts: object) => AMapMarker;
+  MassMarks?: new (data: { lnglat: [number, number]; index: number }[], opts: object) => AMapMassMarks;
 }
+
+/** The merchant pin of the offline map, as a picture for the mass layer. */
+const MERCHANT_PIN =
+  'data:image/svg+xml;charset=utf-8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="35" viewBox="0 0 30 35"><path d="M15 34 C15 34 2 20 2 13 A13 13 0 0 1 28 13 C28 20 15 34 15 34 Z" fill="#ff8a00" stroke="#fff" stroke-width="2"/><circle cx="15" cy="13" r="5" fill="#fff"/></svg>',
+  );
 
 let loading: Promise<AMapNamespace> | null = null;
 
@@ -141,13 +155,38 @@ export function createWebMapService(key: string): MapService {
           if (m.onClick) marker.on('click', m.onClick);
           markers.push(marker);
         });
+      let masses: AMapMassMarks[] = [];
+      /** Merchants in bulk go on one mass layer where the API has it; others one marker each. */
+      const addMany = (ms: Parameters<MapView['addMarkers']>[0]) =>
+        void ready.then((AMap) => {
+          if (!map) return;
+          const many = ms.filter((m) => m.kind === 'merchant');
+          if (!AMap.MassMarks || many.length === 0) {
+            ms.forEach(add);
+            return;
+          }
+          ms.filter((m) => m.kind !== 'merchant').forEach(add);
+          const mass = new AMap.MassMarks(
+            many.map((m, index) => ({ lnglat: [m.position.lng, m.position.lat], index })),
+            { zIndex: 110, style: { url: MERCHANT_PIN, size: [30, 35], anchor: [15, 35] } },
+          );
+          mass.on('click', (e) => {
+            const i = e.data?.index;
+            if (i !== undefined) many[i]?.onClick?.();
+          });
+          mass.setMap(map);
+          masses.push(mass);
+        });
       (options.markers ?? []).forEach(add);
       return {
         setCenter: (c, z) => void ready.then(() => map?.setZoomAndCenter(z ?? options.zoom, [c.lng, c.lat])),
         addMarker: add,
+        addMarkers: addMany,
         clearMarkers: () => {
           markers.forEach((m) => m.setMap(null));
           markers = [];
+          masses.forEach((m) => m.setMap(null));
+          masses = [];
         },
         destroy: () => {
           destroyed = true;

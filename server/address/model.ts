@@ -1,0 +1,81 @@
+// Delivery addresses, one book per user. Each address keeps the area the
+// region picker gave (province, city, county and its area code), the full
+// address text and the position of the place picked on the map. A book has
+// at most one default; the first address of a book becomes it, and when the
+// default goes, the most recent remaining address takes its place.
+
+export interface AddressRow {
+  addressID: number;
+  userID: number;
+  consignee: string;
+  mobile: string;
+  province: string;
+  city: string;
+  /** The county name. */
+  region: string;
+  /** Area code of the county, as the region picker gives it. */
+  postalCode: string;
+  address: string;
+  isDefault: 0 | 1;
+  latitude: number;
+  longitude: number;
+  createdAt: number;
+}
+
+export interface AddressState {
+  rows: AddressRow[];
+  nextID: number;
+}
+
+export function createAddressState(): AddressState {
+  return { rows: [], nextID: 1 };
+}
+
+/** Most addresses one user may keep. */
+export const ADDRESS_MAX = 20;
+
+/** The user's book, the default first, then the newest first. */
+export function bookOf(s: AddressState, userID: number): AddressRow[] {
+  return s.rows
+    .filter((r) => r.userID === userID)
+    .sort((a, b) => b.isDefault - a.isDefault || b.createdAt - a.createdAt || b.addressID - a.addressID);
+}
+
+export function findAddress(s: AddressState, userID: number, addressID: number): AddressRow | undefined {
+  return s.rows.find((r) => r.addressID === addressID && r.userID === userID);
+}
+
+export type AddressFields = Omit<AddressRow, 'addressID' | 'userID' | 'createdAt'>;
+
+/** Keeps exactly one default in the user's book (none when the book is empty). */
+function settleDefault(s: AddressState, userID: number, preferred?: AddressRow): void {
+  const book = s.rows.filter((r) => r.userID === userID);
+  if (book.length === 0) return;
+  const chosen = preferred?.isDefault ? preferred : (book.find((r) => r.isDefault) ?? [...book].sort((a, b) => b.createdAt - a.createdAt || b.addressID - a.addressID)[0]);
+  for (const r of book) r.isDefault = r === chosen ? 1 : 0;
+}
+
+export function addAddress(s: AddressState, userID: number, fields: AddressFields, now = Date.now()): AddressRow {
+  const row: AddressRow = { ...fields, addressID: s.nextID++, userID, createdAt: now };
+  s.rows.push(row);
+  settleDefault(s, userID, row);
+  return row;
+}
+
+export function updateAddress(s: AddressState, row: AddressRow, fields: AddressFields): void {
+  const wasDefault = row.isDefault;
+  Object.assign(row, fields);
+  // Switching the default off on the default itself leaves the book without
+  // one; another address takes it over rather than none.
+  if (wasDefault && !row.isDefault) {
+    const other = s.rows.filter((r) => r.userID === row.userID && r !== row).sort((a, b) => b.createdAt - a.createdAt || b.addressID - a.addressID)[0];
+    if (other) other.isDefault = 1;
+    else row.isDefault = 1;
+  }
+  settleDefault(s, row.userID, row.isDefault ? row : undefined);
+}
+
+export function removeAddress(s: AddressState, row: AddressRow): void {
+  s.rows = s.rows.filter((r) => r !== row);
+  settleDefault(s, row.userID);
+}

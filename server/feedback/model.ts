@@ -1,0 +1,20 @@
+// Feedback sent from the "用户反馈" page, kept as sent.
+
+export interface FeedbackRow {
+  feedbackID: number;
+  userID: number;
+  content: string;
+  createdAt: number;
+}
+
+export interface FeedbackState {
+  rows: FeedbackRow[];
+  nextID: number;
+}
+
+export function createFeedbackState(): FeedbackState {
+  return { rows: [], nextID: 1 };
+}
+
+/** The longest feedback taken, in characters (not UTF-16 units: an emoji counts once). */
+export const FEEDBACK_MAX = 500;

@@ -1,0 +1,385 @@
+// Merchant discovery, merchant pages and goods, and the orders of merchant
+// goods with their redemption codes. Lists are public; orders are the
+// caller's own only (another user's order is answered like a missing one).
+//
+// A payment changes nothing until everything has been checked: pay password,
+// state of the order, stock, balance. The password check awaits its hash, so
+// the order is looked at again after it; from there on checks and changes run
+// in one synchronous stretch and no other call can come in between.
+import { checkPayPassword } from '../account/model';
+import { distanceText, haversineMetres } from '../home/model';
+import { moveMoney } from '../wallet/model';
+import { addClassList, classListOf } from '../lib/classLists';
+import { intField, numField, positiveIntField, textField } from '../lib/fields';
+import { fenToText } from '../lib/money';
+import { pageOf, paging } from '../lib/paging';
+import { qrPngBase64 } from '../lib/qr';
+import { fail, ok, type ServiceResponse } from '../lib/reply';
+import { formatTime } from '../lib/time';
+import { userOf, type CallContext, type HandlerMap } from '../types';
+import { DEFAULT_LOCATION } from '../../src/core/defaults';
+import {
+  MERCHANT_BILL_TITLE,
+  MERCHANT_BILL_TYPE,
+  MERCHANT_REFUND_TITLE,
+  ORDER_STATUS,
+  STATUS_TEXT,
+  VOUCHER_STATUS,
+  classOf,
+  expireOrders,
+  findGoods,
+  findMerchant,
+  goodsOf,
+  newTradeNo,
+  newVerificationCode,
+  pictureUrl,
+  type MerchantGoodsRow,
+  type MerchantOrderRow,
+  type MerchantRow,
+  type MerchantState,
+} from './model';
+
+const MAX_SIZE = 1000;
+/** Most units of one product in one order. */
+const COUNT_MAX = 99;
+/** The list orderings of `/Master/getMasterLists`. */
+const LIST_TYPE = { overall: 1, distance: 2, selfRun: 4 } as const;
+
+type Point = { lng: number; lat: number };
+
+/** The caller's position; a missing or impossible one counts as the default location. */
+function callerPoint(a: Record<string, unknown>): Point {
+  const lng = numField(a.longitude);
+  const lat = numField(a.latitude);
+  if (lng === null || lat === null || Math.abs(lng) > 180 || Math.abs(lat) > 90 || (lng === 0 && lat === 0)) return { lng: DEFAULT_LOCATION.lng, lat: DEFAULT_LOCATION.lat };
+  return { lng, lat };
+}
+
+function metresFrom(p: Point, row: MerchantRow): number {
+  return haversineMetres(p.lng, p.lat, row.longitude, row.latitude);
+}
+
+/** What the shop's goods have sold, for the overall ordering. */
+function salesOf(m: MerchantState, row: MerchantRow): number {
+  return goodsOf(m, row.masterID).reduce((n, g) => n + g.salesSum, 0);
+}
+
+export function merchantRow(ctx: CallContext, row: MerchantRow, from: Point): Record<string, unknown> {
+  const face = pictureUrl(ctx.origin, row.face);
+  return {
+    masterID: row.masterID,
+    trueName: row.trueName,
+    classID: row.classID,
+    className: classOf(ctx.state.merchant, row.classID)?.className ?? '',
+    face,
+    thumb: face,
+    content: row.content,
+    address: row.address,
+    mobile: row.mobile,
+    distance: distanceText(metresFrom(from, row)),
+    longitude: row.longitude,
+    latitude: row.latitude,
+    discounts_rate: row.discounts_rate,
+    autotrophy: row.autotrophy,
+    adCode: row.adCode,
+  };
+}
+
+function inArea(row: MerchantRow, adCode: number | null): boolean {
+  if (adCode === null || adCode <= 0) return true;
+  // A city code (ending in 00) takes in its districts.
+  return row.adCode === adCode || (adCode % 100 === 0 && Math.floor(row.adCode / 100) * 100 === adCode);
+}
+
+function matches(m: MerchantState, row: MerchantRow, word: string): boolean {
+  if (word === '') return true;
+  if (row.trueName.toLowerCase().includes(word)) return true;
+  return goodsOf(m, row.masterID).some((g) => g.productName.toLowerCase().includes(word));
+}
+
+/**
+ * The merchant lists: by class, area and search text, in the ordering of
+ * `type` (1 overall: best sellers first; 2 nearest first; 4 the self-run
+ * shops only, nearest first). Ties go by masterID, so pages never overlap.
+ */
+export function merchantLists(ctx: CallContext): ServiceResponse {
+  const a = ctx.appData;
+  const m = ctx.state.merchant;
+  const { page, size } = paging(a, 10, MAX_SIZE);
+  const from = callerPoint(a);
+  const type = intField(a.type) ?? LIST_TYPE.overall;
+  const classID = intField(a.classID);
+  const adCode = intField(a.adCode);
+  const word = textField(a.keyWord).toLowerCase();
+  let rows = [...m.merchants.values()].filter((r) => inArea(r, adCode) && matches(m, r, word));
+  if (classID !== null && classID > 0) rows = rows.filter((r) => r.classID === classID);
+  if (type === LIST_TYPE.selfRun) rows = rows.filter((r) => r.autotrophy === 1);
+  const ranked = rows.map((row) => ({ row, metres: metresFrom(from, row), sales: salesOf(m, row) }));
+  if (type === LIST_TYPE.distance || type === LIST_TYPE.selfRun) ranked.sort((x, y) => x.metres - y.metres || x.row.masterID - y.row.masterID);
+  else ranked.sort((x, y) => y.sales - x.sales || x.row.masterID - y.row.masterID);
+  return ok(pageOf(ranked, page, size).map(({ row }) => merchantRow(ctx, row, from)), '获取成功');
+}
+
+function hotMasterList(ctx: CallContext): ServiceResponse {
+  const a = ctx.appData;
+  const { page, size } = paging(a, 10, MAX_SIZE);
+  const from = callerPoint(a);
+  const rows = [...ctx.state.merchant.merchants.values()]
+    .filter((r) => r.hot)
+    .map((row) => ({ row, metres: metresFrom(from, row) }))
+    .sort((x, y) => x.metres - y.metres || x.row.masterID - y.row.masterID);
+  return ok(pageOf(rows, page, size).map(({ row }) => merchantRow(ctx, row, from)), '获取成功');
+}
+
+function goodsBrief(ctx: CallContext, g: MerchantGoodsRow): Record<string, unknown> {
+  return {
+    productID: g.productID,
+    productName: g.productName,
+    titleImg: pictureUrl(ctx.origin, g.titleImg),
+    salePrice: fenToText(g.price),
+    marketPrice: fenToText(g.marketPrice),
+    salesSum: g.salesSum,
+    stock: g.stock,
+    validityBeginTime: g.validityBeginTime,
+    validityEndTime: g.validityEndTime,
+  };
+}
+
+function masterInfo(ctx: CallContext): ServiceResponse {
+  const row = findMerchant(ctx.state.merchant, ctx.appData.masterID);
+  if (!row) return fail('商家不存在', -1);
+  const from = callerPoint(ctx.appData);
+  const goods = goodsOf(ctx.state.merchant, row.masterID);
+  const pictures = row.pictures.map((file, i) => ({ src: pictureUrl(ctx.origin, file), productName: i === 0 ? row.trueName : (goods[i - 1]?.productName ?? row.trueName) }));
+  return ok(
+    {
+      ...merchantRow(ctx, row, from),
+      internal: JSON.stringify(pictures),
+      opening: row.opening,
+      product: goods.map((g) => goodsBrief(ctx, g)),
+    },
+    '获取成功',
+  );
+}
+
+function productDetail(ctx: CallContext): ServiceResponse {
+  const m = ctx.state.merchant;
+  const g = findGoods(m, ctx.appData.productID);
+  if (!g || g.status === 0) return fail('商品不存在或已下架', -1);
+  const shop = findMerchant(m, g.masterID);
+  return ok(
+    {
+      ...goodsBrief(ctx, g),
+      media: g.media.map((f) => ({ src: pictureUrl(ctx.origin, f) })),
+      content: g.content,
+      useRules: g.useRules,
+      masterID: g.masterID,
+      master: shop ? { masterID: shop.masterID, trueName: shop.trueName, address: shop.address, longitude: shop.longitude, latitude: shop.latitude, mobile: shop.mobile } : {},
+    },
+    '获取成功',
+  );
+}
+
+// ---- orders ----------------------------------------------------------------
+
+function ownOrder(ctx: CallContext, id: unknown): MerchantOrderRow | undefined {
+  const m = ctx.state.merchant;
+  expireOrders(m, Date.now());
+  const n = intField(id);
+  const order = n === null ? undefined : m.orders.get(n);
+  return order && order.userID === userOf(ctx).userID ? order : undefined;
+}
+
+function goodsRefusal(g: MerchantGoodsRow | undefined, count: number): ServiceResponse | null {
+  if (!g || g.status === 0) return fail('商品不存在或已下架');
+  if (g.stock < count) return fail(g.stock === 0 ? `${g.productName}已售罄` : `${g.productName}库存不足，仅剩${g.stock}件`);
+  return null;
+}
+
+function placeOrder(ctx: CallContext): ServiceResponse {
+  const user = userOf(ctx);
+  const m = ctx.state.merchant;
+  const count = positiveIntField(ctx.appData.count);
+  if (count === null) {
+    const whole = intField(ctx.appData.count);
+    return fail(whole !== null && whole < 1 ? '数量不能少于1' : '购买数量错误', -1);
+  }
+  if (count > COUNT_MAX) return fail(`每单最多购买${COUNT_MAX}件`, -1);
+  const g = findGoods(m, ctx.appData.productID);
+  const refused = goodsRefusal(g, count);
+  if (refused || !g) return refused ?? fail('商品不存在或已下架');
+  const now = Date.now();
+  const order: MerchantOrderRow = {
+    orderID: m.nextOrderID++,
+    tradeNo: newTradeNo(now),
+    userID: user.userID,
+    productID: g.productID,
+    masterID: g.masterID,
+    count,
+    price: g.price,
+    status: ORDER_STATUS.unpaid,
+    addTime: now,
+    payTime: null,
+    logid: null,
+    vouchers: [],
+  };
+  m.orders.set(order.orderID, order);
+  return ok({ orderID: order.orderID, tradeNo: order.tradeNo, money: fenToText(order.price * count) }, '下单成功');
+}
+
+function unpaidRefusal(order: MerchantOrderRow | undefined): ServiceResponse | null {
+  if (!order) return fail('订单不存在');
+  if (order.status === ORDER_STATUS.unpaid) return null;
+  if (order.status === ORDER_STATUS.expired) return fail('订单已失效，请重新下单');
+  return fail('订单已支付，请勿重复支付');
+}
+
+async function payment(ctx: CallContext): Promise<ServiceResponse> {
+  const user = userOf(ctx);
+  const first = unpaidRefusal(ownOrder(ctx, ctx.appData.orderID));
+  if (first) return first;
+  const pass = await checkPayPassword(ctx.state.account, user, { cipher: ctx.appData.payPassword });
+  if (!pass.ok) return fail(pass.msg, pass.code);
+  // From here on nothing is awaited: the order is taken as it is now.
+  const m = ctx.state.merchant;
+  const order = ownOrder(ctx, ctx.appData.orderID);
+  const refused = unpaidRefusal(order);
+  if (refused || !order) return refused ?? fail('订单不存在');
+  const g = findGoods(m, order.productID);
+  const noStock = goodsRefusal(g, order.count);
+  if (noStock || !g) return noStock ?? fail('商品不存在或已下架');
+  const amount = order.price * order.count;
+  if (user.balance < amount) return fail('余额不足');
+  const shop = findMerchant(m, order.masterID);
+  const moved = moveMoney(ctx.state, user, -amount, {
+    title: MERCHANT_BILL_TITLE,
+    orderType: MERCHANT_BILL_TYPE,
+    tradeNo: order.tradeNo,
+    remark: g.productName,
+    counterparty: shop?.trueName ?? '',
+  });
+  if (!moved.ok) return fail(moved.msg, moved.code);
+  g.stock -= order.count;
+  g.salesSum += order.count;
+  order.status = ORDER_STATUS.paid;
+  order.payTime = Date.now();
+  order.logid = moved.bill.logid;
+  order.vouchers = Array.from({ length: order.count }, () => ({ verificationCode: newVerificationCode(m), status: VOUCHER_STATUS.open }));
+  return ok(
+    { logid: moved.bill.logid, trueName: shop?.trueName ?? '', money: fenToText(amount), orderType: '', tradeNo: order.tradeNo, orderID: order.orderID },
+    '支付成功',
+  );
+}
+
+function orderItem(ctx: CallContext, o: MerchantOrderRow): Record<string, unknown> {
+  const m = ctx.state.merchant;
+  const g = findGoods(m, o.productID);
+  return {
+    orderID: o.orderID,
+    tradeNo: o.tradeNo,
+    status: o.status,
+    statusText: STATUS_TEXT[o.status] ?? '',
+    trueName: findMerchant(m, o.masterID)?.trueName ?? '',
+    addTime: formatTime(o.addTime),
+    titleImg: g ? pictureUrl(ctx.origin, g.titleImg) : '',
+    productName: g?.productName ?? '',
+    // `money` is the unit price: the screens show it beside "x count"
+    money: fenToText(o.price),
+    total: fenToText(o.price * o.count),
+    count: o.count,
+  };
+}
+
+function orderList(ctx: CallContext): ServiceResponse {
+  const user = userOf(ctx);
+  const m = ctx.state.merchant;
+  expireOrders(m, Date.now());
+  const { page, size } = paging(ctx.appData, 9, 50);
+  const rows = [...m.orders.values()].filter((o) => o.userID === user.userID).sort((x, y) => y.addTime - x.addTime || y.orderID - x.orderID);
+  return ok(pageOf(rows, page, size).map((o) => orderItem(ctx, o)), '获取成功');
+}
+
+function orderDetail(ctx: CallContext): ServiceResponse {
+  const o = ownOrder(ctx, ctx.appData.orderID);
+  if (!o) return fail('订单不存在');
+  const m = ctx.state.merchant;
+  const g = findGoods(m, o.productID);
+  const shop = findMerchant(m, o.masterID);
+  return ok(
+    {
+      order: { ...orderItem(ctx, o), paytime: o.payTime === null ? '' : formatTime(o.payTime) },
+      product: {
+        productID: o.productID,
+        productName: g?.productName ?? '',
+        titleImg: g ? pictureUrl(ctx.origin, g.titleImg) : '',
+        validity: g ? `${g.validityBeginTime} 至 ${g.validityEndTime}` : '',
+        useRules: g?.useRules ?? '',
+      },
+      Master: { masterID: o.masterID, trueName: shop?.trueName ?? '', mobile: shop?.mobile ?? '', address: shop?.address ?? '' },
+      vouchers: o.vouchers.map((v) => ({ status: v.status, verificationCode: v.verificationCode })),
+    },
+    '获取成功',
+  );
+}
+
+/** The codes as pictures, one per unit that can still be used; `qrCode` is the first of them ('' when none). */
+async function verificationCodes(ctx: CallContext): Promise<ServiceResponse> {
+  const o = ownOrder(ctx, ctx.appData.orderID);
+  if (!o) return fail('订单不存在');
+  const open = o.status === ORDER_STATUS.paid ? o.vouchers.filter((v) => v.status === VOUCHER_STATUS.open) : [];
+  const codes = await Promise.all(open.map(async (v) => ({ verificationCode: v.verificationCode, status: v.status, qrCode: await qrPngBase64(v.verificationCode) })));
+  return ok({ qrCode: codes[0]?.qrCode ?? '', codes }, '获取成功');
+}
+
+/**
+ * A refund gives back the units not yet redeemed and voids their codes; an
+ * order of which some were used ends as finished, one with none used as
+ * refunded.
+ */
+function refund(ctx: CallContext): ServiceResponse {
+  const user = userOf(ctx);
+  const m = ctx.state.merchant;
+  expireOrders(m, Date.now());
+  const tradeNo = textField(ctx.appData.tradeNo);
+  const order = [...m.orders.values()].find((o) => o.tradeNo === tradeNo && o.userID === user.userID);
+  if (!order) return fail('订单不存在');
+  if (order.status === ORDER_STATUS.refunded) return fail('订单已退款，请勿重复申请');
+  if (order.status !== ORDER_STATUS.paid) return fail('该订单不能退款');
+  const open = order.vouchers.filter((v) => v.status === VOUCHER_STATUS.open);
+  if (open.length === 0) return fail('该订单已全部核销，不能退款');
+  const shop = findMerchant(m, order.masterID);
+  const moved = moveMoney(ctx.state, user, order.price * open.length, {
+    title: MERCHANT_REFUND_TITLE,
+    orderType: MERCHANT_BILL_TYPE,
+    tradeNo: order.tradeNo,
+    remark: findGoods(m, order.productID)?.productName ?? '',
+    counterparty: shop?.trueName ?? '',
+  });
+  if (!moved.ok) return fail(moved.msg, moved.code);
+  for (const v of open) v.status = VOUCHER_STATUS.void;
+  const g = findGoods(m, order.productID);
+  if (g) g.stock += open.length;
+  order.status = open.length === order.vouchers.length ? ORDER_STATUS.refunded : ORDER_STATUS.finished;
+  return ok(null, `退款成功，${fenToText(order.price * open.length)} Vemo已退回余额`);
+}
+
+addClassList(0, (ctx) => ctx.state.merchant.classes.map((c) => ({ classID: c.classID, className: c.className, icon: c.icon, color: c.color })));
+
+function classList(ctx: CallContext): ServiceResponse {
+  const source = classListOf(intField(ctx.appData.type) ?? 0);
+  if (!source) return fail('参数错误', -1);
+  return ok(source(ctx), '获取成功');
+}
+
+export const merchantHandlers: HandlerMap = {
+  '/index/getClassList': classList,
+  '/Advert/hotMasterList': hotMasterList,
+  '/master/getMasterInfo': masterInfo,
+  '/product/getProductDetail': productDetail,
+  '/order/placeOrder': placeOrder,
+  '/order/payment': payment,
+  '/order/getOrderList': orderList,
+  '/order/getOrderDetail': orderDetail,
+  '/order/getVerificationCodeBase64': verificationCodes,
+  '/order/refund': refund,
+};

@@ -1,0 +1,138 @@
+// Paying by code: the payee of a scanned code, the priced order, its payment
+// from the Vemo balance under the pay password. A payment changes nothing
+// until everything is checked; the order and the payee are looked at again
+// after the awaited password check, and from there the checks and the two
+// sides of a transfer run in one synchronous stretch.
+import { checkPayPassword } from '../account/model';
+import { findMerchant } from '../merchant/model';
+import { moveMoney } from '../wallet/model';
+import { fenToText } from '../lib/money';
+import { intField, rawText } from '../lib/fields';
+import { fail, ok, type ServiceResponse } from '../lib/reply';
+import { formatTime } from '../lib/time';
+import { userOf, type CallContext, type HandlerMap } from '../types';
+import {
+  NOTE_MAX,
+  OFFLINE_BILL_TITLE,
+  OFFLINE_BILL_TYPE,
+  TRANSFER_BILL_TYPE,
+  TRANSFER_IN_TITLE,
+  TRANSFER_OUT_TITLE,
+  discounted,
+  newOfflineTradeNo,
+  readAmount,
+  type OfflineOrderRow,
+} from './model';
+
+function userByID(ctx: CallContext, id: unknown) {
+  const n = intField(id);
+  return n === null ? undefined : ctx.state.account.users.get(n);
+}
+
+function getMasterInfo(ctx: CallContext): ServiceResponse {
+  const m = findMerchant(ctx.state.merchant, ctx.appData.masterID);
+  if (!m) return fail('商家不存在');
+  return ok({ masterID: m.masterID, trueName: m.trueName, discounts_rate: m.discounts_rate });
+}
+
+function getUserInfos(ctx: CallContext): ServiceResponse {
+  const u = userByID(ctx, ctx.appData.userIDs);
+  if (!u || u.frozen) return fail('用户不存在');
+  return ok({ userID: u.userID, nickname: u.nickname, photo: u.photo });
+}
+
+function orderRecord(o: OfflineOrderRow) {
+  return {
+    orderID: o.orderID,
+    tradeNo: o.tradeNo,
+    amount: fenToText(o.amount),
+    discounts: fenToText(o.discounts),
+    money: fenToText(o.money),
+    content: o.content,
+    addTime: formatTime(o.addTime),
+  };
+}
+
+function addoffline(ctx: CallContext): ServiceResponse {
+  const user = userOf(ctx);
+  const a = ctx.appData;
+  const typeGiven = a.type !== undefined && a.type !== null && a.type !== '';
+  const type = typeGiven ? intField(a.type) : 0;
+  if (type !== 0 && type !== 1) return fail('参数错误', -1);
+  const content = rawText(a.content);
+  if ([...content].length > NOTE_MAX) return fail(`备注不能超过${NOTE_MAX}个字`);
+
+  let row: Omit<OfflineOrderRow, 'orderID' | 'tradeNo' | 'addTime' | 'userID' | 'paid' | 'logid' | 'content'>;
+  if (type === 1) {
+    const to = userByID(ctx, a.receptionID);
+    if (!to || to.frozen) return fail('收款用户不存在');
+    if (to.userID === user.userID) return fail('不能向自己转账');
+    const money = readAmount(a.money, false);
+    if (!money.ok) return fail(money.msg);
+    if (money.fen === 0) return fail('转账数量必须大于0');
+    row = { kind: 'transfer', receptionID: to.userID, amount: money.fen, discounts: 0, money: money.fen };
+  } else {
+    const m = findMerchant(ctx.state.merchant, a.receptionID);
+    if (!m) return fail('商家不存在');
+    const money = readAmount(a.money, true);
+    if (!money.ok) return fail(money.msg);
+    const part = readAmount(a.disacounts, true);
+    if (!part.ok) return fail(part.msg);
+    if (money.fen + part.fen === 0) return fail('付款数量必须大于0');
+    const d = discounted(part.fen, m.discounts_rate);
+    const amount = d + money.fen;
+    if (amount === 0) return fail('付款数量必须大于0');
+    row = { kind: 'merchant', receptionID: m.masterID, amount, discounts: d, money: money.fen };
+  }
+  const off = ctx.state.offline;
+  const now = Date.now();
+  const order: OfflineOrderRow = { ...row, orderID: off.nextOrderID++, tradeNo: newOfflineTradeNo(now), userID: user.userID, content, addTime: now, paid: false, logid: null };
+  off.orders.set(order.orderID, order);
+  return ok(orderRecord(order), '下单成功');
+}
+
+/** The caller's own order; another user's id is answered like a missing one. */
+function ownOrder(ctx: CallContext, userID: number): OfflineOrderRow | undefined {
+  const id = intField(ctx.appData.orderID);
+  const o = id === null ? undefined : ctx.state.offline.orders.get(id);
+  return o && o.userID === userID ? o : undefined;
+}
+
+async function offlinepayment(ctx: CallContext): Promise<ServiceResponse> {
+  const user = userOf(ctx);
+  const first = ownOrder(ctx, user.userID);
+  if (!first) return fail('订单不存在');
+  if (first.paid) return fail('订单已支付');
+  const pass = await checkPayPassword(ctx.state.account, user, { cipher: ctx.appData.payPassword });
+  if (!pass.ok) return fail(pass.msg, pass.code);
+  // From here nothing is awaited: the order, the payee and the balance are taken as they are now.
+  const order = ownOrder(ctx, user.userID);
+  if (!order) return fail('订单不存在');
+  if (order.paid) return fail('订单已支付');
+  if (user.balance < order.amount) return fail('余额不足');
+  if (order.kind === 'transfer') {
+    const to = ctx.state.account.users.get(order.receptionID);
+    if (!to || to.frozen) return fail('收款用户不存在');
+    const out = moveMoney(ctx.state, user, -order.amount, { title: TRANSFER_OUT_TITLE, orderType: TRANSFER_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: to.nickname });
+    if (!out.ok) return fail(out.msg, out.code);
+    // Money in cannot be refused once the payer's side went through.
+    moveMoney(ctx.state, to, order.amount, { title: TRANSFER_IN_TITLE, orderType: TRANSFER_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: user.nickname });
+    order.paid = true;
+    order.logid = out.bill.logid;
+    return ok(out.bill.logid, '支付成功');
+  }
+  const m = findMerchant(ctx.state.merchant, order.receptionID);
+  if (!m) return fail('商家不存在');
+  const out = moveMoney(ctx.state, user, -order.amount, { title: OFFLINE_BILL_TITLE, orderType: OFFLINE_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: m.trueName });
+  if (!out.ok) return fail(out.msg, out.code);
+  order.paid = true;
+  order.logid = out.bill.logid;
+  return ok(out.bill.logid, '支付成功');
+}
+
+export const offlineHandlers: HandlerMap = {
+  '/order/getMasterInfo': getMasterInfo,
+  '/order/addoffline': addoffline,
+  '/order/offlinepayment': offlinepayment,
+  '/user/getUserInfos': getUserInfos,
+};

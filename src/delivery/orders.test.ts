@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { writeJson } from '@/core/json';
+import { cancellable, goodsMap, readOrderRows, showsPredict, showsRider } from './orders';
+import { cut } from './shop';
+
+describe('what an order of each status offers', () => {
+  it.each([
+    // status, predict in list, predict in detail, rider, cancel
+    [-1, false, true, false, false],
+    [1, true, true, false, true],
+    [2, true, true, false, false],
+    [3, true, true, true, false],
+    [4, false, false, true, false],
+    [5, false, false, true, false],
+    [6, false, false, false, false],
+  ])('status %i: predict %s / %s, rider %s, cancel %s', (status, inList, inDetail, rider, cancel) => {
+    expect(showsPredict(status, true)).toBe(inList);
+    expect(showsPredict(status, false)).toBe(inDetail);
+    expect(showsRider(status)).toBe(rider);
+    expect(cancellable(status)).toBe(cancel);
+  });
+});
+
+describe('order lines', () => {
+  it('keep the basket order even for number-like ids', () => {
+    expect(writeJson(goodsMap([{ productID: 31, count: 1 }, { productID: '12', count: 2 }]))).toBe('{"31":1,"12":2}');
+  });
+
+  it('list rows read the service record', () => {
+    const rows = readOrderRows({ list: [{ tradeNo: 'SC1', status: -1, statusText: '待支付', orderName: 'Vemo优选超市', product: [{ titleImg: 'a' }, { titleImg: 'b' }], amount: '82.60', count: 6 }] });
+    expect(rows[0]).toMatchObject({ tradeNo: 'SC1', status: -1, pictures: ['a', 'b'], count: '6' });
+    expect(readOrderRows(null)).toEqual([]);
+  });
+
+  it.each([
+    ['Vemo优选超市', 6, 'Vemo优选...'],
+    ['老街米粉', 6, '老街米粉'],
+    ['一二三四五六', 6, '一二三四五六'],
+  ])('cut(%s, %i) = %s', (text, n, out) => {
+    expect(cut(text, n)).toBe(out);
+  });
+});

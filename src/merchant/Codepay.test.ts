@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
+import { keys, readRecord } from '@/core/store';
+import { encryptPayPassword } from '@/core/payCipher';
+import { routeParams } from '@/core/navigation';
+
+let h: Harness | undefined;
+afterEach(() => h?.unmount());
+
+const MERCHANT = { masterID: 3001, trueName: '老街米粉', discounts_rate: 8.8 };
+const PLACED = { orderID: 700001, tradeNo: 'OF1', amount: '108.50', discounts: '88.00', money: '20.50', addTime: '2026-12-24 10:00:00' };
+
+function service(more: ServiceScript = {}): ServiceScript {
+  return {
+    '/order/getMasterInfo': { code: 1, msg: '', data: MERCHANT },
+    '/order/addoffline': { code: 1, msg: '下单成功', data: PLACED },
+    '/order/offlinepayment': (a) => (a.payPassword === encryptPayPassword('123456') ? { code: 1, msg: '支付成功', data: 55 } : { code: 0, msg: '支付密码错误', data: null }),
+    ...more,
+  };
+}
+
+const w = () => h!.wrapper;
+const texts = (kind: string) => h!.shown.filter((e) => e.kind === kind).map((e) => e.text);
+async function click(sel: string): Promise<void> {
+  await w().find(sel).trigger('click');
+  await h!.flush();
+}
+async function type(sel: string, text: string): Promise<void> {
+  await w().find(`${sel} input`).setValue(text);
+}
+async function digits(d: string): Promise<void> {
+  for (const k of d) await click(`[data-key="${k}"]`);
+  await h!.flush();
+}
+
+describe('Codepay', () => {
+  it('opened by a scan: keeps the merchant, asks for it, shows both rows with the rate', async () => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001 }, service: service() });
+    expect(h.requestsTo('/order/getMasterInfo')[0].appData).toEqual({ masterID: 3001, userID: 10001 });
+    expect(readRecord(keys.mastermsg)).toEqual({ masterID: 3001 });
+    expect(w().find('.van-nav-bar__title').text()).toBe('二维码支付');
+    expect(w().find('[data-test=payee]').text()).toBe('老街米粉');
+    expect(w().find('[data-test=discount-row]').text()).toContain('可优惠数量（该店铺8.8折）');
+    expect(w().find('[data-test=money-label]').text()).toBe('不可优惠数量');
+    expect(w().find('[data-test=disacounts] input').attributes('placeholder')).toBe('请输入Vemo支付数量');
+  });
+
+  it('shows one row "数量" at a rate of 10, and the service rate replaces the route one', async () => {
+    h = await mountScreen('Codepay', {
+      session: true,
+      params: { masterID: 3001, type: 0, discounts_rate: 9.5 },
+      service: service({ '/order/getMasterInfo': { code: 1, msg: '', data: { ...MERCHANT, discounts_rate: 10 } } }),
+    });
+    expect(w().find('[data-test=discount-row]').exists()).toBe(false);
+    expect(w().find('[data-test=money-label]').text()).toBe('数量');
+  });
+
+  it.each([
+    ['', '', '数量必须填写'],
+    ['-5', 'abc', '不能为负数'],
+    ['abc', '', '请输入正确的数字'],
+  ])('refuses discountable %j with undiscountable %j: %s, placing nothing', async (a, b, msg) => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001 }, service: service() });
+    await type('[data-test=disacounts]', a);
+    // the numeric box keeps only what a number may hold: its own check is shown through the text box's
+    await type('[data-test=money]', b);
+    await click('[data-test=pay]');
+    expect(texts('fail')).toEqual([msg]);
+    expect(h.requestsTo('/order/addoffline')).toEqual([]);
+  });
+
+  it('places the order as typed, confirms it, pays it with the cipher and replaces itself by Payres', async () => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001, type: 0, discounts_rate: 8.8 }, service: service() });
+    await type('[data-test=disacounts]', '100');
+    await click('[data-test=note]');
+    await type('[data-test=note-input]', '午饭');
+    await click('[data-test=note-ok]');
+    await click('[data-test=pay]');
+    expect(h.requestsTo('/order/addoffline')[0].appDataText).toBe('{"receptionID":3001,"money":"","disacounts":"100","type":0,"content":"午饭","userID":10001}');
+    expect(w().find('[data-test=confirm-amount]').text()).toBe('合计：108.50');
+    expect(w().find('[data-test=confirm-discounts]').text()).toBe('优惠后数量： 88.00');
+    expect(w().find('[data-test=confirm-money]').text()).toBe('不可优惠数量：20.50');
+    expect(w().find('[data-test=confirm-time]').text()).toBe('下单时间：2026-12-24 10:00:00');
+    expect(w().find('[data-test=confirm-note]').text()).toBe('备注：午饭');
+    await click('[data-test=confirm-pay]');
+    expect(w().find('[data-test=pay-sheet-amount]').text()).toBe('Vemo 108.50');
+    await digits('123456');
+    expect(h.requestsTo('/order/offlinepayment')[0].appData).toEqual({ orderID: 700001, payPassword: encryptPayPassword('123456'), userID: 10001 });
+    expect(h.route()).toBe('Payres');
+    expect(routeParams()).toEqual({ logid: 55, mastermsg: MERCHANT, orderresult: PLACED });
+    // in place of the payment: back from the result does not return to it
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'Payres']);
+  });
+
+  it('leaves type out after a scan, and cancelling the note clears it', async () => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001 }, service: service() });
+    await type('[data-test=money]', '20');
+    await click('[data-test=note]');
+    await type('[data-test=note-input]', '不要了');
+    await click('[data-test=note-cancel]');
+    await click('[data-test=pay]');
+    expect(h.requestsTo('/order/addoffline')[0].appData).toEqual({ receptionID: 3001, money: '20', disacounts: '', content: '', userID: 10001 });
+  });
+
+  it('shows a refused payment in an alert, and the next try places a new order', async () => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001 }, service: service() });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('111111');
+    expect(texts('alert')).toEqual(['支付密码错误']);
+    await h.dismissDialog();
+    expect(h.route()).toBe('Codepay');
+    expect(w().find('[data-test=pay-sheet-amount]').isVisible()).toBe(false);
+    await click('[data-test=pay]');
+    expect(h.requestsTo('/order/addoffline').length).toBe(2);
+  });
+
+  it('leads to the pay-password screens on -40', async () => {
+    h = await mountScreen('Codepay', {
+      session: true,
+      params: { masterID: 3001 },
+      service: service({ '/order/offlinepayment': { code: -40, msg: '您还未设置支付密码，请先设置支付密码', data: null } }),
+    });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(texts('alert')).toEqual(['您还未设置支付密码，请先设置支付密码']);
+    await h.dismissDialog();
+    expect(h.route()).toBe('Modifypaypassbytel');
+    expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'Codepay', 'Modifypaypassbytel']);
+  });
+
+  it('shows the service refusal of the order as a failure toast', async () => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001 }, service: service({ '/order/addoffline': { code: 0, msg: '付款数量必须大于0', data: null } }) });
+    await type('[data-test=money]', '0');
+    await click('[data-test=pay]');
+    expect(texts('fail')).toEqual(['付款数量必须大于0']);
+    const sheet = w().find('[data-test=confirm-amount]');
+    expect(sheet.exists() && sheet.isVisible()).toBe(false);
+  });
+
+  it('rebuilds itself from mastermsg when opened without parameters', async () => {
+    h = await mountScreen('Codepay', { session: true, store: { [keys.mastermsg]: JSON.stringify({ masterID: 3002, type: 0, discounts_rate: 9, trueName: '旧' }) }, service: service() });
+    expect(h.requestsTo('/order/getMasterInfo')[0].appData.masterID).toBe(3002);
+  });
+});

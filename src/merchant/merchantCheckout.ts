@@ -1,0 +1,69 @@
+// The checkout of merchant goods: `/order/placeOrder` makes the order,
+// `/order/payment` pays it from the balance with the pay password. Goodsbuy
+// makes a new order at every press; the unpaid-order screen pays the order
+// it was given.
+import { asText, isRecord, record } from '@/core/json';
+import { lineFen, formatFen, useCheckout, type Checkout, type PayresParams } from '@/commerce';
+
+/** The payment result of a merchant purchase, from the payment reply. */
+export function payresOf(data: unknown): PayresParams {
+  const d = isRecord(data) ? data : {};
+  return {
+    logid: d.logid,
+    mastermsg: { trueName: d.trueName },
+    orderresult: { amount: d.money },
+    orderType: asText(d.orderType),
+    tradeNo: d.tradeNo,
+    orderID: d.orderID,
+  };
+}
+
+/** The order detail says the money was taken (paid, refunded since or finished). */
+function paidDetail(data: unknown): boolean {
+  const order = isRecord(data) && isRecord(data.order) ? data.order : {};
+  return [1, 2, 3].includes(Number(order.status));
+}
+
+/** The result screen's parameters when only the order's detail could tell that it was paid. */
+function payresOfDetail(data: unknown, orderNo: string): PayresParams {
+  const d = isRecord(data) ? data : {};
+  const order = isRecord(d.order) ? d.order : {};
+  const shop = isRecord(d.Master) ? d.Master : {};
+  return {
+    mastermsg: { trueName: shop.trueName },
+    orderresult: { amount: formatFen(lineFen(order.count, order.money)) },
+    orderType: '',
+    tradeNo: order.tradeNo,
+    orderID: orderNo,
+  };
+}
+
+const payment = {
+  endpoint: '/order/payment',
+  balance: (orderNo: string, payPassword: string) => record(['orderID', orderNo], ['payPassword', payPassword]),
+} as const;
+
+const state = {
+  endpoint: '/order/getOrderDetail',
+  record: (orderNo: string) => record(['orderID', orderNo]),
+  paid: paidDetail,
+  result: payresOfDetail,
+} as const;
+
+/** Buying `count()` of a product: every choice places a new order. */
+export function useGoodsCheckout(order: () => { productID: unknown; count: number } | null): Checkout {
+  return useCheckout({
+    order: {
+      endpoint: '/order/placeOrder',
+      record: () => {
+        const o = order();
+        return o ? record(['count', o.count], ['productID', o.productID as string | number]) : null;
+      },
+      numberOf: (d) => (isRecord(d) ? asText(d.orderID) : ''),
+      once: false,
+    },
+    payment,
+    state,
+    result: payresOf,
+  });
+}

@@ -1,0 +1,97 @@
+// Paying a code payment: the form's record places an order with
+// /order/addoffline, the confirmation sheet shows it, the pay-password sheet
+// takes six digits and /order/offlinepayment pays it. Every press of the
+// form's button places a new order; an order the payment refused is dropped,
+// so the next try places a new one. Only the cipher of the digits is sent.
+//
+// This is not the commerce checkout: the order is confirmed on a sheet of its
+// own between placing and paying, and a refused payment is shown as an alert.
+import { ref } from 'vue';
+import { api } from '@/core/endpoints';
+import { alert, clearToast, loadingToast } from '@/core/feedback';
+import { asText, isRecord, record, type RequestRecord } from '@/core/json';
+import { replaceRoute } from '@/core/navigation';
+import { encryptPayPassword } from '@/core/payCipher';
+import { accept, readReply, CODE_PAY_PASSWORD } from '@/core/replies';
+import type { Reply } from '@/core/request';
+
+/** The order as /order/addoffline placed it. */
+export type PlacedOrder = Record<string, unknown>;
+
+export interface OfflinePayConfig {
+  /** The record of a new order, once the form's checks passed; null: nothing to order (the screen said why). */
+  record: () => RequestRecord | null;
+  /** The payment went through: `logid` is the bill of it. */
+  paid: (logid: unknown, order: PlacedOrder) => void;
+  /**
+   * How the pay-password screens follow the -40 alert: opened on top of the
+   * paying screen, or in its place.
+   */
+  payPasswordScreen: 'open' | 'replace';
+}
+
+export function useOfflinePay(config: OfflinePayConfig) {
+  const order = ref<PlacedOrder | null>(null);
+  const showConfirm = ref(false);
+  const showPass = ref(false);
+  const busy = ref(false);
+
+  async function call(run: () => Promise<Reply>): Promise<Reply> {
+    loadingToast('加载中...');
+    const res = await run();
+    if (res !== null) clearToast();
+    return res;
+  }
+
+  async function place(): Promise<void> {
+    if (busy.value) return;
+    const rec = config.record();
+    if (!rec) return;
+    busy.value = true;
+    try {
+      const res = await call(() => api['/order/addoffline'](rec));
+      if (!accept(res) || !isRecord(res.data)) return;
+      order.value = res.data;
+      showConfirm.value = true;
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  /** "立即付款" on the confirmation sheet. */
+  function confirm(): void {
+    showConfirm.value = false;
+    if (order.value) showPass.value = true;
+  }
+
+  async function enterPassword(digits: string): Promise<void> {
+    const placed = order.value;
+    if (busy.value || !placed) return;
+    busy.value = true;
+    try {
+      const orderID = typeof placed.orderID === 'number' ? placed.orderID : asText(placed.orderID);
+      const rec = record(['orderID', orderID], ['payPassword', encryptPayPassword(digits)]);
+      const res = await call(() => api['/order/offlinepayment'](rec));
+      const outcome = readReply(res, { payment: config.payPasswordScreen === 'open', refusal: 'none' });
+      if (outcome === 'ok' && res) {
+        config.paid(res.data, placed);
+        return;
+      }
+      if (outcome !== 'refused' || !res) return;
+      showConfirm.value = false;
+      showPass.value = false;
+      order.value = null;
+      if (res.code === CODE_PAY_PASSWORD) {
+        // The transfer screen gives its place to the pay-password screens.
+        await alert(res.msg);
+        void replaceRoute('Modifypaypassbytel');
+        return;
+      }
+      await alert(res.msg);
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { order, showConfirm, showPass, busy, place, confirm, enterPassword };
+}

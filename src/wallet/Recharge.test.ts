@@ -1,0 +1,135 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
+import type { PaymentOutcome } from '@/platform';
+
+let h: Harness | undefined;
+afterEach(() => h?.unmount());
+
+const CHANNELS = [
+  { id: 1, title: '微信支付（通道一）' },
+  { id: 2, title: '微信支付（通道二）' },
+];
+const ORDER = { prepayid: 'wx1', amount: '100.00', sandbox: { notifyPath: '/x', notify: { orderNo: 'RC1', payType: 1, prepayid: 'wx1', result: 'SUCCESS' } } };
+
+function service(more: ServiceScript = {}): ServiceScript {
+  return {
+    '/Index/getChannelList': { code: 1, msg: '', data: CHANNELS },
+    '/RechargeBeansOrder/placeRechargeOrder': (a) =>
+      a.prepayid !== undefined ? { code: 1, msg: '充值成功', data: { beans: '1100.00' } } : { code: 1, msg: '下单成功', data: ORDER },
+    ...more,
+  };
+}
+
+const w = () => h!.wrapper;
+const texts = (kind: string) => h!.shown.filter((e) => e.kind === kind).map((e) => e.text);
+async function click(sel: string, i = 0): Promise<void> {
+  await w().findAll(sel)[i].trigger('click');
+  await h!.flush();
+}
+async function recharge(money: string): Promise<void> {
+  await w().find('[data-test=money] input').setValue(money);
+  await click('[data-test=recharge]');
+  await h!.flush();
+}
+
+describe('Recharge', () => {
+  it('lists the channels, none chosen; a tap chooses one, another tap on it chooses none', async () => {
+    h = await mountScreen('Recharge', { session: true, service: service() });
+    expect(w().find('.van-nav-bar__title').text()).toBe('充值');
+    expect(w().findAll('[data-test=channel]').map((r) => r.text())).toEqual(['微信支付（通道一）', '微信支付（通道二）']);
+    expect(w().findAll('[data-test=chosen]').length).toBe(0);
+    await click('[data-test=channel]', 1);
+    await click('[data-test=channel]', 0);
+    expect(w().findAll('[data-test=chosen]').length).toBe(1);
+    await click('[data-test=channel]', 0);
+    await recharge('100');
+    expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder')[0].appDataText).toBe('{"money":"100","payType":1,"channel":0,"userID":10001}');
+  });
+
+  it.each([
+    ['', '请填写充值金额'],
+    ['12a', '请输入正确的金额数字'],
+    ['-3', '不能为负数'],
+    ['12.5', '请填写整数'],
+    ['12.', '请填写整数'],
+    ['.5', '请填写整数'],
+  ])('refuses %j with "%s" and sends nothing', async (money, msg) => {
+    h = await mountScreen('Recharge', { session: true, service: service() });
+    await recharge(money);
+    expect(texts('fail')).toEqual([msg]);
+    expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder')).toEqual([]);
+  });
+
+  it('pays through WeChat with the chosen channel, has the service confirm it, then opens My', async () => {
+    h = await mountScreen('Recharge', { session: true, service: service() });
+    await click('[data-test=channel]', 1);
+    await recharge('100');
+    const sent = h.requestsTo('/RechargeBeansOrder/placeRechargeOrder');
+    expect(sent[0].appData).toMatchObject({ money: '100', payType: 1, channel: 2 });
+    expect(h.platform.calls.filter((c) => c.kind === 'wechatPay')[0].args[0]).toEqual(ORDER);
+    expect(sent[1].appDataText).toBe('{"orderNo":"RC1","payType":1,"prepayid":"wx1","result":"SUCCESS","userID":10001}');
+    expect(texts('nativeAlert')).toEqual(['支付成功！']);
+    await h.flush();
+    expect(h.route()).toBe('My');
+  });
+
+  it.each(['fail', 'cancel'] as PaymentOutcome[])('a %s payment tells "付费失败", confirms nothing and stays', async (outcome) => {
+    h = await mountScreen('Recharge', { session: true, service: service() });
+    h.platform.script.payment = outcome;
+    await recharge('100');
+    expect(texts('nativeAlert')).toEqual(['付费失败']);
+    expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder').length).toBe(1);
+    expect(h.route()).toBe('Recharge');
+  });
+
+  it('a confirmation the service refuses counts as a failed payment', async () => {
+    h = await mountScreen('Recharge', {
+      session: true,
+      service: service({
+        '/RechargeBeansOrder/placeRechargeOrder': (a) => (a.prepayid !== undefined ? { code: 0, msg: '支付信息无效', data: null } : { code: 1, msg: '', data: ORDER }),
+      }),
+    });
+    await recharge('100');
+    expect(texts('nativeAlert')).toEqual(['付费失败']);
+    expect(h.route()).toBe('Recharge');
+  });
+
+  it('shows the refusal of the order and of the channel list', async () => {
+    h = await mountScreen('Recharge', {
+      session: true,
+      service: { '/Index/getChannelList': { code: 0, msg: '通道维护中', data: null }, '/RechargeBeansOrder/placeRechargeOrder': { code: 0, msg: '充值金额必须大于0', data: null } },
+    });
+    expect(w().findAll('[data-test=channel]').length).toBe(0);
+    await recharge('0');
+    expect(texts('fail')).toEqual(['通道维护中', '充值金额必须大于0']);
+    expect(h.platform.calls.filter((c) => c.kind === 'wechatPay')).toEqual([]);
+  });
+});
+
+describe('Coderecharge', () => {
+  it.each(['VEMOGIFT2026A00', 'VEMOGIFT2026A0011'])('refuses %j (not 16 characters) and sends nothing', async (code) => {
+    h = await mountScreen('Coderecharge', { session: true, service: {} });
+    await w().find('[data-test=code] input').setValue(code);
+    await click('[data-test=redeem]');
+    expect(texts('fail')).toEqual(['请填写正确兑换码']);
+    expect(h.requests.filter((r) => r.path.startsWith('/Recharge'))).toEqual([]);
+  });
+
+  it('redeems a code, tells the service msg and opens My; a refusal stays with what was typed', async () => {
+    h = await mountScreen('Coderecharge', {
+      session: true,
+      service: { '/RechargeBeansOrder/placeRechargeOrder': (a) => (a.code === 'VEMOGIFT2026A001' ? { code: 1, msg: '兑换成功，100.00Vemo已到账', data: null } : { code: 0, msg: '兑换码不存在', data: null }) },
+    });
+    expect(w().find('.van-nav-bar__title').text()).toBe('兑换码充值');
+    const input = w().find('[data-test=code] input');
+    await input.setValue('VEMOGIFT2026X999');
+    await click('[data-test=redeem]');
+    expect(texts('fail')).toEqual(['兑换码不存在']);
+    expect((input.element as HTMLInputElement).value).toBe('VEMOGIFT2026X999');
+    await input.setValue('VEMOGIFT2026A001');
+    await click('[data-test=redeem]');
+    expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder')[1].appDataText).toBe('{"code":"VEMOGIFT2026A001","userID":10001}');
+    expect(texts('toast')).toEqual(['兑换成功，100.00Vemo已到账']);
+    expect(h.route()).toBe('My');
+  });
+});
