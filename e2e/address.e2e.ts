@@ -1,46 +1,34 @@
 // The address book as a user keeps it: from My to the list, a new address
 // through the region picker and the map pick, saved as the default and
 // listed first; then edited and deleted again.
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from './harness';
-import { defaultState } from '../server/state';
+import { describe, expect, it } from 'vitest';
+import { hashRoute, journeyApps, screen } from './harness';
 import { bookOf } from '../server/address/model';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-
-function screen(a: App, route: string) {
-  return a.page.locator(`[data-route="${route}"]`);
-}
+const apps = journeyApps();
 
 describe('address journey', () => {
   it('My → addresses → a new one through the region picker and the map → listed as the default', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/my' });
+    const app = await apps.open({ agreed: true, session: true, route: '/my' });
     const { page } = app;
-    const before = bookOf(defaultState().address, 10001).length;
+    const before = bookOf(app.state.address, 10001).length;
 
     await page.locator('[data-test="menu-收货地址"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/address');
+    await expect.poll(() => hashRoute(app)).toBe('/address');
     await app.waitForCall('/address/index', (c) => c.code === 1);
     const list = screen(app, 'address');
     await expect.poll(() => list.locator('[data-test="address-row"]').count()).toBe(before);
     await app.screenshot('address-list');
 
     await list.locator('[data-test="add"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/addaddress');
+    await expect.poll(() => hashRoute(app)).toBe('/addaddress');
     const form = screen(app, 'addaddress');
     await expect.poll(() => form.locator('.van-nav-bar__title').textContent()).toBe('新增收货地址');
     expect(await form.locator('[data-test="map-field"] .van-cell__value').textContent()).toBe('点击选择');
 
     // the map pick: search in the city, choose a place
     await form.locator('[data-test="map-field"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/addressmap');
+    await expect.poll(() => hashRoute(app)).toBe('/addressmap');
     const map = screen(app, 'Addressmap');
     await map.locator('[data-test="keyword"]').fill('萍乡站');
     await map.locator('[data-test="search"]').tap();
@@ -49,7 +37,7 @@ describe('address journey', () => {
     expect(await first.textContent()).toContain('萍乡站');
     await app.screenshot('address-map');
     await first.tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/addaddress');
+    await expect.poll(() => hashRoute(app)).toBe('/addaddress');
     await expect.poll(() => form.locator('[data-test="map-field"] .van-cell__value').textContent()).toBe('萍乡站');
 
     await form.locator('input[placeholder="姓名"]').fill('周杰');
@@ -79,7 +67,7 @@ describe('address journey', () => {
     const saved = await app.waitForCall('/address/save');
     expect(saved).toMatchObject({ code: 1, msg: '添加成功' });
     await page.getByText('添加成功').waitFor();
-    await expect.poll(() => hashRoute(app as App)).toBe('/address');
+    await expect.poll(() => hashRoute(app)).toBe('/address');
     const rows = screen(app, 'address').locator('[data-test="address-row"]');
     await expect.poll(() => rows.count()).toBe(before + 1);
     const top = rows.first();
@@ -89,7 +77,7 @@ describe('address journey', () => {
     expect(await screen(app, 'address').locator('[data-test="default"]').count()).toBe(1);
     await app.screenshot('address-list-added');
 
-    const row = bookOf(defaultState().address, 10001)[0];
+    const row = bookOf(app.state.address, 10001)[0];
     expect(row).toMatchObject({ consignee: '周杰', region: '安源区', city: '萍乡市', postalCode: '360302', isDefault: 1, address: '萍乡站站前路2号候车大楼' });
     expect(row.latitude).toBeCloseTo(27.634806, 5);
 
@@ -100,17 +88,17 @@ describe('address journey', () => {
     await form.locator('input[placeholder="姓名"]').fill('周杰伦');
     await form.locator('.van-address-edit__button').first().tap();
     await app.waitForCall('/address/save', (c) => c.msg === '修改成功');
-    await expect.poll(() => hashRoute(app as App)).toBe('/address');
-    await expect.poll(() => screen(app as App, 'address').locator('[data-test="who"]').first().textContent()).toBe('周杰伦\u00a0 13712345678');
-    expect(bookOf(defaultState().address, 10001)[0]).toMatchObject({ address: '萍乡站站前路2号候车大楼', latitude: row.latitude, longitude: row.longitude });
+    await expect.poll(() => hashRoute(app)).toBe('/address');
+    await expect.poll(() => screen(app, 'address').locator('[data-test="who"]').first().textContent()).toBe('周杰伦\u00a0 13712345678');
+    expect(bookOf(app.state.address, 10001)[0]).toMatchObject({ address: '萍乡站站前路2号候车大楼', latitude: row.latitude, longitude: row.longitude });
 
     await screen(app, 'address').locator('[data-test="edit"]').first().tap();
     await expect.poll(() => form.locator('.van-nav-bar__title').textContent()).toBe('编辑收货地址');
     await form.locator('.van-address-edit__button').nth(1).tap();
     await page.locator('.van-dialog__confirm:visible').tap();
     await app.waitForCall('/address/del', (c) => c.code === 1);
-    await expect.poll(() => hashRoute(app as App)).toBe('/address');
-    await expect.poll(() => screen(app as App, 'address').locator('[data-test="address-row"]').count()).toBe(before);
+    await expect.poll(() => hashRoute(app)).toBe('/address');
+    await expect.poll(() => screen(app, 'address').locator('[data-test="address-row"]').count()).toBe(before);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,31 +1,21 @@
 // The "看点" tab in a browser: classes and their lists, an article with a red
 // packet read until its time has passed, the claim with its reward card and
 // bill, a refused second claim, and an article's video.
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from './harness';
-import { db } from '../server/db';
-import { defaultState } from '../server/state';
+import { describe, expect, it } from 'vitest';
+import { hashRoute, journeyApps, userOf } from './harness';
+import type { PacketRow } from '../server/articles/model';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0] || '/';
+const apps = journeyApps();
 
 describe('articles', () => {
   it('看点 → a class → an article with a red packet → reading time → claim → the bill; a second claim is refused', async () => {
-    const articles = defaultState().articles;
+    const app = await apps.signedIn('/newslist', { clock: true });
+    const articles = app.state.articles;
     const target = [...articles.articles.values()].find((a) => a.title === '探店｜金典城里的一家宝藏面馆');
     const packet = target?.packetID ? articles.packets.get(target.packetID) : undefined;
     if (!target || !packet) throw new Error('seeded article with a packet missing');
-    const demo = db.users.get(10001);
-    if (!demo) throw new Error('demo user missing');
+    const demo = userOf(app);
     const before = demo.balance;
-
-    app = await openApp({ agreed: true, session: true, route: '/newslist', clock: true });
     const { page } = app;
     await app.waitForCall('/Article/getClassLists');
     const tabs = page.locator('.van-tab');
@@ -40,7 +30,7 @@ describe('articles', () => {
     await page.locator('[data-test="loading-overlay"]').waitFor({ state: 'detached' });
     await app.screenshot('articles-class');
     await row.tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/newsdetailed');
+    await expect.poll(() => hashRoute(app)).toBe('/newsdetailed');
     await app.waitForCall('/Article/getArticleDetail');
     await page.locator('[data-test="article-title"]').waitFor();
     expect(await page.locator('[data-test="article-title"]').textContent()).toBe(target.title);
@@ -85,11 +75,17 @@ describe('articles', () => {
   });
 
   it('the reward card leads to the bill of the claim', async () => {
-    const articles = defaultState().articles;
-    const target = [...articles.articles.values()].find((a) => a.packetID !== null && a.video !== null);
-    const packet = target?.packetID ? articles.packets.get(target.packetID) : undefined;
-    if (!target || !packet) throw new Error('seeded article with a packet and a video missing');
-    app = await openApp({ agreed: true, session: true, route: '/newsdetailed', store: { articleID: JSON.stringify({ articleID: target.articleID }) }, clock: true });
+    // the article is the same in every seeded state
+    let packet: PacketRow | undefined;
+    const app = await apps.signedIn('/newsdetailed', {
+      clock: true,
+      store: ({ articles }) => {
+        const target = [...articles.articles.values()].find((a) => a.packetID !== null && a.video !== null);
+        packet = target?.packetID ? articles.packets.get(target.packetID) : undefined;
+        return { articleID: JSON.stringify({ articleID: target?.articleID }) };
+      },
+    });
+    if (!packet) throw new Error('seeded article with a packet and a video missing');
     const { page } = app;
     await app.waitForCall('/Article/getArticleDetail');
     // the video of the article plays from the service's own copy of the clip
@@ -104,10 +100,10 @@ describe('articles', () => {
     const claim = await app.waitForCall('/Packet/robPacket');
     const logID = (claim.data as { logID: number }).logID;
     await page.locator('[data-test="reward-details"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed2');
+    await expect.poll(() => hashRoute(app)).toBe('/mywalletdetailed2');
     await app.waitForCall('/user/getPaymentLogDetail');
     await page.getByText('阅读文章红包').first().waitFor();
-    expect(db.bills.find((b) => b.logid === logID)?.title).toBe('阅读文章红包');
+    expect(app.state.wallet.bills.find((b) => b.logid === logID)?.title).toBe('阅读文章红包');
     // leaving the article took the player with it
     expect(await page.locator('video').count()).toBe(0);
   });

@@ -4,33 +4,16 @@
 // to a friend by a photo of the receive code that My shows; and a gift code
 // redeemed once. Headless Chromium has no camera: the scanner says so and the
 // picture path is taken, as a user without a camera would.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { openApp, type App } from './harness';
-import { db, fenToText } from '../server/db';
-import { defaultState } from '../server/state';
+import { type App, billsOf, hashRoute, journeyApps, screen, typePayPassword, userOf } from './harness';
+import { fenToText } from '../server/lib/money';
 import { CODES_DIR } from '../server/offline/codes';
 
-let app: App | undefined;
+const apps = journeyApps();
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-const screen = (a: App, route: string) => a.page.locator(`[data-route="${route}"]`);
-const balanceOf = (userID: number) => db.users.get(userID)!.balance;
-const billsOf = (userID: number) => db.bills.filter((b) => b.userID === userID);
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator('[data-test="keyboard"]:visible');
-  await keypad.waitFor();
-  for (const d of digits) await keypad.locator(`[data-key="${d}"]`).tap();
-}
 
 /** On the scanner: no camera here, so the picture of the code is chosen. */
 async function scanPicture(a: App, file: string): Promise<void> {
@@ -42,23 +25,23 @@ async function scanPicture(a: App, file: string): Promise<void> {
 
 describe('pay by code', () => {
   it('(a) Home scan → receipt code picture → Codepay → pay → Payres, balance and bill changed', async () => {
-    const merchant = [...defaultState().merchant.merchants.values()].find((m) => m.discounts_rate === 8.8);
+    const app = await apps.signedIn();
+    const merchant = [...app.state.merchant.merchants.values()].find((m) => m.discounts_rate === 8.8);
     if (!merchant) throw new Error('no seeded merchant at 8.8折');
-    app = await openApp({ agreed: true, session: true });
     const { page } = app;
-    const before = balanceOf(10001);
+    const before = userOf(app, 10001).balance;
 
     // Home first recommends the nearest pickup store.
     await page.getByText('已为您推荐当前距离你最近的自提点').waitFor();
     await page.getByText('确定', { exact: true }).tap();
     await page.getByText('已为您推荐当前距离你最近的自提点').waitFor({ state: 'hidden' });
     await screen(app, 'Home').locator('[data-test="scan"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/saoyisao');
+    await expect.poll(() => hashRoute(app)).toBe('/saoyisao');
     await screen(app, 'Saoyisao').locator('[data-test="camera-problem"]').waitFor();
     await app.screenshot('codepay-scan-nocamera');
     await scanPicture(app, path.join(CODES_DIR, `receipt-${merchant.masterID}.png`));
 
-    await expect.poll(() => hashRoute(app as App)).toBe('/codepay');
+    await expect.poll(() => hashRoute(app)).toBe('/codepay');
     const pay = screen(app, 'Codepay');
     await app.waitForCall('/order/getMasterInfo', (c) => c.code === 1);
     await expect.poll(() => pay.locator('[data-test="payee"]').textContent()).toBe(merchant.trueName);
@@ -79,17 +62,17 @@ describe('pay by code', () => {
     await typePayPassword(page, '123456');
 
     await app.waitForCall('/order/offlinepayment', (c) => c.code === 1);
-    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
     const res = screen(app, 'Payres');
     await expect.poll(() => res.locator('[data-test="payee"]').textContent()).toBe(`收款方：${merchant.trueName}`);
     expect(await res.locator('[data-test="amount"]').textContent()).toBe('108.50');
     await app.screenshot('codepay-payres');
-    expect(balanceOf(10001)).toBe(before - 10850);
-    const bill = billsOf(10001).at(-1)!;
+    expect(userOf(app, 10001).balance).toBe(before - 10850);
+    const bill = billsOf(app, 10001).at(-1)!;
     expect(bill).toMatchObject({ amount: -10850, counterparty: merchant.trueName });
 
     await res.locator('[data-test="bill"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed2');
+    await expect.poll(() => hashRoute(app)).toBe('/mywalletdetailed2');
     await app.waitForCall('/user/getPaymentLogDetail', (c) => c.code === 1);
     await screen(app, 'Mywalletdetailed2').getByText(merchant.trueName).first().waitFor();
     await page.goto(`${app.url}/#/my`);
@@ -99,26 +82,26 @@ describe('pay by code', () => {
 
   it('(b) the receive code My shows, scanned from its picture → Codepayuser → transfer with a note → both bills', async () => {
     // The friend's own receive code, as their My page shows it.
-    app = await openApp({ agreed: true, session: 10002, route: '/my' });
-    await app.waitForCall('/user/getUserInfo', (c) => c.code === 1);
-    await app.page.locator('[data-test="receive"]').tap();
-    const src = (await app.page.locator('[data-test="code-img"]').getAttribute('src')) ?? '';
+    const friendApp = await apps.open({ agreed: true, session: 10002, route: '/my' });
+    await friendApp.waitForCall('/user/getUserInfo', (c) => c.code === 1);
+    await friendApp.page.locator('[data-test="receive"]').tap();
+    const src = (await friendApp.page.locator('[data-test="code-img"]').getAttribute('src')) ?? '';
     expect(src).toMatch(/^data:image\/png;base64,/);
     const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'vemo-code-')), 'friend-code.png');
     writeFileSync(file, Buffer.from(src.slice('data:image/png;base64,'.length), 'base64'));
-    await app.close();
 
-    app = await openApp({ agreed: true, session: true, route: '/my' });
+    // opening the payer's app closes the friend's
+    const app = await apps.signedIn('/my');
     const { page } = app;
-    const me = balanceOf(10001);
-    const friend = balanceOf(10002);
+    const me = userOf(app, 10001).balance;
+    const friend = userOf(app, 10002).balance;
     await app.waitForCall('/user/getUserInfo', (c) => c.code === 1);
     await page.locator('[data-test="loading-overlay"]').waitFor({ state: 'detached' });
     await screen(app, 'My').locator('[data-test="scan"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/saoyisao');
+    await expect.poll(() => hashRoute(app)).toBe('/saoyisao');
     await scanPicture(app, file);
 
-    await expect.poll(() => hashRoute(app as App)).toBe('/codepayuser');
+    await expect.poll(() => hashRoute(app)).toBe('/codepayuser');
     const pay = screen(app, 'Codepayuser');
     await expect.poll(() => pay.locator('[data-test="payee"]').textContent()).toBe('Vemo好友');
     await pay.locator('[data-test="amount"] input').fill('12.34');
@@ -128,23 +111,25 @@ describe('pay by code', () => {
     await expect.poll(() => page.locator('[data-test="confirm-amount"]:visible').textContent()).toBe('合计：12.34');
     await page.locator('[data-test="confirm-pay"]').tap();
     await typePayPassword(page, '123456');
-    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
-    await expect.poll(() => screen(app as App, 'Payres').locator('[data-test="payee"]').textContent()).toBe('收款方：Vemo好友');
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
+    await expect.poll(() => screen(app, 'Payres').locator('[data-test="payee"]').textContent()).toBe('收款方：Vemo好友');
 
-    expect(balanceOf(10001)).toBe(me - 1234);
-    expect(balanceOf(10002)).toBe(friend + 1234);
-    expect(billsOf(10001).at(-1)).toMatchObject({ amount: -1234, title: '转账', remark: '还你的饭钱', counterparty: 'Vemo好友' });
-    expect(billsOf(10002).at(-1)).toMatchObject({ amount: 1234, title: '收到转账', remark: '还你的饭钱' });
+    expect(userOf(app, 10001).balance).toBe(me - 1234);
+    expect(userOf(app, 10002).balance).toBe(friend + 1234);
+    expect(billsOf(app, 10001).at(-1)).toMatchObject({ amount: -1234, title: '转账', remark: '还你的饭钱', counterparty: 'Vemo好友' });
+    expect(billsOf(app, 10002).at(-1)).toMatchObject({ amount: 1234, title: '收到转账', remark: '还你的饭钱' });
     // the payer's bill list shows it
     await page.goto(`${app.url}/#/mywalletdetailed`);
-    await expect.poll(() => page.getByText('转账', { exact: true }).first().isVisible()).toBe(true);
+    // the rows come with the list's first reply, which a busy machine may take more than a second over
+    await app.waitForCall('/user/getPaymentLog', (c) => c.code === 1);
+    await page.getByText('转账', { exact: true }).first().waitFor();
     expect(app.pageErrors).toEqual([]);
   });
 
   it('(c) a seeded gift code adds its amount once; a second use is refused', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/coderecharge' });
+    const app = await apps.signedIn('/coderecharge');
     const { page } = app;
-    const before = balanceOf(10001);
+    const before = userOf(app, 10001).balance;
     const gift = screen(app, 'Coderecharge');
     await gift.locator('[data-test="code"] input').fill('VEMOGIFT2026A00');
     await gift.locator('[data-test="redeem"]').tap();
@@ -153,7 +138,7 @@ describe('pay by code', () => {
     await app.screenshot('coderecharge');
     await gift.locator('[data-test="redeem"]').tap();
     await page.getByText('兑换成功，20.00Vemo已到账').waitFor();
-    await expect.poll(() => hashRoute(app as App)).toBe('/my');
+    await expect.poll(() => hashRoute(app)).toBe('/my');
     await expect.poll(() => page.locator('[data-test="balance"]').textContent()).toBe(fenToText(before + 2000));
 
     await page.goto(`${app.url}/#/coderecharge`);
@@ -162,15 +147,15 @@ describe('pay by code', () => {
     await again.locator('[data-test="redeem"]').tap();
     await page.getByText('该兑换码已被使用').waitFor();
     expect(hashRoute(app)).toBe('/coderecharge');
-    expect(balanceOf(10001)).toBe(before + 2000);
-    expect(billsOf(10001).filter((b) => b.tradeNo === 'VEMOGIFT2026A003').length).toBe(1);
+    expect(userOf(app, 10001).balance).toBe(before + 2000);
+    expect(billsOf(app, 10001).filter((b) => b.tradeNo === 'VEMOGIFT2026A003').length).toBe(1);
     expect(app.pageErrors).toEqual([]);
   });
 
   it('recharge through the WeChat stand-in: a cancelled payment adds nothing, a paid one shows on My once confirmed', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/recharge' });
+    const app = await apps.signedIn('/recharge');
     const { page } = app;
-    const before = balanceOf(10001);
+    const before = userOf(app, 10001).balance;
     const form = screen(app, 'Recharge');
     await form.locator('[data-test="channel"]').first().waitFor();
     await form.locator('[data-test="channel"]').first().tap();
@@ -186,7 +171,7 @@ describe('pay by code', () => {
     await page.locator('[data-test="wechat-standin"]').getByText('取消支付').tap();
     await closeAlert('付费失败');
     expect(hashRoute(app)).toBe('/recharge');
-    expect(balanceOf(10001)).toBe(before);
+    expect(userOf(app, 10001).balance).toBe(before);
 
     await form.locator('[data-test="recharge"]').tap();
     await page.locator('[data-test="wechat-standin"]').waitFor();
@@ -194,7 +179,7 @@ describe('pay by code', () => {
     await page.locator('[data-test="wechat-standin"]').getByText('支付成功').tap();
     await app.waitForCall('/RechargeBeansOrder/placeRechargeOrder', (c) => c.msg === '充值成功');
     await closeAlert('支付成功！');
-    await expect.poll(() => hashRoute(app as App)).toBe('/my');
+    await expect.poll(() => hashRoute(app)).toBe('/my');
     await expect.poll(() => page.locator('[data-test="balance"]').textContent()).toBe(fenToText(before + 10000));
     expect(app.pageErrors).toEqual([]);
   });

@@ -1,33 +1,23 @@
 // The scanner's camera path. Chromium's fake camera is fed a video of a
-// merchant's receipt code (or its own test pattern), which the shared journey
-// harness does not offer, so this file starts its own browser beside the
-// local service: the code is read from the camera and the payment opens; the
-// camera is let go while the page is hidden and when the screen is left.
-import { afterEach, describe, expect, it } from 'vitest';
+// merchant's receipt code (or its own test pattern): the code is read from the
+// camera and the payment opens; the camera is let go while the page is hidden
+// and when the screen is left.
+import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/app';
-import { defaultState } from '../server/state';
-import { issueToken } from '../server/account/model';
+import type { Page } from 'playwright-core';
+import { type App, journeyApps } from './harness';
+import { createState, seedAll } from '../server/state';
 import { CODES_DIR } from '../server/offline/codes';
-import { e2eDistDir, findChromium } from './setup';
 
 // pngjs comes with qrcode; it has no type declarations of its own.
 const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
 };
 
-let browser: Browser | undefined;
-let server: RunningServer | undefined;
-afterEach(async () => {
-  await browser?.close();
-  await server?.close();
-  browser = undefined;
-  server = undefined;
-});
+const apps = journeyApps();
 
 /** A short Y4M video of the picture centred on white paper, for Chromium's fake camera. */
 function videoOf(pngFile: string): string {
@@ -50,24 +40,14 @@ function videoOf(pngFile: string): string {
   return file;
 }
 
-async function openScanner(video?: string): Promise<Page> {
-  server = await startServer({ port: 0, quiet: true, host: '127.0.0.1', distDir: process.env.VEMO_DIST_DIR || e2eDistDir });
+async function openScanner(video?: string): Promise<App> {
   const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
   if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
-  browser = await chromium.launch({ executablePath: findChromium(), args });
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', permissions: ['camera'] });
-  const user = defaultState().account.users.get(10001)!;
-  const session = JSON.stringify({ tel: user.tel, token: issueToken(user), userID: user.userID });
-  await context.addInitScript((s: string) => {
-    localStorage.setItem('agreement', '1');
-    localStorage.setItem('usermsg', s);
-  }, session);
-  const page = await context.newPage();
   // From My, as a user goes, so that there is a screen to go back to.
-  await page.goto(`http://127.0.0.1:${server.port}/#/my`);
-  await page.locator('[data-route="My"]').waitFor();
-  await page.evaluate(() => (location.hash = '#/saoyisao'));
-  return page;
+  const app = await apps.signedIn('/my', { chromiumArgs: args, permissions: ['camera'] });
+  await app.page.locator('[data-route="My"]').waitFor();
+  await app.page.evaluate(() => (location.hash = '#/saoyisao'));
+  return app;
 }
 
 /** Whether the scan area's video holds a live camera stream. */
@@ -87,15 +67,17 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 describe('scanner camera', () => {
   it('reads a receipt code from the camera and opens its payment, letting the camera go', async () => {
-    const masterID = [...defaultState().merchant.merchants.keys()][3];
-    const page = await openScanner(videoOf(path.join(CODES_DIR, `receipt-${masterID}.png`)));
+    // the receipt pictures were drawn from the seed every app starts with
+    const masterID = [...seedAll(createState()).merchant.merchants.keys()][3];
+    const app = await openScanner(videoOf(path.join(CODES_DIR, `receipt-${masterID}.png`)));
+    const { page } = app;
     await page.waitForURL(/#\/codepay$/);
-    await page.locator('[data-route="Codepay"] [data-test="payee"]').filter({ hasText: defaultState().merchant.merchants.get(masterID)!.trueName }).waitFor();
+    await page.locator('[data-route="Codepay"] [data-test="payee"]').filter({ hasText: app.state.merchant.merchants.get(masterID)!.trueName }).waitFor();
     expect(await page.locator('.vemo-scanner').count()).toBe(0);
   });
 
   it('holds the camera only while the page is shown and the scanner is open', async () => {
-    const page = await openScanner();
+    const { page } = await openScanner();
     await page.locator('.vemo-scanner__frame').waitFor();
     await expect.poll(() => cameraLive(page)).toBe(true);
     await setHidden(page, true);

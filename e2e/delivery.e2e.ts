@@ -3,36 +3,17 @@
 // the freight preview, payment with the pay password, the order in the list
 // and its detail with the service's freight, and the rider on the way. And an
 // unpaid order paid later, and a paid one cancelled with its money back.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openApp, type App } from './harness';
-import { db } from '../server/db';
-import { defaultState } from '../server/state';
+import { describe, expect, it } from 'vitest';
+import { type App, hashRoute, journeyApps, screen, typePayPassword, userOf } from './harness';
 import { RIDER_TIMES } from '../server/delivery/model';
+import type { State } from '../server/state';
 
-let app: App | undefined;
-const delivery = defaultState().delivery;
+const apps = journeyApps();
 const SHOP = 6001;
 
-beforeEach(() => {
-  // open whatever the hour the journey runs at
-  Object.assign(delivery.shops.get(SHOP)!, { opensAt: 0, closesAt: 1440, resting: false });
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-const screen = (a: App, route: string) => a.page.locator(`[data-route="${route}"]`);
-const balance = () => db.users.get(10001)!.balance;
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator('[data-test="keyboard"]:visible');
-  await keypad.waitFor();
-  for (const d of digits) await keypad.locator(`[data-key="${d}"]`).tap();
-}
+/** The shop open whatever the hour the journey runs at. */
+const openShop = (state: State) => Object.assign(state.delivery.shops.get(SHOP)!, { opensAt: 0, closesAt: 1440, resting: false });
+const openDelivery = () => apps.signedIn('/delivery', { prepare: openShop });
 
 /** From /delivery into the shop, the three goods in the basket, then "结算" to the confirmation. */
 async function fillBasket(a: App): Promise<void> {
@@ -73,9 +54,9 @@ async function fillBasket(a: App): Promise<void> {
 
 describe('delivery journey', () => {
   it('a shop, the basket up to the minimum, the confirmation with freight, payment, the order and its rider', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/delivery' });
+    const app = await openDelivery();
     const { page } = app;
-    const before = balance();
+    const before = userOf(app).balance;
     await fillBasket(app);
 
     const order = screen(app, 'Trueorder');
@@ -95,29 +76,29 @@ describe('delivery journey', () => {
     await typePayPassword(page, '123456');
     const paid = await app.waitForCall('/scorder/payment');
     expect(paid.code).toBe(1);
-    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
-    await expect.poll(() => screen(app as App, 'Payres').locator('[data-test="amount"]').textContent()).toContain('69.70');
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
+    await expect.poll(() => screen(app, 'Payres').locator('[data-test="amount"]').textContent()).toContain('69.70');
     await app.screenshot('delivery-payres');
-    expect(balance()).toBe(before - 6970);
+    expect(userOf(app).balance).toBe(before - 6970);
     const tradeNo = (paid.data as { tradeNo: string }).tradeNo;
-    const charged = delivery.orders.get(tradeNo)!;
+    const charged = app.state.delivery.orders.get(tradeNo)!;
     expect(charged.freight.total).toBe(0);
 
     // back to the shop (its basket as it was), back to the list, on to the orders
     await page.goBack();
-    await expect.poll(() => hashRoute(app as App)).toBe('/shopdetails');
-    await expect.poll(() => screen(app as App, 'shopdetails').locator('[data-test="total"]').textContent()).toContain('69.70');
+    await expect.poll(() => hashRoute(app)).toBe('/shopdetails');
+    await expect.poll(() => screen(app, 'shopdetails').locator('[data-test="total"]').textContent()).toContain('69.70');
     await page.goBack();
-    await expect.poll(() => hashRoute(app as App)).toBe('/delivery');
+    await expect.poll(() => hashRoute(app)).toBe('/delivery');
     await screen(app, 'Delivery').locator('[data-test="tab-orders"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/order');
+    await expect.poll(() => hashRoute(app)).toBe('/order');
     const listed = screen(app, 'Order').locator('[data-test="order"]').first();
     await listed.waitFor();
     expect(await listed.textContent()).toContain('69.70');
     expect(await listed.textContent()).toContain('待接单');
     await app.screenshot('delivery-orders');
     await listed.tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/ordermsg');
+    await expect.poll(() => hashRoute(app)).toBe('/ordermsg');
     const detail = screen(app, 'Ordermsg');
     await detail.locator('[data-test="row-freight"]').waitFor();
     const drow = (name: string) => detail.locator(`[data-test="row-${name}"] .van-cell__value`).textContent();
@@ -137,13 +118,13 @@ describe('delivery journey', () => {
     await detail.locator('[data-test="rider"]').waitFor();
     expect(await detail.locator('[data-test="cancel"]').count()).toBe(0);
     await detail.locator('[data-test="rider"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/uumsg');
+    await expect.poll(() => hashRoute(app)).toBe('/uumsg');
     const uu = screen(app, 'UUmsg');
     expect(await uu.locator('[data-test="name"]').textContent()).not.toBe('暂无信息');
     expect(await uu.locator('[data-test="where"]').textContent()).toBe('配送中');
     // the screen asks again every few seconds; the rider's position changes between the answers
     const riderCalls = () =>
-      (app as App).calls
+      (app).calls
         .filter((c) => c.path === '/scorder/getOrderDetail')
         .map((c) => (c.data as { deliveryContent?: { longitude: number } } | null)?.deliveryContent?.longitude)
         .filter((v): v is number => typeof v === 'number');
@@ -156,16 +137,16 @@ describe('delivery journey', () => {
   });
 
   it('an unpaid order paid later; a paid order cancelled gives the money back', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/delivery' });
+    const app = await openDelivery();
     const { page } = app;
-    const before = balance();
+    const before = userOf(app).balance;
     await fillBasket(app);
     const order = screen(app, 'Trueorder');
     await expect.poll(() => order.locator('[data-test="address-who"]').count()).toBe(1);
     await order.locator('[data-test="submit"]').tap();
     await typePayPassword(page, '000000');
     await app.waitForCall('/scorder/payment', (c) => c.msg === '支付密码错误');
-    expect(balance()).toBe(before);
+    expect(userOf(app).balance).toBe(before);
 
     // the order waits unpaid in the list; it is paid from its payment screen
     await page.goBack();
@@ -174,30 +155,30 @@ describe('delivery journey', () => {
     const unpaid = screen(app, 'Order').locator('[data-test="order"]', { hasText: '待支付' }).first();
     await unpaid.waitFor();
     await unpaid.tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/ordermsgpay');
+    await expect.poll(() => hashRoute(app)).toBe('/ordermsgpay');
     const pay = screen(app, 'Ordermsgpay');
     await expect.poll(() => pay.locator('[data-test="pay-amount"]').textContent()).toBe('69.70');
     await app.screenshot('delivery-ordermsgpay');
     await pay.locator('[data-test="submit"]').tap();
     await typePayPassword(page, '123456');
     await app.waitForCall('/scorder/payment', (c) => c.code === 1);
-    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
-    expect(balance()).toBe(before - 6970);
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
+    expect(userOf(app).balance).toBe(before - 6970);
 
     // cancelled before a rider took it: the money comes back
     await page.goBack();
-    await expect.poll(() => hashRoute(app as App)).toBe('/order');
+    await expect.poll(() => hashRoute(app)).toBe('/order');
     await page.reload();
     const paidRow = screen(app, 'Order').locator('[data-test="order"]', { hasText: '待接单' }).first();
     await paidRow.waitFor();
     await paidRow.tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/ordermsg');
+    await expect.poll(() => hashRoute(app)).toBe('/ordermsg');
     await screen(app, 'Ordermsg').locator('[data-test="cancel"]').tap();
     await page.locator('.van-dialog__confirm:visible').tap();
     await app.waitForCall('/scorder/cancelTradeNo', (c) => c.code === 1);
     await page.getByText('订单已取消，款项已退回余额').waitFor();
-    await expect.poll(() => hashRoute(app as App)).toBe('/order');
-    expect(balance()).toBe(before);
+    await expect.poll(() => hashRoute(app)).toBe('/order');
+    expect(userOf(app).balance).toBe(before);
     await screen(app, 'Order').locator('[data-test="order"]', { hasText: '已取消' }).first().waitFor();
     expect(app.pageErrors).toEqual([]);
   });

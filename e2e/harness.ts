@@ -3,16 +3,22 @@
 // in-process on a free port of 127.0.0.1 with uploads in a temporary folder,
 // in a phone-sized touch viewport of the system Chromium.
 //
-//   const app = await openApp({ agreed: true, session: true });
+// Each app has a service of its own over its own freshly seeded state
+// (app.state), so a journey reads and changes what the service holds through
+// the areas' model functions and never sees another journey's changes.
+//
+//   const apps = journeyApps();            // closes each test's app after it
+//   const app = await apps.signedIn('/mallcart');
 //   await app.page.getByText('加入购物车').first().tap();
 //   await app.screenshot('pickup-added');
-//   await app.close();
+import { afterEach } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
-import { db, findUserByTel, newToken } from '../server/db';
+import { findUserByTel, issueToken, type UserRow } from '../server/account/model';
+import { createState, seedAll, type State } from '../server/state';
 import { e2eDistDir, findChromium, root } from './setup';
 
 export { findChromium };
@@ -27,8 +33,10 @@ export const screenshotDir = path.join(root, 'test-results', 'screenshots');
 export interface OpenAppOptions {
   /** Hash route to open first, e.g. '/login' (default: the start screen). */
   route?: string;
-  /** Local-store entries written before the client starts. */
-  store?: Record<string, string>;
+  /** Local-store entries written before the client starts (or made from the app's state). */
+  store?: Record<string, string> | ((state: State) => Record<string, string>);
+  /** Changes to the app's state before the client starts (e.g. a shop opened whatever the hour). */
+  prepare?: (state: State) => void;
   /** Marks the service agreement as accepted, so Home loads at once. */
   agreed?: boolean;
   /**
@@ -48,6 +56,10 @@ export interface OpenAppOptions {
    * 2000 ms of the back key) takes no real time.
    */
   clock?: boolean;
+  /** Further Chromium arguments (e.g. a fake camera). */
+  chromiumArgs?: string[];
+  /** Further permissions granted to the page (e.g. 'camera'). */
+  permissions?: string[];
 }
 
 /** One reply of the service seen by the page. */
@@ -66,6 +78,8 @@ export interface App {
   /** Address of the client (the service's root). */
   url: string;
   server: RunningServer;
+  /** What this app's service holds: seeded for it alone. */
+  state: State;
   /** The session the journey started with, if any. */
   session: { tel: string; token: string; userID: number } | null;
   /** Every /api/v4 reply the page received, in arrival order. */
@@ -83,11 +97,11 @@ export interface App {
   close(): Promise<void>;
 }
 
-function sessionFor(who: true | string | number): { tel: string; token: string; userID: number } {
-  const user = who === true ? db.users.get(demoUser.userID) : typeof who === 'number' ? db.users.get(who) : findUserByTel(who);
+function sessionFor(state: State, who: true | string | number): { tel: string; token: string; userID: number } {
+  const users = state.account.users;
+  const user = who === true ? users.get(demoUser.userID) : typeof who === 'number' ? users.get(who) : findUserByTel(state.account, who);
   if (!user) throw new Error(`no seeded user ${String(who)}`);
-  user.token = newToken();
-  return { tel: user.tel, token: user.token, userID: user.userID };
+  return { tel: user.tel, token: issueToken(user), userID: user.userID };
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
@@ -98,9 +112,11 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
   }
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'vemo-e2e-uploads-'));
   const dropUploads = () => rmSync(uploadDir, { recursive: true, force: true });
+  const state = seedAll(createState());
+  opts.prepare?.(state);
   let server: RunningServer;
   try {
-    server = await startServer({ port: 0, quiet: !opts.verbose, host: '127.0.0.1', distDir, uploadDir });
+    server = await startServer({ port: 0, quiet: !opts.verbose, host: '127.0.0.1', distDir, uploadDir, state });
   } catch (err) {
     dropUploads();
     throw err;
@@ -111,7 +127,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.chromiumArgs ?? [])],
     });
     const geolocation = opts.geolocation === undefined ? defaultLocation : opts.geolocation;
     const context = await browser.newContext({
@@ -123,14 +139,14 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
       timezoneId: 'Asia/Shanghai',
       userAgent: opts.userAgent,
       geolocation: geolocation ?? undefined,
-      permissions: geolocation ? ['geolocation'] : [],
+      permissions: [...(geolocation ? ['geolocation'] : []), ...(opts.permissions ?? [])],
     });
 
-    const session = opts.session !== undefined ? sessionFor(opts.session) : null;
+    const session = opts.session !== undefined ? sessionFor(state, opts.session) : null;
     const store: Record<string, string> = {};
     if (opts.agreed) store.agreement = '1';
     if (session) store.usermsg = JSON.stringify(session);
-    Object.assign(store, opts.store ?? {});
+    Object.assign(store, typeof opts.store === 'function' ? opts.store(state) : (opts.store ?? {}));
     if (Object.keys(store).length > 0) {
       // Only on the first load of the page: a reload must see what the client wrote since.
       await context.addInitScript((entries: Record<string, string>) => {
@@ -189,6 +205,7 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
       browser,
       url,
       server,
+      state,
       session,
       calls,
       requests,
@@ -234,3 +251,66 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<App> {
     throw err;
   }
 }
+
+/** The journey's app: one per test, closed after it. */
+export interface JourneyApps {
+  open(opts?: OpenAppOptions): Promise<App>;
+  /** The agreement accepted and the demo user signed in, at `route` (default: the start screen). */
+  signedIn(route?: string, opts?: OpenAppOptions): Promise<App>;
+}
+
+/** Registers the closing of each test's app; opening another closes the one before. */
+export function journeyApps(): JourneyApps {
+  let current: App | undefined;
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const open = async (opts: OpenAppOptions = {}) => {
+    await current?.close();
+    current = undefined;
+    current = await openApp(opts);
+    return current;
+  };
+  return {
+    open,
+    signedIn: (route, opts = {}) => open({ agreed: true, session: true, ...(route ? { route } : {}), ...opts }),
+  };
+}
+
+/** The route shown, without the query (the start screen is '/'). */
+export const hashRoute = (a: App): string => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0] || '/';
+
+/** The frame of one screen, so a leaving screen's boxes are never used. */
+export const screen = (a: App, route: string): Locator => a.page.locator(`[data-route="${route}"]`);
+
+/** Types digits on the pay-password keypad on top. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
+  const keypad = page.locator('[data-test="keyboard"]:visible');
+  await keypad.waitFor();
+  for (const d of digits) await keypad.locator(`[data-key="${d}"]`).tap();
+}
+
+/** Taps the confirm button of the dialog on top, once it is there. */
+export async function confirmDialog(a: App): Promise<void> {
+  const button = a.page.locator('.van-dialog__confirm:visible');
+  await button.waitFor();
+  await button.tap();
+}
+
+/** Home greets a first visit with the tip of the nearest pickup store; this closes it. */
+export async function closeStoreTip(a: App): Promise<void> {
+  const ok = a.page.locator('[data-test="tip-ok"]');
+  await ok.waitFor();
+  await ok.tap();
+}
+
+/** A seeded user of the app's state (the demo user by default). */
+export function userOf(a: App, userID: number = demoUser.userID): UserRow {
+  const user = a.state.account.users.get(userID);
+  if (!user) throw new Error(`no seeded user ${userID}`);
+  return user;
+}
+
+/** The bills of a user in the app's state, oldest first. */
+export const billsOf = (a: App, userID: number = demoUser.userID) => a.state.wallet.bills.filter((b) => b.userID === userID);

@@ -2,18 +2,12 @@
 // pickup store found from the phone's position with its tip, the compact
 // header, a refused location, the store choice by hand-set place, and the
 // single-place map handing the store to the phone's map application.
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type App, hashRoute, journeyApps } from './harness';
 import { gcj02ToWgs84, wgs84ToGcj02 } from '../src/platform/map/coords';
 
-let app: App | undefined;
+const apps = journeyApps();
 
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0] || '/';
 const stored = (a: App, key: string) => a.page.evaluate((k) => localStorage.getItem(k), key);
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; V2203A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
@@ -21,7 +15,7 @@ describe('home', () => {
   it('first start: agreement, then the store nearest the converted position with its tip; the shade closes it', async () => {
     // The phone stands at 金典城小区 (WGS-84 as a browser gives it).
     const phone = gcj02ToWgs84({ lng: 113.884232, lat: 27.657214 });
-    app = await openApp({ geolocation: { longitude: phone.lng, latitude: phone.lat } });
+    const app = await apps.open({ geolocation: { longitude: phone.lng, latitude: phone.lat } });
     const { page } = app;
     await page.getByText('温馨提示').waitFor();
     // By the time the shell's start-up calls are answered, Home's set-up (which
@@ -63,8 +57,8 @@ describe('home', () => {
   });
 
   it('locating refused: the default location and area code are stored and Selfshop opens', async () => {
-    app = await openApp({ agreed: true, geolocation: null });
-    await expect.poll(() => hashRoute(app!), { timeout: 15000 }).toBe('/selfshop');
+    const app = await apps.open({ agreed: true, geolocation: null });
+    await expect.poll(() => hashRoute(app), { timeout: 15000 }).toBe('/selfshop');
     expect(await stored(app, 'adCode')).toBe('360300');
     expect(JSON.parse((await stored(app, 'adressmsg')) ?? 'null')).toEqual({ lng: 113.887149, lat: 27.658748, city: '萍乡市' });
     await app.page.locator('[data-test="store-row"]').first().waitFor();
@@ -73,9 +67,9 @@ describe('home', () => {
   });
 
   it('a hand-set place lists the stores around it; the chosen store shows on Home and on the map, handed over converted on Android', async () => {
-    app = await openApp({ agreed: true, geolocation: null, userAgent: ANDROID });
+    const app = await apps.open({ agreed: true, geolocation: null, userAgent: ANDROID });
     const { page } = app;
-    await expect.poll(() => hashRoute(app!), { timeout: 15000 }).toBe('/selfshop');
+    await expect.poll(() => hashRoute(app), { timeout: 15000 }).toBe('/selfshop');
     await page.getByText('手动定位').tap();
     await page.locator('[data-test="place-search"] input').fill('萍乡站');
     await page.locator('[data-test="search-btn"]').tap();
@@ -83,7 +77,7 @@ describe('home', () => {
     await app.screenshot('home-setplace');
     expect(await page.locator('[data-test="place"]').first().textContent()).toContain('萍乡站');
     await page.locator('[data-test="place"]').first().tap();
-    await expect.poll(() => hashRoute(app!)).toBe('/selfshop');
+    await expect.poll(() => hashRoute(app)).toBe('/selfshop');
     await expect.poll(() => page.locator('[data-test="current-place"]').textContent()).toBe('萍乡站');
     const row = page.locator('[data-test="store-row"]').first();
     await expect.poll(() => row.locator('.store-row__name').textContent(), { timeout: 5000 }).toBe('萍乡站前店');
@@ -96,7 +90,7 @@ describe('home', () => {
     await page.locator('[data-test="store-search"] input').fill('萍乡站');
     await expect.poll(() => row.locator('.store-row__name').textContent(), { timeout: 5000 }).toBe('萍乡站前店');
     await row.tap();
-    await expect.poll(() => hashRoute(app!)).toBe('/');
+    await expect.poll(() => hashRoute(app)).toBe('/');
     await expect.poll(() => page.locator('[data-test="store-name"]').textContent()).toBe('萍乡站前店');
     const store = JSON.parse((await stored(app, 'supermarket')) ?? 'null') as { longitude: number; latitude: number };
 

@@ -3,34 +3,13 @@
 // and the other shop's goods still in the cart; then the parcel of a paid
 // order shipped and followed to the receipt, and another order refunded with
 // the money back on the balance.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type App } from './harness';
-import { db, fenToText } from '../server/db';
-import { defaultState } from '../server/state';
+import { type App, hashRoute, journeyApps, screen, typePayPassword, userOf } from './harness';
+import { fenToText } from '../server/lib/money';
 import { SHIP_AFTER_MS, STEP_MS, ageOrder } from '../server/mall/model';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-const screen = (a: App, route: string) => a.page.locator(`[data-route="${route}"]`);
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator('[data-test="keyboard"]:visible');
-  await keypad.waitFor();
-  for (const d of digits) await keypad.locator(`[data-key="${d}"]`).tap();
-}
-
-function demoBalance(): number {
-  const demo = db.users.get(10001);
-  if (!demo) throw new Error('demo user missing');
-  return demo.balance;
-}
+const apps = journeyApps();
 
 interface StoredGroup {
   goods: { productID: number; count: number; masterID: number }[];
@@ -77,8 +56,8 @@ async function payHere(a: App): Promise<string> {
 
 describe('online mall journey', () => {
   it('two shops into the cart, one checked out to a chosen address and paid; the other stays', async () => {
-    const before = demoBalance();
-    app = await openApp({ agreed: true, session: true, route: '/centerGoods' });
+    const app = await apps.signedIn('/centerGoods');
+    const before = userOf(app).balance;
     const { page } = app;
     await screen(app, 'CenterGoods').locator('[data-test="goods-row"]').first().waitFor();
     await app.screenshot('mall-goods');
@@ -92,34 +71,34 @@ describe('online mall journey', () => {
     expect(new Set(cart.map((g) => g.goods[0].masterID)).size).toBe(2);
 
     await screen(app, 'CenterGoods').locator('[data-test="bar-CenterCart"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/centerCart');
+    await expect.poll(() => hashRoute(app)).toBe('/centerCart');
     const cartScreen = screen(app, 'CenterCart');
     await expect.poll(() => cartScreen.locator('[data-test="cart-group"]').count()).toBe(2);
-    const first = defaultState().mall.products.get(cart[0].goods[0].productID)!;
+    const first = app.state.mall.products.get(cart[0].goods[0].productID)!;
     const amount = 2 * Math.round(Number(first.salePrice) * 100);
     await expect.poll(() => cartScreen.locator('[data-test="group-total"]').first().textContent()).toContain(fenToText(amount));
     await app.screenshot('mall-cart');
 
     // check out the first shop; the proposed address, then another one from the address book
     await cartScreen.locator('[data-test="checkout"]').first().tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/centerTrueorder');
+    await expect.poll(() => hashRoute(app)).toBe('/centerTrueorder');
     const order = screen(app, 'CenterTrueorder');
     await order.locator('[data-test="consignee"]').waitFor();
     await order.locator('[data-test="address"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/address');
+    await expect.poll(() => hashRoute(app)).toBe('/address');
     const rows = screen(app, 'address').locator('[data-test="address-row"]');
     await expect.poll(() => rows.count()).toBeGreaterThan(1);
     const chosenText = (await rows.nth(1).locator('[data-test="where"]').textContent()) ?? '';
     await rows.nth(1).tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/centerTrueorder');
+    await expect.poll(() => hashRoute(app)).toBe('/centerTrueorder');
     await expect.poll(() => order.locator('[data-test="address-text"]').textContent()).toBe(chosenText);
     expect(await order.locator('[data-test="pay-amount"]').textContent()).toBe(fenToText(amount));
     await app.screenshot('mall-trueorder');
 
     const tradeNo = await payHere(app);
     const result = screen(app, 'Payres');
-    await expect.poll(() => result.locator('[data-test="payee"]').textContent()).toBe(`收款方：${defaultState().mall.shops.get(first.masterID)!.trueName}`);
-    expect(demoBalance()).toBe(before - amount);
+    await expect.poll(() => result.locator('[data-test="payee"]').textContent()).toBe(`收款方：${app.state.mall.shops.get(first.masterID)!.trueName}`);
+    expect(userOf(app).balance).toBe(before - amount);
     await app.screenshot('mall-payres');
 
     // the paid shop has left the cart; the other shop's goods stay
@@ -129,20 +108,20 @@ describe('online mall journey', () => {
 
     // "返回订单": the paid order under "待发货"
     await result.locator('[data-test="orders"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/centerOrder');
+    await expect.poll(() => hashRoute(app)).toBe('/centerOrder');
     const listRows = screen(app, 'CenterOrder').locator('[data-test="order-row"]');
     await listRows.first().waitFor();
     expect(await listRows.first().locator('[data-test="order-state"]').textContent()).toBe('待发货');
     const sent = app.calls.filter((c) => c.path === '/ShopOrder/getOrderList');
     expect(sent.length).toBeGreaterThan(0);
-    expect(defaultState().mall.orders.get(tradeNo)?.status).toBe(1);
+    expect(app.state.mall.orders.get(tradeNo)?.status).toBe(1);
     await app.screenshot('mall-orders');
   });
 
   it('a shipped parcel followed to the receipt; another order refunded with the money back', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/centerGoods' });
+    const app = await apps.signedIn('/centerGoods');
     const { page } = app;
-    const mall = defaultState().mall;
+    const mall = app.state.mall;
 
     // two orders bought at once from the detail
     const tradeNos: string[] = [];
@@ -154,26 +133,26 @@ describe('online mall journey', () => {
       const detail = screen(app, 'CenterGoodsdetail');
       await detail.locator('[data-test="name"]').waitFor();
       await detail.locator('[data-test="buy-now"]').tap();
-      await expect.poll(() => hashRoute(app as App)).toBe('/centerTrueorder');
+      await expect.poll(() => hashRoute(app)).toBe('/centerTrueorder');
       await screen(app, 'CenterTrueorder').locator('[data-test="consignee"]').waitFor();
       tradeNos.push(await payHere(app));
       await screen(app, 'Payres').locator('[data-test="orders"]').tap();
-      await expect.poll(() => hashRoute(app as App)).toBe('/centerOrder');
+      await expect.poll(() => hashRoute(app)).toBe('/centerOrder');
       await screen(app, 'CenterOrder').locator('[data-test="bar-CenterGoods"]').tap();
-      await expect.poll(() => hashRoute(app as App)).toBe('/centerGoods');
+      await expect.poll(() => hashRoute(app)).toBe('/centerGoods');
     }
     const [shipped, refunded] = tradeNos;
 
     // the service ships the first: its payment lies far enough back for the parcel to be on its way
     ageOrder(mall.orders.get(shipped)!, SHIP_AFTER_MS + 2 * STEP_MS + 1000);
     await screen(app, 'CenterGoods').locator('[data-test="bar-CenterOrder"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/centerOrder');
+    await expect.poll(() => hashRoute(app)).toBe('/centerOrder');
     const orders = screen(app, 'CenterOrder');
     await orders.locator('.van-tab', { hasText: '待收货' }).tap();
     const row = orders.locator('[data-test="order-row"]');
     await row.first().waitFor();
     await row.first().locator('[data-test="btn-logistics"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/centerLogistics');
+    await expect.poll(() => hashRoute(app)).toBe('/centerLogistics');
     const traces = screen(app, 'CenterLogistics').locator('[data-test="trace"]');
     // newest first: the parcel has left the transfer centre; the order was placed first of all
     await expect.poll(() => traces.count()).toBe(5);
@@ -181,7 +160,7 @@ describe('online mall journey', () => {
     expect(await traces.last().textContent()).toContain('订单已提交');
     await app.screenshot('mall-logistics');
     await page.goBack();
-    await expect.poll(() => hashRoute(app as App)).toBe('/centerOrder');
+    await expect.poll(() => hashRoute(app)).toBe('/centerOrder');
 
     await orders.locator('.van-tab', { hasText: '待收货' }).tap();
     await row.first().waitFor();
@@ -190,17 +169,17 @@ describe('online mall journey', () => {
     expect(mall.orders.get(shipped)?.status).toBe(3);
 
     // the second is refunded from its detail
-    const before = demoBalance();
+    const before = userOf(app).balance;
     await orders.locator('.van-tab', { hasText: '待发货' }).tap();
     await row.first().waitFor();
     await row.first().locator('[data-test="order-goods"]').first().tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/centerOrdermsg');
+    await expect.poll(() => hashRoute(app)).toBe('/centerOrdermsg');
     const detail = screen(app, 'CenterOrdermsg');
     await detail.locator('[data-test="btn-refund"]').tap();
     await page.locator('.van-dialog', { hasText: '确认退款吗？' }).locator('.van-dialog__confirm').tap();
     await page.locator('.van-toast', { hasText: '退款成功，款项已退回余额' }).waitFor();
     expect(mall.orders.get(refunded)?.status).toBe(4);
-    expect(demoBalance()).toBe(before + mall.orders.get(refunded)!.amount);
+    expect(userOf(app).balance).toBe(before + mall.orders.get(refunded)!.amount);
     await app.screenshot('mall-refunded');
   });
 });

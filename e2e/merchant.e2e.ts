@@ -3,52 +3,17 @@
 // order among the unused ones with its two codes, the money gone from the
 // balance with its bill. And the search from the discovery tab, and the
 // merchants of a list on the map with the card of a picked marker.
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { openApp, type App } from './harness';
-import { db } from '../server/db';
-import { defaultState } from '../server/state';
+import { describe, expect, it } from 'vitest';
+import { billsOf, closeStoreTip, hashRoute, journeyApps, screen, typePayPassword, userOf } from './harness';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const merchantState = () => defaultState().merchant;
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-
-/** The frame of one screen, so a leaving screen's boxes are never used. */
-function screen(a: App, route: string): Locator {
-  return a.page.locator(`[data-route="${route}"]`);
-}
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator('[data-test="keyboard"]:visible');
-  await keypad.waitFor();
-  for (const d of digits) await keypad.locator(`[data-key="${d}"]`).tap();
-}
-
-/** Home greets a first visit with the tip of the nearest pickup store; it is closed first. */
-async function closeStoreTip(a: App): Promise<void> {
-  const ok = a.page.locator('[data-test="tip-ok"]');
-  await ok.waitFor();
-  await ok.tap();
-}
-
-function demo() {
-  const u = db.users.get(10001);
-  if (!u) throw new Error('demo user missing');
-  return u;
-}
+const apps = journeyApps();
 
 describe('merchant goods', () => {
   it('finds a merchant by class, buys two of a voucher with the pay password and shows both codes', async () => {
-    app = await openApp({ agreed: true, session: true });
+    const app = await apps.signedIn();
     const { page } = app;
-    const balanceBefore = demo().balance;
-    const billsBefore = db.bills.filter((b) => b.userID === 10001).length;
+    const balanceBefore = userOf(app).balance;
+    const billsBefore = billsOf(app).length;
     await closeStoreTip(app);
 
     await page.locator('.van-tabbar-item', { hasText: '附近' }).tap();
@@ -61,7 +26,7 @@ describe('merchant goods', () => {
     await community.locator('[data-test="merchant"]').first().waitFor();
     await app.screenshot('merchant-community');
     const firstName = await community.locator('[data-test="merchant-name"]').first().textContent();
-    const shop = [...merchantState().merchants.values()].find((m) => firstName !== null && m.trueName.startsWith(firstName.replace('...', '')));
+    const shop = [...app.state.merchant.merchants.values()].find((m) => firstName !== null && m.trueName.startsWith(firstName.replace('...', '')));
     expect(shop?.classID).toBe(1);
     await community.locator('[data-test="merchant"]').first().tap();
 
@@ -74,7 +39,7 @@ describe('merchant goods', () => {
     await detail.locator('[data-test="name"]').waitFor();
     await app.screenshot('merchant-goodsdetail');
     const productName = (await detail.locator('[data-test="name"]').textContent()) ?? '';
-    const goods = [...merchantState().goods.values()].find((g) => g.productName === productName);
+    const goods = [...app.state.merchant.goods.values()].find((g) => g.productName === productName);
     if (!goods) throw new Error(`no goods named ${productName}`);
     const stockBefore = goods.stock;
     await detail.locator('[data-test="submit"]').tap();
@@ -91,10 +56,10 @@ describe('merchant goods', () => {
     const paid = await app.waitForCall('/order/payment');
     expect(paid.code).toBe(1);
 
-    await expect.poll(() => hashRoute(app!)).toBe('/payres');
-    await expect.poll(() => screen(app!, 'Payres').locator('[data-test="amount"]').textContent()).toBe(total.toFixed(2));
-    expect(demo().balance).toBe(balanceBefore - 2 * goods.price);
-    const bills = db.bills.filter((b) => b.userID === 10001);
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
+    await expect.poll(() => screen(app, 'Payres').locator('[data-test="amount"]').textContent()).toBe(total.toFixed(2));
+    expect(userOf(app).balance).toBe(balanceBefore - 2 * goods.price);
+    const bills = billsOf(app);
     expect(bills).toHaveLength(billsBefore + 1);
     expect(bills[bills.length - 1]).toMatchObject({ amount: -2 * goods.price, title: '门店消费' });
     expect(goods.stock).toBe(stockBefore - 2);
@@ -130,7 +95,7 @@ describe('merchant goods', () => {
   });
 
   it('searches a merchant by part of its name, opens its page, and picks a merchant on the map of a list', async () => {
-    app = await openApp({ agreed: true, session: true });
+    const app = await apps.signedIn();
     const { page } = app;
     await closeStoreTip(app);
     await page.locator('.van-tabbar-item', { hasText: '附近' }).tap();
@@ -143,7 +108,7 @@ describe('merchant goods', () => {
     expect(await result.locator('[data-test="merchant-name"]').allTextContents()).toEqual(['老街米粉']);
     await app.screenshot('merchant-searchresult');
     await result.locator('[data-test="merchant"]').tap();
-    await expect.poll(() => screen(app!, 'MasterInfo').locator('[data-test="name"]').textContent()).toBe('老街米粉');
+    await expect.poll(() => screen(app, 'MasterInfo').locator('[data-test="name"]').textContent()).toBe('老街米粉');
 
     await page.goBack();
     await page.goBack();
@@ -178,9 +143,9 @@ describe('merchant goods', () => {
     // The pin drawn last is on top where pins overlap.
     const hit = [...onScreen].reverse().find((p) => tap.x >= p.x - 15 && tap.x <= p.x + 15 && tap.y >= p.y - 35 && tap.y <= p.y);
     await page.touchscreen.tap(box.x + tap.x, box.y + tap.y);
-    await expect.poll(() => screen(app!, 'Mastermap').locator('[data-test="card-name"]').textContent()).toBe(hit?.m.trueName);
+    await expect.poll(() => screen(app, 'Mastermap').locator('[data-test="card-name"]').textContent()).toBe(hit?.m.trueName);
     await app.screenshot('merchant-mastermap-picked');
     await screen(app, 'Mastermap').locator('[data-test="card"]').tap();
-    await expect.poll(() => screen(app!, 'MasterInfo').locator('[data-test="name"]').textContent()).toBe(hit?.m.trueName.slice(0, 10) + (hit && hit.m.trueName.length > 10 ? '...' : ''));
+    await expect.poll(() => screen(app, 'MasterInfo').locator('[data-test="name"]').textContent()).toBe(hit?.m.trueName.slice(0, 10) + (hit && hit.m.trueName.length > 10 ? '...' : ''));
   });
 });

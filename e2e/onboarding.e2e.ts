@@ -2,21 +2,12 @@
 // account with the class and the two region pickers, then the photographs
 // through the phone's picture chooser (a file that is no picture refused on
 // the way), and the submission the service keeps with its photographs.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
 import type { Locator } from 'playwright-core';
-import { openApp, type App } from './harness';
-import { defaultState } from '../server/state';
+import { type App, hashRoute, journeyApps, screen } from './harness';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-const screen = (a: App, route: string) => a.page.locator(`[data-route="${route}"]`);
+const apps = journeyApps();
 
 /** A plain-coloured PNG of `w`×`h`, made here so the journey needs no picture files. */
 function png(w: number, h: number, [r, g, b]: [number, number, number]): Buffer {
@@ -63,10 +54,10 @@ async function pick(a: App, confirmText = '确认'): Promise<void> {
 
 describe('merchant application journey', () => {
   it('My → 商家入驻 → the details → the photographs → submitted and kept', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/my' });
+    const app = await apps.signedIn('/my');
     const { page } = app;
     await screen(app, 'My').getByText('商家入驻').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mastercheckin');
+    await expect.poll(() => hashRoute(app)).toBe('/mastercheckin');
     const form = screen(app, 'Mastercheckin');
 
     // a missing detail is named first
@@ -91,7 +82,7 @@ describe('merchant application journey', () => {
     await fill(form, 'f-bankdopesit', '萍乡分行');
     await app.screenshot('onboarding-details');
     await form.locator('[data-test="next"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mastercheckin2');
+    await expect.poll(() => hashRoute(app)).toBe('/mastercheckin2');
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('shopmsg'))) ?? '{}') as Record<string, string>;
     expect(Object.keys(stored)).toEqual(['trueName', 'mobile', 'classID', 'areaCode', 'cityName', 'address', 'bankname', 'bankaccount', 'bankdCityName', 'bankNames', 'bankdopesit', 'IDnumber', 'opening']);
     expect(stored.cityName).toMatch(/^北京市/);
@@ -111,7 +102,7 @@ describe('merchant application journey', () => {
     // two photographs, the large one taken for the front and the licence, the other for the rest
     const front = { name: 'front.png', mimeType: 'image/png', buffer: png(1600, 1200, [200, 60, 50]) };
     const card = { name: 'card.png', mimeType: 'image/png', buffer: png(640, 400, [40, 120, 200]) };
-    const uploads = () => app!.calls.filter((c) => c.path === '/upload/upload').length;
+    const uploads = () => app.calls.filter((c) => c.path === '/upload/upload').length;
     const keys = ['face', 'trading', 'frontCard', 'backCard', 'bankfront', 'scene1', 'scene2', 'scene3'];
     for (const [i, key] of keys.entries()) {
       await choose(key, i < 2 ? front : card);
@@ -125,9 +116,9 @@ describe('merchant application journey', () => {
     const reply = await app.waitForCall('/master/addMaster');
     expect(reply).toMatchObject({ code: 1, msg: '入驻申请已提交，请等待审核' });
     await page.locator('.van-dialog', { hasText: '入驻申请已提交，请等待审核' }).locator('.van-dialog__confirm').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/my');
+    await expect.poll(() => hashRoute(app)).toBe('/my');
 
-    const kept = defaultState().onboarding.applications.get(10001);
+    const kept = app.state.onboarding.applications.get(10001);
     expect(kept?.fields.trueName).toBe('安源小馆');
     expect(kept?.photos.internal).toHaveLength(3);
     // the pictures arrived re-encoded (JPEG, whatever was chosen) and are kept under the service's own names

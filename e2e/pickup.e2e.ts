@@ -2,39 +2,15 @@
 // nearest store, goods into the cart, checkout, payment from the balance with
 // the pay password, the result, the order with its pickup code, and the money
 // on My and in the bills. And a wrong pay password followed by a second try.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, type App } from './harness';
-import { db, fenToText, toFen } from '../server/db';
-import { products, productRecord } from '../server/seed/pickupGoods';
-import { stores, storeRecord } from '../server/seed/stores';
-import { pickupOrders } from '../server/seed/pickupOrders';
+import { type App, hashRoute, journeyApps, screen, typePayPassword, userOf } from './harness';
+import { fenToText, toFen } from '../server/lib/money';
+import { productRecord } from '../server/pickup/model';
+import { storeRecord } from '../server/home/model';
+import type { State } from '../server/state';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-
-/** The frame of one screen, so a leaving screen's boxes are never used. */
-function screen(a: App, route: string) {
-  return a.page.locator(`[data-route="${route}"]`);
-}
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator('[data-test="keyboard"]:visible');
-  await keypad.waitFor();
-  for (const d of digits) await keypad.locator(`[data-key="${d}"]`).tap();
-}
-
-function demoBalance(): number {
-  const demo = db.users.get(10001);
-  if (!demo) throw new Error('demo user missing');
-  return demo.balance;
-}
+const apps = journeyApps();
 
 interface CartLine {
   productID: number;
@@ -46,7 +22,16 @@ async function storedCart(page: Page): Promise<CartLine[]> {
   return (JSON.parse(text ?? '[]') as CartLine[]).map((e) => ({ productID: Number(e.productID), count: e.count }));
 }
 
-const amountOf = (lines: CartLine[]) => lines.reduce((s, l) => s + l.count * toFen(products.get(l.productID)!.salePrice), 0);
+const amountOf = (a: App, lines: CartLine[]) => lines.reduce((s, l) => s + l.count * toFen(a.state.pickup.products.get(l.productID)!.salePrice), 0);
+
+const origin = 'http://127.0.0.1';
+
+/** The local store of a client that has chosen `masterID` and filled the cart with `lines`. */
+const cartStore = (masterID: number, lines: CartLine[]) => ({ pickup, home }: State) => ({
+  supermarket: JSON.stringify(storeRecord(home.stores.get(masterID)!, origin)),
+  userinfo: JSON.stringify({ nickname: 'Vemo体验官', mobile: '13800138000' }),
+  mallcart: JSON.stringify(lines.map((l) => ({ ...productRecord(pickup.products.get(l.productID)!, origin, false), count: l.count, chosed: true }))),
+});
 
 /** Checkout → consignee → balance → pay password; gives the produceOrder request text. */
 async function payFromCart(a: App, digits: string[]): Promise<string> {
@@ -88,8 +73,8 @@ async function payFromCart(a: App, digits: string[]): Promise<string> {
 
 describe('pickup journey', () => {
   it('first start, nearest store, cart, balance payment, result, pickup code, balance and bill', async () => {
-    const before = demoBalance();
-    app = await openApp({ session: true });
+    const app = await apps.open({ session: true });
+    const before = userOf(app).balance;
     const { page } = app;
 
     // first start: the agreement, then home with the nearest store and its tip
@@ -113,10 +98,10 @@ describe('pickup journey', () => {
     expect(cart.map((l) => l.count)).toEqual([2, 1]);
 
     await page.locator('.van-tabbar-item', { hasText: '购物车' }).tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mallcart');
-    await expect.poll(() => screen(app as App, 'Mallcart').locator('[data-test="cart-row"]').count()).toBe(2);
-    const amount = amountOf(cart);
-    await expect.poll(() => screen(app as App, 'Mallcart').locator('[data-test="total"]').textContent()).toContain(fenToText(amount));
+    await expect.poll(() => hashRoute(app)).toBe('/mallcart');
+    await expect.poll(() => screen(app, 'Mallcart').locator('[data-test="cart-row"]').count()).toBe(2);
+    const amount = amountOf(app, cart);
+    await expect.poll(() => screen(app, 'Mallcart').locator('[data-test="total"]').textContent()).toContain(fenToText(amount));
     await app.screenshot('pickup-cart');
 
     const produced = await payFromCart(app, ['123456']);
@@ -127,24 +112,24 @@ describe('pickup journey', () => {
     );
 
     // the result replaces the confirmation
-    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
     const result = screen(app, 'Payres');
     await expect.poll(() => result.locator('[data-test="payee"]').textContent()).toBe(`收款方：${store.trueName}`);
     expect(await result.locator('[data-test="amount"]').textContent()).toContain(fenToText(amount));
     await app.screenshot('pickup-payres');
-    expect(demoBalance()).toBe(before - amount);
+    expect(userOf(app).balance).toBe(before - amount);
     // the paid goods have left the cart
     expect(await page.evaluate(() => localStorage.getItem('mallcart'))).toBeNull();
 
     // the order with its pickup code
     await result.locator('[data-test="order-detail"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mallordermsg');
+    await expect.poll(() => hashRoute(app)).toBe('/mallordermsg');
     const detail = screen(app, 'Mallordermsg');
     const code = detail.locator('[data-test="verification-code"]');
     await code.waitFor();
     const pickupCode = (await code.textContent()) ?? '';
     expect(pickupCode).toMatch(/^\d{8}$/);
-    const paid = [...pickupOrders.values()].find((o) => o.verificationCode === pickupCode);
+    const paid = [...app.state.pickup.orders.values()].find((o) => o.verificationCode === pickupCode);
     expect(paid).toMatchObject({ status: 1, amount, userID: 10001, masterID: store.masterID });
     const picture = detail.locator('[data-test="code-img"]');
     await expect.poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(100);
@@ -155,7 +140,7 @@ describe('pickup journey', () => {
     await page.goto(app.url + '/#/my');
     await expect.poll(() => page.locator('[data-test="balance"]').textContent()).toBe(fenToText(before - amount));
     await page.locator('[data-test="bills"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed');
+    await expect.poll(() => hashRoute(app)).toBe('/mywalletdetailed');
     const firstBill = page.locator('[data-test="bill-row"]').first();
     await firstBill.waitFor();
     expect(await firstBill.textContent()).toContain('自提商城订单');
@@ -164,25 +149,15 @@ describe('pickup journey', () => {
   });
 
   it('refuses a wrong pay password and pays the same order on the second try', async () => {
-    const before = demoBalance();
-    const origin = 'http://127.0.0.1';
     const lines: CartLine[] = [
       { productID: 15, count: 1 },
       { productID: 8, count: 3 },
     ];
-    const cart = lines.map((l) => ({ ...productRecord(products.get(l.productID)!, origin, false), count: l.count, chosed: true }));
-    const store = stores.get(2003)!;
-    app = await openApp({
-      agreed: true,
-      session: true,
-      route: '/mallcart',
-      store: {
-        supermarket: JSON.stringify(storeRecord(store, origin)),
-        userinfo: JSON.stringify({ nickname: 'Vemo体验官', mobile: '13800138000' }),
-        mallcart: JSON.stringify(cart),
-      },
-    });
-    await expect.poll(() => screen(app as App, 'Mallcart').locator('[data-test="cart-row"]').count()).toBe(2);
+    const app = await apps.signedIn('/mallcart', { store: cartStore(2003, lines) });
+    const before = userOf(app).balance;
+    const store = app.state.home.stores.get(2003)!;
+    const products = app.state.pickup.products;
+    await expect.poll(() => screen(app, 'Mallcart').locator('[data-test="cart-row"]').count()).toBe(2);
 
     const stock = products.get(15)!.stock;
     await payFromCart(app, ['111111', '123456']);
@@ -190,28 +165,17 @@ describe('pickup journey', () => {
     expect(wrong).toMatchObject({ code: 0, msg: '支付密码错误' });
     expect(right.code).toBe(1);
     expect(app.calls.filter((c) => c.path === '/ReachOrder/produceOrder').length).toBe(1);
-    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
-    const amount = amountOf(lines);
-    expect(demoBalance()).toBe(before - amount);
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
+    const amount = amountOf(app, lines);
+    expect(userOf(app).balance).toBe(before - amount);
     expect(products.get(15)!.stock).toBe(stock - 1);
     expect(await screen(app, 'Payres').locator('[data-test="payee"]').textContent()).toBe(`收款方：${store.trueName}`);
     expect(app.pageErrors).toEqual([]);
   });
 
   it('pays through the labelled WeChat stand-in: a cancel leaves the order unpaid, a success ends on "待发货"', async () => {
-    const before = demoBalance();
-    const origin = 'http://127.0.0.1';
-    const cart = [{ ...productRecord(products.get(25)!, origin, false), count: 2, chosed: true }];
-    app = await openApp({
-      agreed: true,
-      session: true,
-      route: '/mallcart',
-      store: {
-        supermarket: JSON.stringify(storeRecord(stores.get(2001)!, origin)),
-        userinfo: JSON.stringify({ nickname: 'Vemo体验官', mobile: '13800138000' }),
-        mallcart: JSON.stringify(cart),
-      },
-    });
+    const app = await apps.signedIn('/mallcart', { store: cartStore(2001, [{ productID: 25, count: 2 }]) });
+    const before = userOf(app).balance;
     const { page } = app;
     await screen(app, 'Mallcart').locator('[data-test="checkout"]').tap();
     const order = screen(app, 'Malltrueorder');
@@ -228,7 +192,7 @@ describe('pickup journey', () => {
     expect(await failed.textContent()).toContain('付费失败');
     await failed.locator('.van-dialog__confirm').tap();
     const tradeNo = ((await app.waitForCall('/ReachOrder/produceOrder')).data as { tradeNo: string }).tradeNo;
-    expect(pickupOrders.get(tradeNo)?.status).toBe(-1);
+    expect(app.state.pickup.orders.get(tradeNo)?.status).toBe(-1);
 
     // the second choice pays the same order
     await order.locator('[data-test="submit"]').tap();
@@ -238,15 +202,15 @@ describe('pickup journey', () => {
     await done.waitFor();
     expect(await done.textContent()).toContain('支付成功！');
     await done.locator('.van-dialog__confirm').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mallorderlist');
+    await expect.poll(() => hashRoute(app)).toBe('/mallorderlist');
     await expect.poll(() => page.locator('.van-tab--active').textContent()).toBe('待发货');
     // the list waits 1000 ms before each page it asks for
-    await expect.poll(() => screen(app as App, 'Mallorderlist').locator('[data-test="order-row"]').count(), { timeout: 8000 }).toBeGreaterThan(0);
+    await expect.poll(() => screen(app, 'Mallorderlist').locator('[data-test="order-row"]').count(), { timeout: 8000 }).toBeGreaterThan(0);
     await app.screenshot('pickup-orderlist');
 
     expect(app.calls.filter((c) => c.path === '/ReachOrder/produceOrder').length).toBe(1);
-    expect(pickupOrders.get(tradeNo)).toMatchObject({ status: 1, payType: 1 });
-    expect(demoBalance()).toBe(before);
+    expect(app.state.pickup.orders.get(tradeNo)).toMatchObject({ status: 1, payType: 1 });
+    expect(userOf(app).balance).toBe(before);
     expect(await page.evaluate(() => localStorage.getItem('mallcart'))).toBeNull();
     expect(app.pageErrors).toEqual([]);
   });

@@ -2,22 +2,14 @@
 // detail, where the service's description (which carries script, handlers and
 // a script address) is rendered as sanitised markup, not as plain text; then
 // the detail's cart button twice and the cart tab with one entry of 2.
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from './harness';
+import { describe, expect, it } from 'vitest';
+import { hashRoute, journeyApps, screen } from './harness';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-const screen = (a: App, route: string) => a.page.locator(`[data-route="${route}"]`);
+const apps = journeyApps();
 
 describe('pickup goods browsing', () => {
   it('class → list → detail with a sanitised description → cart with one entry of 2', async () => {
-    app = await openApp({ agreed: true, route: '/mallclasssify' });
+    const app = await apps.open({ agreed: true, route: '/mallclasssify' });
     const { page } = app;
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -28,13 +20,13 @@ describe('pickup goods browsing', () => {
     const classify = screen(app, 'Mallclasssify');
     await classify.locator('[data-test="menu-class"]', { hasText: '休闲零食' }).tap();
     await classify.locator('[data-test="subclass"]', { hasText: '糖果巧克力' }).tap();
-    await expect.poll(() => hashRoute(app!)).toBe('/mallgoodslist');
+    await expect.poll(() => hashRoute(app)).toBe('/mallgoodslist');
 
     const row = screen(app, 'Mallgoodslist').locator('[data-test="goods-row"]', { hasText: '丝滑牛奶巧克力' });
     await row.waitFor();
-    await expect.poll(() => screen(app!, 'Mallgoodslist').locator('[data-test="goods-row"]').count()).toBe(1);
+    await expect.poll(() => screen(app, 'Mallgoodslist').locator('[data-test="goods-row"]').count()).toBe(1);
     await row.locator('[data-test="goods-pic"]').tap();
-    await expect.poll(() => hashRoute(app!)).toBe('/mallgoodsdetail');
+    await expect.poll(() => hashRoute(app)).toBe('/mallgoodsdetail');
 
     const detail = screen(app, 'Mallgoodsdetail');
     const content = detail.locator('[data-test="content"]');
@@ -65,7 +57,7 @@ describe('pickup goods browsing', () => {
       .toEqual([expect.objectContaining({ productID: 23, count: 2 })]);
 
     await detail.locator('[data-test="cart"]').tap();
-    await expect.poll(() => hashRoute(app!)).toBe('/mallcart');
+    await expect.poll(() => hashRoute(app)).toBe('/mallcart');
     const cart = screen(app, 'Mallcart');
     await expect.poll(() => cart.locator('[data-test="cart-row"]').count()).toBe(1);
     expect(await cart.locator('[data-test="count"]').textContent()).toBe('2');

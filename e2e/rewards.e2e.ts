@@ -2,33 +2,18 @@
 // to the sign-in, whose Vemo prize shows among those received and in the
 // balance; the policy list opens a policy page in the embedded page; the
 // feedback form sends the user's words.
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from './harness';
-import { db, fenToText } from '../server/db';
-import { defaultState } from '../server/state';
+import { describe, expect, it } from 'vitest';
+import { confirmDialog, hashRoute, journeyApps, userOf } from './harness';
+import { fenToText } from '../server/lib/money';
 import { dayOf } from '../server/rewards/model';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0] || '/';
-
-async function confirmDialog(a: App): Promise<void> {
-  const button = a.page.locator('.van-dialog__confirm:visible');
-  await button.waitFor();
-  await button.tap();
-}
+const apps = journeyApps();
 
 describe('daily reward', () => {
   it('reward icon, sign-in, the prize among those received and a larger balance on My', async () => {
-    const demo = db.users.get(10001);
-    if (!demo) throw new Error('demo user missing');
+    const app = await apps.signedIn();
+    const demo = userOf(app);
     const before = demo.balance;
-    app = await openApp({ agreed: true, session: true });
     const { page } = app;
     await app.waitForCall('/index/getActivityInfo');
     const icon = page.locator('[data-test="reward-icon"]');
@@ -44,7 +29,7 @@ describe('daily reward', () => {
     await page.locator('[data-test="reward-go"]').waitFor();
     await app.screenshot('rewards-popup');
     await page.locator('[data-test="reward-go"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/signin');
+    await expect.poll(() => hashRoute(app)).toBe('/signin');
     await app.waitForCall('/DailyReward/getPrizeInfo');
     await page.locator('[data-test="loading-overlay"]').waitFor({ state: 'detached' });
     await page.locator('[data-test="offer"]').first().waitFor();
@@ -72,7 +57,7 @@ describe('daily reward', () => {
 
     // the rules
     await page.locator('[data-test="open-rules"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/rules');
+    await expect.poll(() => hashRoute(app)).toBe('/rules');
     await page.locator('[data-test="rules"]').getByText('每天可签到一次', { exact: false }).waitFor();
     await app.screenshot('rewards-rules');
 
@@ -85,11 +70,14 @@ describe('daily reward', () => {
 
 describe('a coupon day', () => {
   it('offers the day coupons; the chosen one is ordered and paid as a merchant order', async () => {
-    const state = defaultState();
-    // two days signed, the last one yesterday: day 3 is a coupon day
-    state.rewards.cycles.set(10001, { dailyRewardID: state.rewards.nextCycleID++, userID: 10001, count: 2, lastDay: dayOf(Date.now()) - 1 });
+    const app = await apps.signedIn('/signin', {
+      // two days signed, the last one yesterday: day 3 is a coupon day
+      prepare: ({ rewards }) => {
+        rewards.cycles.set(10001, { dailyRewardID: rewards.nextCycleID++, userID: 10001, count: 2, lastDay: dayOf(Date.now()) - 1 });
+      },
+    });
+    const { state } = app;
     const coupons = state.core.activity.prizeList['3'];
-    app = await openApp({ agreed: true, session: true, route: '/signin' });
     const { page } = app;
     await app.waitForCall('/DailyReward/getPrizeInfo');
     await page.locator('[data-test="loading-overlay"]').waitFor({ state: 'detached' });
@@ -104,7 +92,7 @@ describe('a coupon day', () => {
     const placed = await app.waitForCall('/DailyReward/placeOrder');
     expect(placed.code).toBe(1);
     const { orderID } = placed.data as { orderID: number };
-    await expect.poll(() => hashRoute(app as App)).toBe('/orderdetailpay');
+    await expect.poll(() => hashRoute(app)).toBe('/orderdetailpay');
     const order = state.merchant.orders.get(orderID);
     expect(order).toMatchObject({ userID: 10001, productID: coupons[0].productInfo?.productID, status: -1 });
 
@@ -123,17 +111,17 @@ describe('a coupon day', () => {
 
 describe('policies and feedback', () => {
   it('My → 用户协议 → a policy page in the embedded page; My → 用户反馈 → feedback sent', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/my' });
+    const app = await apps.signedIn('/my');
     const { page } = app;
     await app.waitForCall('/user/getUserInfo');
     await page.locator('[data-test="menu-用户协议"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/policyList');
+    await expect.poll(() => hashRoute(app)).toBe('/policyList');
     const rows = page.locator('[data-test="policy-row"]');
     await rows.first().waitFor();
     expect(await rows.allTextContents()).toEqual(['Vemo平台用户服务协议', 'Vemo隐私权政策']);
     await app.screenshot('policies-list');
     await rows.nth(0).tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/iframe');
+    await expect.poll(() => hashRoute(app)).toBe('/iframe');
     await expect.poll(() => page.locator('.van-nav-bar__title').textContent()).toBe('Vemo平台用户服务协议');
     const frame = page.locator('[data-test="web-frame"]');
     expect(await frame.getAttribute('src')).toBe(`${app.url}/assets/home/agreement.html`);
@@ -152,12 +140,12 @@ describe('policies and feedback', () => {
     await app.screenshot('policies-page');
 
     await page.goBack();
-    await expect.poll(() => hashRoute(app as App)).toBe('/policyList');
+    await expect.poll(() => hashRoute(app)).toBe('/policyList');
     await page.goBack();
-    await expect.poll(() => hashRoute(app as App)).toBe('/my');
+    await expect.poll(() => hashRoute(app)).toBe('/my');
 
     await page.locator('[data-test="menu-用户反馈"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/usertipoff');
+    await expect.poll(() => hashRoute(app)).toBe('/usertipoff');
     await page.getByText('感谢您的反馈指正！').waitFor();
     // an empty text goes to the service, which refuses it
     await page.locator('[data-test="feedback-submit"]').tap();
@@ -171,8 +159,8 @@ describe('policies and feedback', () => {
     expect(sent.msg).toBe('提交成功，感谢您的反馈');
     await page.locator('.van-dialog').getByText('提交成功，感谢您的反馈').waitFor();
     await confirmDialog(app);
-    await expect.poll(() => hashRoute(app as App)).toBe('/my');
-    expect(defaultState().feedback.rows.map((r) => [r.userID, r.content])).toContainEqual([10001, words]);
+    await expect.poll(() => hashRoute(app)).toBe('/my');
+    expect(app.state.feedback.rows.map((r) => [r.userID, r.content])).toContainEqual([10001, words]);
     // the words stay in the box for the next visit
     await page.locator('[data-test="menu-用户反馈"]').tap();
     await expect.poll(() => page.locator('[data-test="feedback-text"] textarea').inputValue()).toBe(words);

@@ -1,22 +1,19 @@
 // The client starts against the local service: its start-up calls are
 // accepted (signed correctly, stamped within the clock window) and answered.
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from './harness';
+import { journeyApps } from './harness';
 import { serverSettings } from '../server/settings';
 
-let app: App | undefined;
-
+const apps = journeyApps();
 const offer = serverSettings.updateOffer;
 
-afterEach(async () => {
+afterEach(() => {
   serverSettings.updateOffer = offer;
-  await app?.close();
-  app = undefined;
 });
 
 describe('start-up against the local service', () => {
   it('gets code 1 replies to banners, clock, activity and version check', async () => {
-    app = await openApp({ agreed: true });
+    const app = await apps.open({ agreed: true });
     for (const path of ['/Time/getTime', '/index/getBannerList', '/index/getActivityInfo', '/version/version']) {
       const call = await app.waitForCall(path);
       expect({ path, code: call.code, msg: call.msg }).toEqual({ path, code: 1, msg: expect.any(String) });
@@ -33,10 +30,10 @@ describe('start-up against the local service', () => {
   });
 
   it('no start-up call is refused by the protocol', async () => {
-    app = await openApp({ agreed: true });
+    const app = await apps.open({ agreed: true });
     for (const path of ['/Time/getTime', '/index/getBannerList', '/index/getActivityInfo', '/version/version']) await app.waitForCall(path);
     // every call sent so far has its reply
-    await expect.poll(() => app!.calls.length >= app!.requests.length).toBe(true);
+    await expect.poll(() => app.calls.length >= app.requests.length).toBe(true);
     // Codes -1 to -9 are the protocol's own refusals (format, signature, stamp, path, size).
     const refused = app.calls.filter((c) => c.code !== undefined && c.code <= -1 && c.code >= -9);
     expect(refused).toEqual([]);
@@ -45,7 +42,7 @@ describe('start-up against the local service', () => {
 
   it('offers an optional update the service is configured with, and cancelling keeps the client', async () => {
     serverSettings.updateOffer = 'optional';
-    app = await openApp({ agreed: true });
+    const app = await apps.open({ agreed: true });
     const call = await app.waitForCall('/version/version');
     expect(call.code).not.toBe(1);
     const dialog = app.page.locator('.van-dialog').filter({ hasText: '发现新版本' });

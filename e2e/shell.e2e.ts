@@ -1,15 +1,10 @@
 // The shell in a browser: a fresh start with the tab layout and its start-up
 // calls accepted by the local service, tab switching, the back key (Escape and
 // the browser's own back button) with the double press that quits.
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type App, hashRoute, journeyApps } from './harness';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const apps = journeyApps();
 
 /** Home greets a first visit with a tip naming the nearest pickup store; it covers the tabs. */
 async function closeTip(a: App): Promise<void> {
@@ -20,11 +15,9 @@ async function closeTip(a: App): Promise<void> {
   );
 }
 
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0] || '/';
-
 describe('shell', () => {
   it('starts with the tab layout and five tabs; the start-up calls are signed and accepted', async () => {
-    app = await openApp({ agreed: true });
+    const app = await apps.open({ agreed: true });
     const { page } = app;
     const tabs = page.locator('.van-tabbar-item');
     await expect.poll(() => tabs.count()).toBe(5);
@@ -46,24 +39,24 @@ describe('shell', () => {
   });
 
   it('switches tabs and highlights the entry; the browser back button steps back through them', async () => {
-    app = await openApp({ agreed: true });
+    const app = await apps.open({ agreed: true });
     const { page } = app;
     await closeTip(app);
     await page.locator('.van-tabbar-item', { hasText: '附近' }).tap();
-    await expect.poll(() => hashRoute(app!)).toBe('/find');
+    await expect.poll(() => hashRoute(app)).toBe('/find');
     await expect.poll(() => page.locator('.van-tabbar-item--active').textContent()).toContain('附近');
     await page.locator('.van-tabbar-item', { hasText: '购物车' }).tap();
-    await expect.poll(() => hashRoute(app!)).toBe('/mallcart');
+    await expect.poll(() => hashRoute(app)).toBe('/mallcart');
     await page.evaluate(() => history.back());
-    await expect.poll(() => hashRoute(app!)).toBe('/find');
+    await expect.poll(() => hashRoute(app)).toBe('/find');
     await page.keyboard.press('Escape');
-    await expect.poll(() => hashRoute(app!)).toBe('/');
+    await expect.poll(() => hashRoute(app)).toBe('/');
     await expect.poll(() => page.locator('.van-tabbar-item--active').textContent()).toContain('首页');
     expect(app.pageErrors).toEqual([]);
   });
 
   it('on Home the back key asks first and a second press within 2000 ms quits', async () => {
-    app = await openApp({ agreed: true });
+    const app = await apps.open({ agreed: true });
     const { page } = app;
     await expect.poll(() => page.locator('.van-tabbar-item').count()).toBe(5);
     // The browser's back button on the first screen is the back key, and does not leave the page.
@@ -76,7 +69,7 @@ describe('shell', () => {
   });
 
   it('a second press after the 2000 ms window asks again instead of quitting', async () => {
-    app = await openApp({ agreed: true, clock: true });
+    const app = await apps.open({ agreed: true, clock: true });
     const { page } = app;
     await expect.poll(() => page.locator('.van-tabbar-item').count()).toBe(5);
     await page.keyboard.press('Escape');
@@ -94,7 +87,7 @@ describe('shell', () => {
   });
 
   it('the browser back button on the first screen of a run never leaves the page', async () => {
-    app = await openApp({ agreed: true, route: '/PolicyList' });
+    const app = await apps.open({ agreed: true, route: '/PolicyList' });
     const { page } = app;
     await expect.poll(() => page.locator('[data-route="PolicyList"]').count()).toBe(1);
     const address = page.url();

@@ -1,20 +1,16 @@
 // The wallet and profile roads: My with balance and receive code, nickname and
 // picture changes, the bills, logout, and a session the service dropped.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
-import { openApp, type App } from './harness';
+import { billsOf, confirmDialog, hashRoute, journeyApps, userOf } from './harness';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { db, fenToText, moveMoney, newToken } from '../server/db';
-import { products } from '../server/seed/pickupGoods';
-import { stores, storeRecord } from '../server/seed/stores';
+import { fenToText } from '../server/lib/money';
+import { newToken } from '../server/lib/ids';
+import { moveMoney } from '../server/wallet/model';
+import { storeRecord } from '../server/home/model';
 
-let app: App | undefined;
-
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
+const apps = journeyApps();
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(data: Buffer): { width: number; height: number } | null {
@@ -28,20 +24,11 @@ function jpegSize(data: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-const hashRoute = (a: App) => new URL(a.page.url()).hash.replace(/^#/, '').split('?')[0];
-
-async function confirmDialog(a: App): Promise<void> {
-  const button = a.page.locator('.van-dialog__confirm:visible');
-  await button.waitFor();
-  await button.tap();
-}
-
 describe('wallet journey', () => {
   it('My, receive code, nickname, picture, bills and logout', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/my' });
+    const app = await apps.signedIn('/my');
     const { page } = app;
-    const demo = db.users.get(10001);
-    if (!demo) throw new Error('demo user missing');
+    const demo = userOf(app);
     const balance = `${Math.floor(demo.balance / 100)}.${String(demo.balance % 100).padStart(2, '0')}`;
 
     await app.waitForCall('/user/getUserInfo', (c) => c.code === 1);
@@ -67,9 +54,9 @@ describe('wallet journey', () => {
 
     // nickname
     await page.locator('[data-test="avatar"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/modifyuserinfo');
+    await expect.poll(() => hashRoute(app)).toBe('/modifyuserinfo');
     await page.locator('[data-test="name-row"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/modifyname');
+    await expect.poll(() => hashRoute(app)).toBe('/modifyname');
     const input = page.locator('[data-test="name-input"] input');
     await input.fill('');
     await page.locator('[data-test="done"]').tap();
@@ -78,7 +65,7 @@ describe('wallet journey', () => {
     await page.locator('[data-test="done"]').tap();
     await app.waitForCall('/user/setNickname', (c) => c.code === 1);
     await confirmDialog(app);
-    await expect.poll(() => hashRoute(app as App)).toBe('/modifyuserinfo');
+    await expect.poll(() => hashRoute(app)).toBe('/modifyuserinfo');
     await expect.poll(() => page.locator('[data-test="name-row"] .van-cell__value').textContent()).toBe('钱包测试员');
     expect(demo.nickname).toBe('钱包测试员');
 
@@ -100,7 +87,7 @@ describe('wallet journey', () => {
     const kept = readFileSync(path.join(app.uploadDir, demo.photo.split('/uploads/')[1]));
     expect(jpegSize(kept)).toEqual({ width: 1080, height: 1080 });
     await confirmDialog(app);
-    await expect.poll(() => hashRoute(app as App)).toBe('/my');
+    await expect.poll(() => hashRoute(app)).toBe('/my');
     await expect
       .poll(() => page.locator('[data-test="avatar"] img').evaluate((el) => (el as HTMLImageElement).currentSrc || (el as HTMLImageElement).src))
       .toContain('/uploads/');
@@ -110,16 +97,16 @@ describe('wallet journey', () => {
     await app.screenshot('wallet-my-changed');
 
     // enough bills for two pages; each movement changes balance and bills together
-    const mine = () => db.bills.filter((b) => b.userID === 10001);
+    const mine = () => billsOf(app);
     for (let i = 0; mine().length < 13; i++) {
-      const moved = moveMoney(demo, i % 2 === 0 ? 300 : -125, { title: i % 2 === 0 ? '每日签到奖励' : '扫码付款', orderType: 6 });
+      const moved = moveMoney(app.state, demo, i % 2 === 0 ? 300 : -125, { title: i % 2 === 0 ? '每日签到奖励' : '扫码付款', orderType: 6 });
       expect(moved.ok).toBe(true);
     }
     const newest = mine().sort((a, b) => b.createdAt - a.createdAt || b.logid - a.logid)[0];
 
     // bills: rows of the service, newest first, page by page, then the end mark
     await page.locator('[data-test="bills"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed');
+    await expect.poll(() => hashRoute(app)).toBe('/mywalletdetailed');
     await page.getByText('没有更多了').waitFor({ timeout: 15_000 });
     const rows = page.locator('[data-test="bill-row"]');
     expect(await rows.count()).toBe(mine().length);
@@ -128,15 +115,15 @@ describe('wallet journey', () => {
     expect((await rows.first().locator('[data-test="bill-amount"]').textContent())?.trim()).toBe(sign + fenToText(Math.abs(newest.amount)));
     await app.screenshot('wallet-bills');
     await rows.first().tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed2');
+    await expect.poll(() => hashRoute(app)).toBe('/mywalletdetailed2');
     await app.waitForCall('/user/getPaymentLogDetail', (c) => c.code === 1);
     await expect.poll(() => page.locator('[data-test="detail-amount"]').textContent()).toBe(fenToText(Math.abs(newest.amount)));
     await app.screenshot('wallet-bill-detail');
     await page.locator('.van-nav-bar__left').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed');
+    await expect.poll(() => hashRoute(app)).toBe('/mywalletdetailed');
     // the list's back arrow leads to My in place of the list, which shows the balance after those bills
     await page.locator('.van-nav-bar__left').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/my');
+    await expect.poll(() => hashRoute(app)).toBe('/my');
     await expect.poll(() => page.locator('[data-test="balance"]').textContent()).toBe(fenToText(demo.balance));
 
     // logout: confirm, the session is emptied, Login opens
@@ -144,13 +131,13 @@ describe('wallet journey', () => {
     await page.locator('[data-test="logout"]').tap();
     await page.getByText('确认退出登录吗？').waitFor();
     await confirmDialog(app);
-    await expect.poll(() => hashRoute(app as App)).toBe('/login');
+    await expect.poll(() => hashRoute(app)).toBe('/login');
     expect(await page.evaluate(() => localStorage.getItem('usermsg'))).toBe('');
     expect(app.pageErrors.map((e) => e.message)).toEqual([]);
   });
 
   it('a web view without createImageBitmap still compresses and uploads the chosen picture', async () => {
-    app = await openApp({ agreed: true, session: true, route: '/modifyuserinfo' });
+    const app = await apps.signedIn('/modifyuserinfo');
     const { page } = app;
     await app.waitForCall('/user/getUserInfo', (c) => c.code === 1);
     await page.evaluate(() => {
@@ -161,8 +148,7 @@ describe('wallet journey', () => {
     await chooser.setFiles({ name: 'old.png', mimeType: 'image/png', buffer: picture });
     const setPhoto = await app.waitForCall('/user/setPhoto');
     expect(setPhoto.code).toBe(1);
-    const demo = db.users.get(10001);
-    const kept = readFileSync(path.join(app.uploadDir, (demo?.photo ?? '').split('/uploads/')[1]));
+    const kept = readFileSync(path.join(app.uploadDir, userOf(app).photo.split('/uploads/')[1]));
     expect(jpegSize(kept)).toEqual({ width: 1080, height: 1080 });
     // the chooser's input leaves the document once it has reported
     expect(await page.locator('input[type="file"]').count()).toBe(0);
@@ -170,19 +156,19 @@ describe('wallet journey', () => {
   });
 
   it('a balance payment ends on Payres; its bill and its order open from there, and a rebuilt Payres shows the same payment', async () => {
-    const store = [...stores.values()][0];
-    const product = [...products.values()].find((p) => p.stock > 0);
-    if (!store || !product) throw new Error('seed missing');
-    app = await openApp({
-      agreed: true,
-      session: true,
-      route: '/mallgoodsbuy',
-      store: {
-        supermarket: JSON.stringify(storeRecord(store, 'http://127.0.0.1')),
-        userinfo: JSON.stringify({ nickname: 'Vemo体验官', mobile: '13800138000' }),
-        productmsg: JSON.stringify({ productID: product.productID }),
+    const app = await apps.signedIn('/mallgoodsbuy', {
+      store: ({ home, pickup }) => {
+        const store = [...home.stores.values()][0];
+        const product = [...pickup.products.values()].find((p) => p.stock > 0);
+        if (!store || !product) throw new Error('seed missing');
+        return {
+          supermarket: JSON.stringify(storeRecord(store, 'http://127.0.0.1')),
+          userinfo: JSON.stringify({ nickname: 'Vemo体验官', mobile: '13800138000' }),
+          productmsg: JSON.stringify({ productID: product.productID }),
+        };
       },
     });
+    const store = [...app.state.home.stores.values()][0];
     const { page } = app;
     const frame = (route: string) => page.locator(`[data-route="${route}"]`);
     await app.waitForCall('/ReachProduct/getProductDetail', (c) => c.code === 1);
@@ -195,7 +181,7 @@ describe('wallet journey', () => {
     expect(paid.code).toBe(1);
     const reply = paid.data as { logid: number; trueName: string; money: string; tradeNo: string };
 
-    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
     const result = frame('Payres');
     await expect.poll(() => result.locator('[data-test="payee"]').textContent()).toBe(`收款方：${reply.trueName}`);
     expect(await result.locator('[data-test="amount"]').textContent()).toBe(reply.money);
@@ -203,7 +189,7 @@ describe('wallet journey', () => {
 
     // the bill of this payment
     await result.locator('[data-test="bill"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mywalletdetailed2');
+    await expect.poll(() => hashRoute(app)).toBe('/mywalletdetailed2');
     const detail = await app.waitForCall('/user/getPaymentLogDetail', (c) => c.code === 1);
     expect(detail.data).toMatchObject({ amount: reply.money, turnover: 0, tradeNo: reply.tradeNo });
     const bill = frame('Mywalletdetailed2');
@@ -213,24 +199,24 @@ describe('wallet journey', () => {
 
     // back: the result screen is built again without parameters, from what it kept
     await bill.locator('.van-nav-bar__left').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/payres');
+    await expect.poll(() => hashRoute(app)).toBe('/payres');
     await expect.poll(() => frame('Payres').locator('[data-test="payee"]').textContent()).toBe(`收款方：${reply.trueName}`);
     expect(await frame('Payres').locator('[data-test="amount"]').textContent()).toBe(reply.money);
 
     // the paid order
     await frame('Payres').locator('[data-test="order-detail"]').tap();
-    await expect.poll(() => hashRoute(app as App)).toBe('/mallordermsg');
+    await expect.poll(() => hashRoute(app)).toBe('/mallordermsg');
     const order = await app.waitForCall('/ReachOrder/getOrderDetail', (c) => c.code === 1);
     expect(order.data).toMatchObject({ tradeNo: reply.tradeNo });
     expect(app.pageErrors.map((e) => e.message)).toEqual([]);
   });
 
   it('without a session the 我的 tab ends on Login, with no alert and no call of My', async () => {
-    app = await openApp({ agreed: true });
+    const app = await apps.open({ agreed: true });
     const { page } = app;
     await app.waitForCall('/index/getBannerList');
     await page.locator('.van-tabbar-item').nth(4).dispatchEvent('click');
-    await expect.poll(() => hashRoute(app as App)).toBe('/login');
+    await expect.poll(() => hashRoute(app)).toBe('/login');
     // My was built and left before Login showed: whatever it asked for has been sent by now.
     await page.locator('[data-route="Login"]').waitFor();
     expect(app.requests.filter((p) => p.startsWith('/user/') || p === '/ReachOrder/getOrderCount')).toEqual([]);
@@ -240,12 +226,12 @@ describe('wallet journey', () => {
   it('a token the service no longer accepts leads from My to Login through the alert', async () => {
     // a session kept from an earlier run; the account has since signed in elsewhere
     const stale = { tel: '13800138000', token: newToken(), userID: 10001 };
-    app = await openApp({ agreed: true, route: '/my', store: { usermsg: JSON.stringify(stale) } });
+    const app = await apps.open({ agreed: true, route: '/my', store: { usermsg: JSON.stringify(stale) } });
     const refused = await app.waitForCall('/user/getUserInfo');
     expect([-31, -32]).toContain(refused.code);
     await app.page.getByText(refused.msg ?? '').first().waitFor();
     await confirmDialog(app);
-    await expect.poll(() => hashRoute(app as App)).toBe('/login');
+    await expect.poll(() => hashRoute(app)).toBe('/login');
     expect(await app.page.evaluate(() => localStorage.getItem('usermsg'))).toBe('');
   });
 });

@@ -9,7 +9,14 @@
 //   const me = s.signIn();                      // demo user 10001, fresh token
 //   const res = await s.call('/user/getUserInfo', {}, me);
 //   const up = await s.upload({}, [{ data: pngBytes, type: 'image/png' }], me);
+//   const payer = s.addPayer(5000);              // a balance and the pay password 112233
+//   await s.call('/order/payment', { orderID, payPassword: payCipher(PAY_PASSWORD) }, payer);
 //   await s.close();
+//
+// Or, for a file whose cases share one service with fresh demo data each:
+//   const s = await testServerForFile();
+import { afterAll, beforeEach } from 'vitest';
+import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,7 +26,28 @@ import { startServer, type ServerOptions } from './app';
 import { serverSettings } from './settings';
 import { createState, resetState, seedAll, type State } from './state';
 import { createUser, findUserByTel, issueToken, type UserRow } from './account/model';
+import { hashSecret } from './lib/hashing';
 import type { ServiceResponse } from './types';
+
+/** The pay password of the users made by addPayer. */
+export const PAY_PASSWORD = '112233';
+
+/** The pay password as the client sends it: AES-128-CBC with the shared key and IV, base64. */
+export function payCipher(digits: string): string {
+  const c = createCipheriv('aes-128-cbc', Buffer.from(serverSettings.payKey, 'utf8'), Buffer.from(serverSettings.payIv, 'utf8'));
+  return Buffer.concat([c.update(digits, 'utf8'), c.final()]).toString('base64');
+}
+
+// Made once: the hash is slow on purpose.
+let payHash: Promise<string> | undefined;
+const payPasswordHash = () => (payHash ??= hashSecret(PAY_PASSWORD));
+
+export interface PayerOptions {
+  /** false: no pay password set (default true). */
+  payPassword?: boolean;
+  /** Other fields of the user. */
+  fields?: Partial<UserRow>;
+}
 
 export interface TestSession {
   userID: number | string;
@@ -75,6 +103,8 @@ export interface TestServer {
   signIn(who?: number | string): TestSession;
   /** A new user in the state (no password unless given as hashes). */
   addUser(tel: string, fields?: Partial<UserRow>): UserRow;
+  /** A new user with `balance` fen and the pay password PAY_PASSWORD, signed in. */
+  addPayer(balance: number, opts?: PayerOptions): TestSession;
   /** Fresh demo data and no printed lines. */
   reset(): void;
   close(): Promise<void>;
@@ -116,6 +146,8 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const ownUploads = opts.uploadDir === undefined;
   const uploadDir = opts.uploadDir ?? mkdtempSync(path.join(tmpdir(), 'vemo-uploads-'));
   const output: string[] = [];
+  const hash = await payPasswordHash();
+  let payerSeq = 0;
   const running = await startServer({ port: 0, quiet: true, print: (line) => output.push(line), ...opts, host: '127.0.0.1', state, uploadDir });
   const url = `http://127.0.0.1:${running.port}`;
   const api = `${url}/api/v4`;
@@ -123,6 +155,13 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const post = async (p: string, body: BodyInit, contentType?: string): Promise<RawReply> => {
     const res = await fetch(api + p, { method: 'POST', body, headers: contentType ? { 'Content-Type': contentType } : undefined });
     return rawReply(res);
+  };
+
+  const signIn = (who: number | string = 10001): TestSession => {
+    const user = typeof who === 'number' ? state.account.users.get(who) : findUserByTel(state.account, who);
+    if (!user) throw new Error(`no user ${who}`);
+    issueToken(user);
+    return { userID: user.userID, token: user.token, tel: user.tel };
   };
 
   return {
@@ -152,14 +191,17 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       form.append('data', envelopeText(recordFor(appData, session), token, opts));
       return asReply(await post(opts.path ?? '/upload/upload', form));
     },
-    signIn(who = 10001) {
-      const user = typeof who === 'number' ? state.account.users.get(who) : findUserByTel(state.account, who);
-      if (!user) throw new Error(`no user ${who}`);
-      issueToken(user);
-      return { userID: user.userID, token: user.token, tel: user.tel };
-    },
+    signIn,
     addUser(tel, fields = {}) {
       return createUser(state.account, tel, fields);
+    },
+    addPayer(balance, opts = {}) {
+      // tels no seed uses, one per payer of this server
+      let tel: string;
+      do tel = `1990000${String(++payerSeq).padStart(4, '0')}`;
+      while (findUserByTel(state.account, tel));
+      const u = createUser(state.account, tel, { ...opts.fields, balance, payPasswordHash: opts.payPassword === false ? '' : hash });
+      return signIn(u.userID);
     },
     reset() {
       resetState(state);
@@ -170,6 +212,14 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       if (ownUploads) rmSync(uploadDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A test server for the cases of one file: started now, fresh demo data before each case, closed after the last. */
+export async function testServerForFile(opts: ServerOptions = {}): Promise<TestServer> {
+  const s = await startTestServer(opts);
+  beforeEach(() => s.reset());
+  afterAll(() => s.close());
+  return s;
 }
 
 /** The smallest PNG there is (1x1), for upload tests. */

@@ -1,17 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCipheriv } from 'node:crypto';
-import { startTestServer, type TestServer, type TestSession } from '../testing';
+import { payCipher, startTestServer, type TestServer, type TestSession } from '../testing';
 import { checkSecret } from '../lib/hashing';
 import { serverSettings } from '../settings';
 import { CODES } from '../lib/reply';
 import { PASSWORD_RULE, SMS_CODE_TTL_MS, findUserByTel, peekSmsCode, type SmsPurpose, type UserRow } from './model';
 import { DEMO, DEMO_FRIEND } from './seed';
-
-function cipher(digits: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(serverSettings.payKey, 'utf8'), Buffer.from(serverSettings.payIv, 'utf8'));
-  return Buffer.concat([c.update(digits, 'utf8'), c.final()]).toString('base64');
-}
 
 const where = { latitude: 27.62, longitude: 113.85 };
 const device = { serialNumber: 'dev-1', mobileType: 'TestPhone' };
@@ -246,7 +240,7 @@ describe('registration', () => {
 describe('sessions', () => {
   it('a new login replaces the token: the old one stops working', async () => {
     const a = (await passwordLogin(DEMO.tel, DEMO.password)).data as TestSession;
-    const check = (who: TestSession) => s.call('/user/isPassword', { mobile: DEMO.tel, payPassword: cipher(DEMO.payPassword) }, who);
+    const check = (who: TestSession) => s.call('/user/isPassword', { mobile: DEMO.tel, payPassword: payCipher(DEMO.payPassword) }, who);
     expect((await check(a)).code).toBe(1);
     const b = (await passwordLogin(DEMO.tel, DEMO.password)).data as TestSession;
     expect(b.token).not.toBe(a.token);
@@ -259,14 +253,14 @@ describe('freeze', () => {
   it('a frozen account cannot log in and loses its session until the freeze is lifted', async () => {
     const { tel, session } = await registerNew();
     const code = await requestCode('/user/payPasswordSendMobileCode', tel, 'pay', session);
-    expect((await s.call('/user/setPayPassword', { rePayPassword: cipher('135790'), mobile: tel, payPassword: cipher('135790'), code }, session)).code).toBe(1);
+    expect((await s.call('/user/setPayPassword', { rePayPassword: payCipher('135790'), mobile: tel, payPassword: payCipher('135790'), code }, session)).code).toBe(1);
 
     expect(await s.call('/frost/setfrost', { mobile: tel, paypassword: '000000' })).toEqual(refusal('支付密码错误'));
     expect(user(tel).frozen).toBe(false);
 
     expect(await s.call('/frost/setfrost', { mobile: tel, paypassword: '135790' })).toEqual({ code: 1, msg: '挂失成功', data: null });
     expect(user(tel).frozen).toBe(true);
-    expect((await s.call('/user/isPassword', { mobile: tel, payPassword: cipher('135790') }, session)).code).toBe(-31);
+    expect((await s.call('/user/isPassword', { mobile: tel, payPassword: payCipher('135790') }, session)).code).toBe(-31);
 
     const loginCode = await requestCode('/sms/loginSendMobileCode', tel, 'login');
     expect(await codeLogin(tel, loginCode)).toEqual(refusal('该账号已挂失，请先解除挂失'));
@@ -318,14 +312,14 @@ describe('wrong pay passwords', () => {
 
   it('count across the freeze screens and /user/isPassword, and lock both', async () => {
     const me = s.signIn(DEMO_FRIEND.userID);
-    const isPassword = (digits: string) => s.call('/user/isPassword', { mobile: DEMO_FRIEND.tel, payPassword: cipher(digits) }, me);
+    const isPassword = (digits: string) => s.call('/user/isPassword', { mobile: DEMO_FRIEND.tel, payPassword: payCipher(digits) }, me);
     for (let i = 0; i < 2; i++) expect(await s.call('/frost/setunfreeze', { mobile: DEMO_FRIEND.tel, paypassword: '111111' })).toEqual(refusal('支付密码错误'));
     for (let i = 0; i < 2; i++) expect(await isPassword('111111')).toEqual(refusal('支付密码错误'));
     expect(await s.call('/user/isPassword', { mobile: DEMO_FRIEND.tel, payPassword: 'not a cipher' }, me)).toEqual(LOCKED);
     expect(await isPassword(DEMO_FRIEND.payPassword)).toEqual(LOCKED);
     expect(await s.call('/frost/setfrost', { mobile: DEMO_FRIEND.tel, paypassword: DEMO_FRIEND.payPassword })).toEqual(LOCKED);
     // The old-password path gave no proof, so no new pay password can be set on it.
-    const change = await s.call('/user/setpayPasswords', { rePayPassword: cipher('333444'), payPassword: cipher('333444'), mobile: DEMO_FRIEND.tel }, me);
+    const change = await s.call('/user/setpayPasswords', { rePayPassword: payCipher('333444'), payPassword: payCipher('333444'), mobile: DEMO_FRIEND.tel }, me);
     expect(change).toEqual(refusal('请先验证原支付密码'));
   });
 
@@ -343,8 +337,8 @@ describe('wrong pay passwords', () => {
     const me = s.signIn(DEMO_FRIEND.userID);
     for (let i = 0; i < 5; i++) await s.call('/frost/setfrost', { mobile: DEMO_FRIEND.tel, paypassword: '111111' });
     const code = await requestCode('/user/payPasswordSendMobileCode', DEMO_FRIEND.tel, 'pay', me);
-    expect((await s.call('/user/setPayPassword', { rePayPassword: cipher('777888'), mobile: DEMO_FRIEND.tel, payPassword: cipher('777888'), code }, me)).code).toBe(1);
-    expect(await s.call('/user/isPassword', { mobile: DEMO_FRIEND.tel, payPassword: cipher('777888') }, me)).toEqual({ code: 1, msg: '验证成功', data: null });
+    expect((await s.call('/user/setPayPassword', { rePayPassword: payCipher('777888'), mobile: DEMO_FRIEND.tel, payPassword: payCipher('777888'), code }, me)).code).toBe(1);
+    expect(await s.call('/user/isPassword', { mobile: DEMO_FRIEND.tel, payPassword: payCipher('777888') }, me)).toEqual({ code: 1, msg: '验证成功', data: null });
   });
 });
 
@@ -372,12 +366,12 @@ describe('pay password', () => {
   it('old-password path: the change needs a proven old password, then the new one works', async () => {
     const { tel, session } = await registerNew();
     const code = await requestCode('/user/payPasswordSendMobileCode', tel, 'pay', session);
-    await s.call('/user/setPayPassword', { rePayPassword: cipher('111222'), mobile: tel, payPassword: cipher('111222'), code }, session);
+    await s.call('/user/setPayPassword', { rePayPassword: payCipher('111222'), mobile: tel, payPassword: payCipher('111222'), code }, session);
 
-    const change = (first: string, second: string) => s.call('/user/setpayPasswords', { rePayPassword: cipher(second), payPassword: cipher(first), mobile: tel }, session);
+    const change = (first: string, second: string) => s.call('/user/setpayPasswords', { rePayPassword: payCipher(second), payPassword: payCipher(first), mobile: tel }, session);
     expect(await change('333444', '333444')).toEqual(refusal('请先验证原支付密码'));
-    expect(await s.call('/user/isPassword', { mobile: tel, payPassword: cipher('999999') }, session)).toEqual(refusal('支付密码错误'));
-    expect((await s.call('/user/isPassword', { mobile: tel, payPassword: cipher('111222') }, session)).code).toBe(1);
+    expect(await s.call('/user/isPassword', { mobile: tel, payPassword: payCipher('999999') }, session)).toEqual(refusal('支付密码错误'));
+    expect((await s.call('/user/isPassword', { mobile: tel, payPassword: payCipher('111222') }, session)).code).toBe(1);
 
     expect(await change('333445', '333444')).toEqual(refusal('两次密码输入不一致', -1));
     expect(await change('333444', '333444')).toEqual({ code: 1, msg: '支付密码修改成功', data: null });
@@ -388,31 +382,31 @@ describe('pay password', () => {
 
   it('old-password path: one proof sets one new password, even when two changes arrive together', async () => {
     const me = s.signIn(DEMO_FRIEND.userID);
-    expect((await s.call('/user/isPassword', { mobile: DEMO_FRIEND.tel, payPassword: cipher(DEMO_FRIEND.payPassword) }, me)).code).toBe(1);
+    expect((await s.call('/user/isPassword', { mobile: DEMO_FRIEND.tel, payPassword: payCipher(DEMO_FRIEND.payPassword) }, me)).code).toBe(1);
     const both = await Promise.all(
-      ['111111', '222222'].map((d) => s.call('/user/setpayPasswords', { rePayPassword: cipher(d), payPassword: cipher(d), mobile: DEMO_FRIEND.tel }, me)),
+      ['111111', '222222'].map((d) => s.call('/user/setpayPasswords', { rePayPassword: payCipher(d), payPassword: payCipher(d), mobile: DEMO_FRIEND.tel }, me)),
     );
     expect(both.map((r) => r.code).sort()).toEqual([0, 1]);
   });
 
   it('SMS path: a wrong code is refused at the final step, the right one sets the password', async () => {
     const { tel, session } = await registerNew();
-    expect(await s.call('/user/isPassword', { mobile: tel, payPassword: cipher('123456') }, session)).toEqual(refusal('您还未设置支付密码，请先设置支付密码', -40));
+    expect(await s.call('/user/isPassword', { mobile: tel, payPassword: payCipher('123456') }, session)).toEqual(refusal('您还未设置支付密码，请先设置支付密码', -40));
 
     const code = await requestCode('/user/payPasswordSendMobileCode', tel, 'pay', session);
     const wrong = code === '0000' ? '1111' : '0000';
-    const set = (mobile: string, c: string) => s.call('/user/setPayPassword', { rePayPassword: cipher('246810'), mobile, payPassword: cipher('246810'), code: c }, session);
+    const set = (mobile: string, c: string) => s.call('/user/setPayPassword', { rePayPassword: payCipher('246810'), mobile, payPassword: payCipher('246810'), code: c }, session);
     expect(await set(tel, wrong)).toEqual(refusal('验证码错误'));
     expect(user(tel).payPasswordHash).toBe('');
     expect(await set(DEMO.tel, code)).toEqual(refusal('手机号与当前账号不一致'));
     expect(await set(tel, code)).toEqual({ code: 1, msg: '支付密码设置成功', data: null });
-    expect((await s.call('/user/isPassword', { mobile: tel, payPassword: cipher('246810') }, session)).code).toBe(1);
+    expect((await s.call('/user/isPassword', { mobile: tel, payPassword: payCipher('246810') }, session)).code).toBe(1);
   });
 
   it('refuses an SMS code of the wrong length with the identity screen\'s message and sets nothing', async () => {
     const { tel, session } = await registerNew();
     const code = await requestCode('/user/payPasswordSendMobileCode', tel, 'pay', session);
-    const res = await s.call('/user/setPayPassword', { rePayPassword: cipher('246810'), mobile: tel, payPassword: cipher('246810'), code: code.slice(0, 3) }, session);
+    const res = await s.call('/user/setPayPassword', { rePayPassword: payCipher('246810'), mobile: tel, payPassword: payCipher('246810'), code: code.slice(0, 3) }, session);
     expect(res).toEqual(refusal('验证码码格式错误', -1));
     expect(user(tel).payPasswordHash).toBe('');
     expect(peekSmsCode(s.state.account, 'pay', tel)).toBe(code);
@@ -420,8 +414,8 @@ describe('pay password', () => {
 
   it.each([
     ['the digits in the clear', '123456'],
-    ['a cipher of five digits', cipher('12345')],
-    ['a cipher of letters', cipher('abcdef')],
+    ['a cipher of five digits', payCipher('12345')],
+    ['a cipher of letters', payCipher('abcdef')],
   ])('refuses %s as a new pay password', async (_name, value) => {
     const { tel, session } = await registerNew();
     const code = await requestCode('/user/payPasswordSendMobileCode', tel, 'pay', session);

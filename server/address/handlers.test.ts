@@ -1,23 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { OrderedRecord } from '../../src/core/json';
-import { startTestServer, type TestServer, type TestSession } from '../testing';
+import { testServerForFile, type TestSession } from '../testing';
 import { bookOf } from './model';
 
-let s: TestServer;
+const s = await testServerForFile();
 let me: TestSession;
 let other: TestSession;
 
-beforeAll(async () => {
-  s = await startTestServer();
-});
+// after the reset of testServerForFile (before-hooks run in the order they were registered)
 beforeEach(() => {
-  s.reset();
   me = s.signIn();
   other = s.signIn(s.addUser('13700137000').userID);
-});
-afterAll(async () => {
-  await s.close();
 });
 
 /** A save record in the client's field order; `more` replaces or adds fields. */

@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { testServerForFile } from '../testing';
 import { billsOf } from '../wallet/model';
 import type { UserRow } from '../account/model';
 import { CLIP } from './seed';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-beforeEach(() => s.reset());
-afterAll(async () => {
-  await s.close();
-});
+const s = await testServerForFile();
 
 type Row = Record<string, unknown>;
 const rows = (data: unknown) => data as Row[];

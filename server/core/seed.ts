@@ -1,17 +1,6 @@
 // The banners and the daily-reward activity of the demo. Pictures are files
 // under server/assets/core/.
 import type { State } from '../state';
-import type { PrizeRow } from './model';
-
-function coupon(prizeID: number, productID: number, productName: string, marketPrice: string): PrizeRow {
-  return {
-    type: 2,
-    reward: '0',
-    name: productName,
-    prizeID,
-    productInfo: { productID, productName, marketPrice, validityBeginTime: '2026-01-01', validityEndTime: '2026-12-31' },
-  };
-}
 
 export function seedCore(state: State): void {
   state.core.banners = [
@@ -20,7 +9,9 @@ export function seedCore(state: State): void {
     { file: 'banner-reward.svg', title: '每日签到 赢Vemo', type: 2, link: '/assets/core/daily-reward.html' },
     { file: 'banner-article.svg', title: '阅读有礼 领红包', type: 3, link: 1 },
   ];
-  // A seven-day cycle: days 3 and 7 offer a choice of coupons, the other days pay Vemo.
+  // A seven-day cycle: days 3 and 7 offer a choice of coupons, the other days
+  // pay Vemo. The coupons are merchant goods, so the rewards seed fills those
+  // two days once the merchants are there.
   state.core.activity = {
     status: 1,
     content:
@@ -33,11 +24,11 @@ export function seedCore(state: State): void {
     prizeList: {
       '1': [{ type: 1, reward: '0.50', name: '0.5Vemo', prizeID: 101 }],
       '2': [{ type: 1, reward: '1.00', name: '1Vemo', prizeID: 102 }],
-      '3': [coupon(103, 1, '门店通用10元代金券', '10.00'), coupon(104, 2, '鲜榨果汁兑换券', '12.00')],
+      '3': [],
       '4': [{ type: 1, reward: '1.50', name: '1.5Vemo', prizeID: 105 }],
       '5': [{ type: 1, reward: '2.00', name: '2Vemo', prizeID: 106 }],
       '6': [{ type: 1, reward: '2.50', name: '2.5Vemo', prizeID: 107 }],
-      '7': [coupon(108, 3, '门店通用20元代金券', '20.00'), coupon(109, 4, '精品咖啡兑换券', '18.00')],
+      '7': [],
     },
   };
 }

@@ -1,47 +1,27 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCipheriv } from 'node:crypto';
-import { startTestServer, type TestServer, type TestSession } from '../testing';
-import { hashSecret } from '../lib/hashing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { payCipher, testServerForFile, type TestSession } from '../testing';
 import { CODES } from '../lib/reply';
-import { serverSettings } from '../settings';
 import { record, type OrderedRecord } from '../../src/core/json';
 import { RIDER_TIMES, advanceOrder, chargeFreight, isOpen, riderPosition, type DeliveryShopRow } from './model';
 
 type Row = Record<string, unknown>;
-let s: TestServer;
-let payHash = '';
-
-beforeAll(async () => {
-  s = await startTestServer();
-  payHash = await hashSecret('112233');
-});
-afterAll(async () => {
-  await s.close();
-});
+const s = await testServerForFile();
 
 const SHOP = 6001;
 const shop = () => s.state.delivery.shops.get(SHOP)!;
 const product = (id: number) => s.state.delivery.products.get(id)!;
 const refusal = (msg: string, code = 0) => ({ code, msg, data: null });
 
+// after the reset of testServerForFile (before-hooks run in the order they were registered)
 beforeEach(() => {
-  s.reset();
   // open round the clock, so the cases do not depend on the hour they run at
   Object.assign(shop(), { opensAt: 0, closesAt: 1440, resting: false });
 });
 
-function cipher(digits: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(serverSettings.payKey, 'utf8'), Buffer.from(serverSettings.payIv, 'utf8'));
-  return Buffer.concat([c.update(digits, 'utf8'), c.final()]).toString('base64');
-}
-
-let telSeq = 0;
 /** A user with a balance, the pay password 112233 (or none) and one address near the shop (its id given back). */
 async function newUser(balance: number, withPayPassword = true): Promise<{ who: TestSession; addressID: number; farID: number }> {
-  telSeq += 1;
-  const u = s.addUser(`1760000${String(telSeq).padStart(4, '0')}`, { balance, payPasswordHash: withPayPassword ? payHash : '' });
-  const who = s.signIn(u.userID);
+  const who = s.addPayer(balance, { payPassword: withPayPassword });
   const save = (address: string, region: string, postalCode: string, lat: number, lng: number) =>
     s.call(
       '/address/save',
@@ -50,7 +30,7 @@ async function newUser(balance: number, withPayPassword = true): Promise<{ who: 
     );
   await save('湘东区人民政府', '湘东区', '360313', 27.640125, 113.733617);
   await save('秋收起义广场1号', '安源区', '360302', 27.627944, 113.857815);
-  const book = s.state.address.rows.filter((r) => r.userID === u.userID);
+  const book = s.state.address.rows.filter((r) => r.userID === Number(who.userID));
   return { who, addressID: book.find((r) => r.region === '安源区')!.addressID, farID: book.find((r) => r.region === '湘东区')!.addressID };
 }
 
@@ -73,7 +53,7 @@ async function newOrder(who: TestSession, addressID: number, pairs = BASKET): Pr
   return (res.data as Row).tradeNo as string;
 }
 
-const pay = (who: TestSession, tradeNo: string, digits = '112233') => s.call('/scorder/payment', record(['tradeNo', tradeNo], ['payPassword', cipher(digits)]), who);
+const pay = (who: TestSession, tradeNo: string, digits = '112233') => s.call('/scorder/payment', record(['tradeNo', tradeNo], ['payPassword', payCipher(digits)]), who);
 const detail = async (who: TestSession, tradeNo: string) => (await s.call('/scorder/getOrderDetail', { tradeNo }, who)).data as Row;
 const balanceOf = (who: TestSession) => s.state.account.users.get(Number(who.userID))!.balance;
 

@@ -7,14 +7,15 @@
 // checked; the pay password is checked first (its hash is awaited), the
 // order is looked at again after it, and from there the checks and the
 // changes run in one synchronous stretch.
-import { checkPayPassword } from '../account/model';
 import { moveMoney } from '../wallet/model';
 import { fenToText } from '../lib/money';
 import { intField, numField, positiveIntField, textField } from '../lib/fields';
+import { newestFirst, pageOf, strictPaging } from '../lib/paging';
 import { randomDigits } from '../lib/ids';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { compactTime, formatTime } from '../lib/time';
-import { goodsPairs } from '../pickup/orderHandlers';
+import { payFromBalance } from '../lib/balancePay';
+import { goodsPairs } from '../lib/goodsMap';
 import { findAddress } from '../address/model';
 import { addClassList } from '../lib/classLists';
 import { DELIVERY_CLASSES } from './seed';
@@ -76,9 +77,8 @@ function shopRow(ctx: CallContext, s: DeliveryShopRow, here: { lng: number; lat:
 
 /** Shops of a class, or found by name; nearest first when a position is given. */
 function getScMasterList(ctx: CallContext): ServiceResponse {
-  const page = positiveIntField(ctx.appData.page ?? 1);
-  const size = positiveIntField(ctx.appData.size ?? 10);
-  if (page === null || size === null || size > PAGE_SIZE_MAX) return fail('参数错误', -1, []);
+  const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX, 10);
+  if (!paged) return fail('参数错误', -1, []);
   const here = positionOf(ctx);
   const classGiven = ctx.appData.classID !== undefined && ctx.appData.classID !== '';
   const classID = classGiven ? intField(ctx.appData.classID) : null;
@@ -87,10 +87,8 @@ function getScMasterList(ctx: CallContext): ServiceResponse {
   const rows = [...ctx.state.delivery.shops.values()]
     .filter((s) => (classID === null || s.classID === classID) && (name === '' || s.trueName.includes(name) || s.className.includes(name)))
     .map((s) => ({ s, d: here ? distanceMetres(here.lng, here.lat, s.longitude, s.latitude) : s.masterID }))
-    .sort((a, b) => a.d - b.d || a.s.masterID - b.s.masterID)
-    .slice((page - 1) * size, page * size)
-    .map(({ s }) => shopRow(ctx, s, here, now));
-  return ok(rows);
+    .sort((a, b) => a.d - b.d || a.s.masterID - b.s.masterID);
+  return ok(pageOf(rows, paged.page, paged.size).map(({ s }) => shopRow(ctx, s, here, now)));
 }
 
 function shopOf(ctx: CallContext): DeliveryShopRow | undefined {
@@ -219,47 +217,42 @@ const RIDERS = [
   { driver_name: '陈师傅', driver_mobile: '' },
 ];
 
-async function payment(ctx: CallContext): Promise<ServiceResponse> {
+function payment(ctx: CallContext): Promise<ServiceResponse> {
   const user = userOf(ctx);
-  const first = orderOf(ctx);
-  if (!first) return fail('订单不存在');
-  if (first.status !== DELIVERY_STATUS.unpaid) return fail('该订单已支付或已取消');
-  const pass = await checkPayPassword(ctx.state.account, user, { cipher: ctx.appData.payPassword });
-  if (!pass.ok) return fail(pass.msg, pass.code);
-  // From here on nothing is awaited.
-  const order = orderOf(ctx);
-  if (!order || order.status !== DELIVERY_STATUS.unpaid) return fail('该订单已支付或已取消');
   const d = ctx.state.delivery;
-  const shop = d.shops.get(order.masterID);
-  if (!shop) return fail('商家不存在');
-  if (!isOpen(shop)) return fail('该店休息中');
-  for (const l of order.lines) {
-    const p = d.products.get(l.productID);
-    if (!p || l.count > p.stock) return fail(`${l.productName}库存不足`);
-  }
-  if (user.balance < order.amount) return fail('余额不足');
-  const moved = moveMoney(ctx.state, user, -order.amount, {
-    title: DELIVERY_BILL_TITLE,
-    orderType: DELIVERY_BILL_TYPE,
-    tradeNo: order.tradeNo,
-    remark: shop.trueName,
-    counterparty: shop.trueName,
+  // the shop was found by `ready` before any of the steps that name it
+  const shopOf = (order: DeliveryOrderRow) => d.shops.get(order.masterID)!;
+  return payFromBalance(ctx, user, {
+    find: () => orderOf(ctx),
+    refuse: (order) => (!order ? fail('订单不存在') : order.status !== DELIVERY_STATUS.unpaid ? fail('该订单已支付或已取消') : null),
+    ready: (order) => {
+      const shop = d.shops.get(order.masterID);
+      if (!shop) return fail('商家不存在');
+      if (!isOpen(shop)) return fail('该店休息中');
+      for (const l of order.lines) {
+        const p = d.products.get(l.productID);
+        if (!p || l.count > p.stock) return fail(`${l.productName}库存不足`);
+      }
+      return null;
+    },
+    amount: (order) => order.amount,
+    bill: (order) => ({ title: DELIVERY_BILL_TITLE, orderType: DELIVERY_BILL_TYPE, tradeNo: order.tradeNo, remark: shopOf(order).trueName, counterparty: shopOf(order).trueName }),
+    paid: (order, bill) => {
+      for (const l of order.lines) {
+        const p = d.products.get(l.productID);
+        if (p) {
+          p.stock -= l.count;
+          p.salesSum += l.count;
+        }
+      }
+      order.status = DELIVERY_STATUS.paid;
+      order.paidAt = Date.now();
+      order.logid = bill.logid;
+      const r = RIDERS[Number(order.tradeNo.slice(-1)) % RIDERS.length];
+      order.rider = { ...r, driver_jobnum: `UU${order.tradeNo.slice(-5)}`, driver_photo: asset(ctx, 'rider.svg') };
+      return ok({ logid: bill.logid, trueName: shopOf(order).trueName, money: fenToText(order.amount), orderType: 'scorder', tradeNo: order.tradeNo }, '支付成功');
+    },
   });
-  if (!moved.ok) return fail(moved.msg, moved.code);
-  for (const l of order.lines) {
-    const p = d.products.get(l.productID);
-    if (p) {
-      p.stock -= l.count;
-      p.salesSum += l.count;
-    }
-  }
-  const now = Date.now();
-  order.status = DELIVERY_STATUS.paid;
-  order.paidAt = now;
-  order.logid = moved.bill.logid;
-  const r = RIDERS[Number(order.tradeNo.slice(-1)) % RIDERS.length];
-  order.rider = { ...r, driver_jobnum: `UU${order.tradeNo.slice(-5)}`, driver_photo: asset(ctx, 'rider.svg') };
-  return ok({ logid: moved.bill.logid, trueName: shop.trueName, money: fenToText(order.amount), orderType: 'scorder', tradeNo: order.tradeNo }, '支付成功');
 }
 
 /** Cancels an unpaid order, or refunds a paid one no rider has taken yet. */
@@ -321,13 +314,10 @@ function listRecord(ctx: CallContext, o: DeliveryOrderRow): Record<string, unkno
 
 function getOrderList(ctx: CallContext): ServiceResponse {
   const user = userOf(ctx);
-  const page = positiveIntField(ctx.appData.page ?? 1);
-  const size = positiveIntField(ctx.appData.size ?? 10);
-  if (page === null || size === null || size > PAGE_SIZE_MAX) return fail('参数错误', -1, { list: [] });
-  const rows = [...ctx.state.delivery.orders.values()]
-    .filter((o) => o.userID === user.userID)
-    .sort((a, b) => b.addTime - a.addTime || (a.tradeNo < b.tradeNo ? 1 : -1))
-    .slice((page - 1) * size, page * size);
+  const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX, 10);
+  if (!paged) return fail('参数错误', -1, { list: [] });
+  const mine = [...ctx.state.delivery.orders.values()].filter((o) => o.userID === user.userID).sort(newestFirst);
+  const rows = pageOf(mine, paged.page, paged.size);
   for (const o of rows) advanceOrder(o);
   return ok({ list: rows.map((o) => listRecord(ctx, o)) });
 }

@@ -1,6 +1,7 @@
 // Local delivery: the shops that bring goods to the door. A shop has a
 // position, a delivery range (metres, straight line), opening hours in Beijing
 // time, a minimum order and its freight settings. Amounts in fen.
+import { haversineMetres } from '../lib/geo';
 
 export interface FreightTierRow {
   /** Bounds in fen; an order strictly between them gets `reduction` off. */
@@ -53,15 +54,12 @@ export function createDeliveryState(): DeliveryState {
   return { shops: new Map(), products: new Map(), orders: new Map(), complaints: [], nextComplaintID: 1 };
 }
 
+/** The radius the delivery ranges were measured with. */
 const EARTH_RADIUS = 6371000;
 
 /** Great-circle distance in metres. */
 export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.min(1, Math.sqrt(a)));
+  return haversineMetres(lng1, lat1, lng2, lat2, EARTH_RADIUS);
 }
 
 /** Whether a point lies within the shop's delivery range. */
@@ -182,6 +180,12 @@ export const RIDER_TIMES = {
 function beijingMinutes(now: number): number {
   const d = new Date(now + 8 * 3600 * 1000);
   return d.getUTCHours() * 60 + d.getUTCMinutes();
+}
+
+/** The opening hours as a shop sign says them, e.g. "17:00-02:00" for hours past midnight. */
+export function hoursText(shop: DeliveryShopRow): string {
+  const hhmm = (m: number) => `${String(Math.floor(m / 60) % 24).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  return `${hhmm(shop.opensAt)}-${hhmm(shop.closesAt)}`;
 }
 
 /** Whether the shop takes orders now. */

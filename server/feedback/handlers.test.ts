@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { testServerForFile } from '../testing';
 import { FEEDBACK_MAX } from './model';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-beforeEach(() => s.reset());
-afterAll(async () => {
-  await s.close();
-});
+const s = await testServerForFile();
 
 describe('feedback', () => {
   it('keeps the text as typed, with its sender', async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { createState, seedAll } from '../state';
-import { distanceText, haversineMetres } from './model';
+import { distanceText, haversineMetres } from '../lib/geo';
 
 // These calls only read, so the cases share one state.
 let s: TestServer;

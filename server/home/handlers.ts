@@ -6,7 +6,8 @@ import { intField, numField, textField } from '../lib/fields';
 import { pageOf, paging } from '../lib/paging';
 import type { CallContext, HandlerMap } from '../types';
 import { classRecord, productRecord, topClassOf, type PickupProductRow } from '../pickup/model';
-import { haversineMetres, storeRecord, type ActiveRow, type StoreRow } from './model';
+import { haversineMetres } from '../lib/geo';
+import { storeRecord, type ActiveRow, type StoreRow } from './model';
 import { DEFAULT_LOCATION } from '../../src/core/defaults';
 import { merchantLists } from '../merchant/handlers';
 

@@ -3,6 +3,8 @@
 // distance, and the pickup orders name the one the goods are collected at (by
 // masterID). Positions are GCJ-02, like the map service's.
 
+import { distanceText, haversineMetres } from '../lib/geo';
+
 export interface StoreRow {
   masterID: number;
   trueName: string;
@@ -52,24 +54,6 @@ export function createHomeState(): HomeState {
 export function findStore(h: HomeState, id: unknown): StoreRow | undefined {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
   return Number.isInteger(n) ? h.stores.get(n) : undefined;
-}
-
-/** Great-circle distance in metres (haversine, mean earth radius). */
-export function haversineMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const R = 6371008.8;
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Distance as the lists show it: whole metres below a kilometre ("850m"), else kilometres with two decimals ("2.35km"). */
-export function distanceText(metres: number): string {
-  if (!Number.isFinite(metres)) return '';
-  // Rounded first, so 999.7 m reads as a kilometre and not as "1000m".
-  if (Math.round(metres) < 1000) return `${Math.round(metres)}m`;
-  return `${(metres / 1000).toFixed(2)}km`;
 }
 
 /**

@@ -1,41 +1,21 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCipheriv } from 'node:crypto';
-import { startTestServer, type TestSession } from '../testing';
-import { hashSecret } from '../lib/hashing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { payCipher, testServerForFile, type TestSession } from '../testing';
 import { CODES } from '../lib/reply';
-import { serverSettings } from '../settings';
 import { addAddress } from '../address/model';
 import { record, type OrderedRecord } from '../../src/core/json';
 import { SHIP_AFTER_MS, STEP_MS, UNPAID_TTL_MS } from './model';
 
 type Row = Record<string, unknown>;
-let s: Awaited<ReturnType<typeof startTestServer>>;
-let payHash = '';
-
-beforeAll(async () => {
-  s = await startTestServer();
-  payHash = await hashSecret('112233');
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(() => s.reset());
+const s = await testServerForFile();
 afterEach(() => vi.useRealTimers());
 
 const refusal = (msg: string, code = 0) => ({ code, msg, data: null });
 
-function cipher(digits: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(serverSettings.payKey, 'utf8'), Buffer.from(serverSettings.payIv, 'utf8'));
-  return Buffer.concat([c.update(digits, 'utf8'), c.final()]).toString('base64');
-}
-
-let telSeq = 0;
 /** A fresh user with a balance in fen, the pay password 112233 (or none) and one address. */
 function newUser(balance: number, withPayPassword = true): { who: TestSession; addressID: number } {
-  telSeq += 1;
-  const u = s.addUser(`1760000${String(telSeq).padStart(4, '0')}`, { balance, payPasswordHash: withPayPassword ? payHash : '' });
-  const a = addAddress(s.state.address, u.userID, {
+  const who = s.addPayer(balance, { payPassword: withPayPassword });
+  const a = addAddress(s.state.address, Number(who.userID), {
     consignee: '王五',
     mobile: '13700001111',
     province: '江西省',
@@ -47,7 +27,7 @@ function newUser(balance: number, withPayPassword = true): { who: TestSession; a
     latitude: 27.62,
     longitude: 113.85,
   });
-  return { who: s.signIn(u.userID), addressID: a.addressID };
+  return { who, addressID: a.addressID };
 }
 
 const balanceOf = (who: TestSession) => s.state.account.users.get(Number(who.userID))!.balance;
@@ -65,7 +45,7 @@ async function madeOrder(who: TestSession, addressID: number, product = goods([1
   return (res.data as Row).tradeNo as string;
 }
 
-const pay = (who: TestSession, tradeNo: string, digits = '112233') => s.call('/shoporder/payment', record(['tradeNo', tradeNo], ['payPassword', cipher(digits)]), who);
+const pay = (who: TestSession, tradeNo: string, digits = '112233') => s.call('/shoporder/payment', record(['tradeNo', tradeNo], ['payPassword', payCipher(digits)]), who);
 
 describe('online mall catalogue', () => {
   it('has six classes, twelve shops and 120 goods with pictures, prices and stock', async () => {

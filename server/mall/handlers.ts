@@ -8,16 +8,16 @@
 // state of the order, stock of every line, balance. The password's hash is
 // awaited, so the order is looked at again after it; from there on the checks
 // and the changes run in one synchronous stretch.
-import { checkPayPassword } from '../account/model';
 import { moveMoney } from '../wallet/model';
 import { fenToText, toFen } from '../lib/money';
 import { intField, positiveIntField, textField } from '../lib/fields';
-import { paging, pageOf } from '../lib/paging';
+import { newestFirst, paging, pageOf } from '../lib/paging';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { formatTime } from '../lib/time';
 import { randomDigits } from '../lib/ids';
 import { addClassList } from '../lib/classLists';
-import { goodsPairs } from '../pickup/orderHandlers';
+import { payFromBalance } from '../lib/balancePay';
+import { goodsPairs } from '../lib/goodsMap';
 import { userOf, type CallContext, type HandlerMap } from '../types';
 import { deliveryAddressOf } from './addresses';
 import {
@@ -263,46 +263,43 @@ function moveStock(m: MallState, order: ShopOrderRow, sign: 1 | -1): void {
   }
 }
 
-async function payment(ctx: CallContext): Promise<ServiceResponse> {
+/** The caller's order named by `tradeNo`, brought up to where its parcel is now. */
+function callersOrder(ctx: CallContext, userID: number): ShopOrderRow | undefined {
+  const order = shopOrderOf(ctx.state.mall, userID, ctx.appData.tradeNo);
+  if (order) settle(order);
+  return order;
+}
+
+function payment(ctx: CallContext): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const m = ctx.state.mall;
-  const first = shopOrderOf(m, user.userID, ctx.appData.tradeNo);
-  if (!first) return fail('订单不存在');
-  settle(first);
-  const early = unpaidRefusal(first);
-  if (early) return early;
-  const pass = await checkPayPassword(ctx.state.account, user, { cipher: ctx.appData.payPassword });
-  if (!pass.ok) return fail(pass.msg, pass.code);
-  // From here on nothing is awaited: the order is taken as it is now.
-  const order = shopOrderOf(m, user.userID, ctx.appData.tradeNo);
-  if (!order) return fail('订单不存在');
-  settle(order);
-  const refused = unpaidRefusal(order) ?? stockRefusal(m, order);
-  if (refused) return refused;
-  if (user.balance < order.amount) return fail('余额不足');
-  const shop = m.shops.get(order.masterID);
-  const moved = moveMoney(ctx.state, user, -order.amount, {
-    title: SHOP_BILL_TITLE,
-    orderType: SHOP_BILL_TYPE,
-    tradeNo: order.tradeNo,
-    remark: shop?.trueName ?? '',
-    counterparty: shop?.trueName ?? '',
+  return payFromBalance(ctx, user, {
+    find: () => callersOrder(ctx, user.userID),
+    refuse: (order) => (order ? unpaidRefusal(order) : fail('订单不存在')),
+    ready: (order) => stockRefusal(m, order),
+    amount: (order) => order.amount,
+    bill: (order) => {
+      const shop = m.shops.get(order.masterID);
+      return { title: SHOP_BILL_TITLE, orderType: SHOP_BILL_TYPE, tradeNo: order.tradeNo, remark: shop?.trueName ?? '', counterparty: shop?.trueName ?? '' };
+    },
+    paid: (order, bill) => {
+      moveStock(m, order, 1);
+      order.status = SHOP_STATUS.paid;
+      order.payTime = Date.now();
+      order.logid = bill.logid;
+      order.deliveryType = EXPRESS_CODE;
+      order.deliveryTradeNo = `SF${randomDigits(12)}`;
+      const shop = m.shops.get(order.masterID);
+      return ok({ logid: bill.logid, trueName: shop?.trueName ?? '', money: fenToText(order.amount), orderType: 'shoporder', tradeNo: order.tradeNo }, '支付成功');
+    },
   });
-  if (!moved.ok) return fail(moved.msg, moved.code);
-  moveStock(m, order, 1);
-  order.status = SHOP_STATUS.paid;
-  order.payTime = Date.now();
-  order.logid = moved.bill.logid;
-  order.deliveryType = EXPRESS_CODE;
-  order.deliveryTradeNo = `SF${randomDigits(12)}`;
-  return ok({ logid: moved.bill.logid, trueName: shop?.trueName ?? '', money: fenToText(order.amount), orderType: 'shoporder', tradeNo: order.tradeNo }, '支付成功');
 }
 
 function listedOrders(ctx: CallContext, userID: number): ShopOrderRow[] {
   const now = Date.now();
   const rows = [...ctx.state.mall.orders.values()].filter((o) => o.userID === userID);
   for (const o of rows) settle(o, now);
-  return rows.sort((a, b) => b.addTime - a.addTime || (a.tradeNo < b.tradeNo ? 1 : -1));
+  return rows.sort(newestFirst);
 }
 
 function getOrderList(ctx: CallContext): ServiceResponse {
@@ -317,9 +314,8 @@ function getOrderList(ctx: CallContext): ServiceResponse {
 
 function getOrderDetail(ctx: CallContext): ServiceResponse {
   const user = userOf(ctx);
-  const order = shopOrderOf(ctx.state.mall, user.userID, ctx.appData.tradeNo);
+  const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
-  settle(order);
   return ok(orderRecord(ctx, order, true));
 }
 
@@ -327,9 +323,8 @@ function getOrderDetail(ctx: CallContext): ServiceResponse {
 function cancelTradeNo(ctx: CallContext): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.mall;
-  const order = shopOrderOf(m, user.userID, ctx.appData.tradeNo);
+  const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
-  settle(order);
   if (order.status === SHOP_STATUS.unpaid) {
     order.status = SHOP_STATUS.cancelled;
     order.cancelTime = Date.now();
@@ -355,9 +350,8 @@ function cancelTradeNo(ctx: CallContext): ServiceResponse {
 
 function fulfill(ctx: CallContext): ServiceResponse {
   const user = userOf(ctx);
-  const order = shopOrderOf(ctx.state.mall, user.userID, ctx.appData.tradeNo);
+  const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
-  settle(order);
   if (order.status === SHOP_STATUS.received) return fail('订单已确认收货');
   if (order.status !== SHOP_STATUS.shipped) return fail('商品尚未发货，不能确认收货');
   order.status = SHOP_STATUS.received;
@@ -368,9 +362,8 @@ function fulfill(ctx: CallContext): ServiceResponse {
 /** The parcel's way, newest step first. */
 function getExpress(ctx: CallContext): ServiceResponse {
   const user = userOf(ctx);
-  const order = shopOrderOf(ctx.state.mall, user.userID, ctx.appData.tradeNo);
+  const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
-  settle(order);
   const steps: [number, string][] = [[order.addTime, '订单已提交']];
   if (order.payTime !== null) steps.push([order.payTime, '订单已支付，商家正在备货']);
   steps.push(...parcelSteps(order, ctx.state.mall.shops.get(order.masterID)));

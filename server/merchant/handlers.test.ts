@@ -1,12 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCipheriv } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import jsQR from 'jsqr';
-import { startTestServer, type TestSession } from '../testing';
-import { hashSecret } from '../lib/hashing';
-import { haversineMetres } from '../home/model';
-import { serverSettings } from '../settings';
+import { payCipher, testServerForFile, type TestSession } from '../testing';
+import { distanceText, haversineMetres } from '../lib/geo';
 import { record } from '../../src/core/json';
 import { UNPAID_TTL_MS } from './model';
 
@@ -16,32 +13,14 @@ const { PNG } = createRequire(import.meta.url)('pngjs') as {
 };
 
 type Row = Record<string, unknown>;
-let s: Awaited<ReturnType<typeof startTestServer>>;
-let payHash = '';
-
-beforeAll(async () => {
-  s = await startTestServer();
-  payHash = await hashSecret('112233');
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(() => s.reset());
+const s = await testServerForFile();
 
 const rows = (d: unknown) => d as Row[];
 const refusal = (msg: string, code = 0) => ({ code, msg, data: null });
 const AT = { longitude: 113.887149, latitude: 27.658748 };
 
-function cipher(digits: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(serverSettings.payKey, 'utf8'), Buffer.from(serverSettings.payIv, 'utf8'));
-  return Buffer.concat([c.update(digits, 'utf8'), c.final()]).toString('base64');
-}
-
-let telSeq = 0;
 function newUser(balance: number, withPayPassword = true): TestSession {
-  telSeq += 1;
-  const u = s.addUser(`1760000${String(telSeq).padStart(4, '0')}`, { balance, payPasswordHash: withPayPassword ? payHash : '' });
-  return s.signIn(u.userID);
+  return s.addPayer(balance, { payPassword: withPayPassword });
 }
 const userRow = (who: TestSession) => s.state.account.users.get(Number(who.userID))!;
 const billsOf = (who: TestSession) => s.state.wallet.bills.filter((b) => b.userID === Number(who.userID));
@@ -49,7 +28,7 @@ const goods = (id: number) => s.state.merchant.goods.get(id)!;
 
 const list = (fields: Row) => s.call('/Master/getMasterLists', record(['adCode', 360300], ...Object.entries(fields) as [string, string | number][], ['longitude', AT.longitude], ['latitude', AT.latitude]));
 const place = (who: TestSession, productID: number, count: unknown) => s.call('/order/placeOrder', record(['count', count as number], ['productID', productID]), who);
-const pay = (who: TestSession, orderID: unknown, digits = '112233') => s.call('/order/payment', record(['orderID', orderID as number], ['payPassword', cipher(digits)]), who);
+const pay = (who: TestSession, orderID: unknown, digits = '112233') => s.call('/order/payment', record(['orderID', orderID as number], ['payPassword', payCipher(digits)]), who);
 
 async function bought(who: TestSession, productID: number, count: number): Promise<Row> {
   const placed = await place(who, productID, count);
@@ -122,6 +101,31 @@ describe('merchant lists', () => {
     expect(pictures[0].src).toMatch(/\/assets\/merchant\/.+\.svg$/);
     expect((d.product as Row[]).length).toBeGreaterThanOrEqual(2);
     expect(await s.call('/master/getMasterInfo', { masterID: 1 })).toEqual(refusal('商家不存在', -1));
+  });
+
+  it('gives a delivery shop\'s page from the delivery state, with no goods', async () => {
+    const shop = s.state.delivery.shops.get(6005)!;
+    const res = await s.call('/master/getMasterInfo', record(['masterID', 6005], ['longitude', AT.longitude], ['latitude', AT.latitude]));
+    expect(res).toMatchObject({ code: 1, msg: '获取成功' });
+    const d = res.data as Row;
+    expect(d).toMatchObject({
+      masterID: 6005,
+      trueName: shop.trueName,
+      className: shop.className,
+      address: shop.address,
+      mobile: shop.mobiles,
+      longitude: shop.longitude,
+      latitude: shop.latitude,
+      discounts_rate: 10,
+      // every fifth shop keeps evening hours, past midnight
+      opening: '17:00-02:00',
+      product: [],
+    });
+    expect(d.distance).toBe(distanceText(haversineMetres(AT.longitude, AT.latitude, shop.longitude, shop.latitude)));
+    const pictures = JSON.parse(d.internal as string) as Row[];
+    expect(pictures).toEqual([{ src: expect.stringMatching(new RegExp(`/assets/delivery/${shop.face}$`)), productName: shop.trueName }]);
+    expect((await s.call('/master/getMasterInfo', { masterID: 6001 })).data).toMatchObject({ opening: '07:00-23:00' });
+    expect(await s.call('/master/getMasterInfo', { masterID: 6031 })).toEqual(refusal('商家不存在', -1));
   });
 });
 

@@ -6,9 +6,10 @@
 // state of the order, stock, balance. The password check awaits its hash, so
 // the order is looked at again after it; from there on checks and changes run
 // in one synchronous stretch and no other call can come in between.
-import { checkPayPassword } from '../account/model';
-import { distanceText, haversineMetres } from '../home/model';
+import { distanceText, haversineMetres } from '../lib/geo';
 import { moveMoney } from '../wallet/model';
+import { hoursText, type DeliveryShopRow } from '../delivery/model';
+import { payFromBalance } from '../lib/balancePay';
 import { addClassList, classListOf } from '../lib/classLists';
 import { intField, numField, positiveIntField, textField } from '../lib/fields';
 import { fenToText } from '../lib/money';
@@ -145,10 +146,39 @@ function goodsBrief(ctx: CallContext, g: MerchantGoodsRow): Record<string, unkno
   };
 }
 
+/** A delivery shop's page in the merchant page's shape: the same screen opens both kinds of shop. */
+function deliveryShopInfo(ctx: CallContext, shop: DeliveryShopRow, from: Point): Record<string, unknown> {
+  const face = `${ctx.origin}/assets/delivery/${shop.face}`;
+  return {
+    masterID: shop.masterID,
+    trueName: shop.trueName,
+    classID: shop.classID,
+    className: shop.className,
+    face,
+    thumb: face,
+    content: '',
+    address: shop.address,
+    mobile: shop.mobiles,
+    distance: distanceText(haversineMetres(from.lng, from.lat, shop.longitude, shop.latitude)),
+    longitude: shop.longitude,
+    latitude: shop.latitude,
+    discounts_rate: 10,
+    autotrophy: shop.autotrophy,
+    internal: JSON.stringify([{ src: face, productName: shop.trueName }]),
+    opening: hoursText(shop),
+    // its goods are sold through its delivery menu, not as vouchers
+    product: [],
+  };
+}
+
 function masterInfo(ctx: CallContext): ServiceResponse {
   const row = findMerchant(ctx.state.merchant, ctx.appData.masterID);
-  if (!row) return fail('商家不存在', -1);
   const from = callerPoint(ctx.appData);
+  if (!row) {
+    const id = positiveIntField(ctx.appData.masterID);
+    const shop = id === null ? undefined : ctx.state.delivery.shops.get(id);
+    return shop ? ok(deliveryShopInfo(ctx, shop, from), '获取成功') : fail('商家不存在', -1);
+  }
   const goods = goodsOf(ctx.state.merchant, row.masterID);
   const pictures = row.pictures.map((file, i) => ({ src: pictureUrl(ctx.origin, file), productName: i === 0 ? row.trueName : (goods[i - 1]?.productName ?? row.trueName) }));
   return ok(
@@ -234,41 +264,44 @@ function unpaidRefusal(order: MerchantOrderRow | undefined): ServiceResponse | n
   return fail('订单已支付，请勿重复支付');
 }
 
-async function payment(ctx: CallContext): Promise<ServiceResponse> {
+function payment(ctx: CallContext): Promise<ServiceResponse> {
   const user = userOf(ctx);
-  const first = unpaidRefusal(ownOrder(ctx, ctx.appData.orderID));
-  if (first) return first;
-  const pass = await checkPayPassword(ctx.state.account, user, { cipher: ctx.appData.payPassword });
-  if (!pass.ok) return fail(pass.msg, pass.code);
-  // From here on nothing is awaited: the order is taken as it is now.
   const m = ctx.state.merchant;
-  const order = ownOrder(ctx, ctx.appData.orderID);
-  const refused = unpaidRefusal(order);
-  if (refused || !order) return refused ?? fail('订单不存在');
-  const g = findGoods(m, order.productID);
-  const noStock = goodsRefusal(g, order.count);
-  if (noStock || !g) return noStock ?? fail('商品不存在或已下架');
-  const amount = order.price * order.count;
-  if (user.balance < amount) return fail('余额不足');
-  const shop = findMerchant(m, order.masterID);
-  const moved = moveMoney(ctx.state, user, -amount, {
-    title: MERCHANT_BILL_TITLE,
-    orderType: MERCHANT_BILL_TYPE,
-    tradeNo: order.tradeNo,
-    remark: g.productName,
-    counterparty: shop?.trueName ?? '',
+  // the goods were found by `ready` before any of the steps that name them
+  const goodsOfOrder = (order: MerchantOrderRow) => findGoods(m, order.productID)!;
+  return payFromBalance(ctx, user, {
+    find: () => ownOrder(ctx, ctx.appData.orderID),
+    refuse: unpaidRefusal,
+    ready: (order) => goodsRefusal(findGoods(m, order.productID), order.count),
+    amount: (order) => order.price * order.count,
+    bill: (order) => ({
+      title: MERCHANT_BILL_TITLE,
+      orderType: MERCHANT_BILL_TYPE,
+      tradeNo: order.tradeNo,
+      remark: goodsOfOrder(order).productName,
+      counterparty: findMerchant(m, order.masterID)?.trueName ?? '',
+    }),
+    paid: (order, bill) => {
+      const g = goodsOfOrder(order);
+      g.stock -= order.count;
+      g.salesSum += order.count;
+      order.status = ORDER_STATUS.paid;
+      order.payTime = Date.now();
+      order.logid = bill.logid;
+      order.vouchers = Array.from({ length: order.count }, () => ({ verificationCode: newVerificationCode(m), status: VOUCHER_STATUS.open }));
+      return ok(
+        {
+          logid: bill.logid,
+          trueName: findMerchant(m, order.masterID)?.trueName ?? '',
+          money: fenToText(order.price * order.count),
+          orderType: '',
+          tradeNo: order.tradeNo,
+          orderID: order.orderID,
+        },
+        '支付成功',
+      );
+    },
   });
-  if (!moved.ok) return fail(moved.msg, moved.code);
-  g.stock -= order.count;
-  g.salesSum += order.count;
-  order.status = ORDER_STATUS.paid;
-  order.payTime = Date.now();
-  order.logid = moved.bill.logid;
-  order.vouchers = Array.from({ length: order.count }, () => ({ verificationCode: newVerificationCode(m), status: VOUCHER_STATUS.open }));
-  return ok(
-    { logid: moved.bill.logid, trueName: shop?.trueName ?? '', money: fenToText(amount), orderType: '', tradeNo: order.tradeNo, orderID: order.orderID },
-    '支付成功',
-  );
 }
 
 function orderItem(ctx: CallContext, o: MerchantOrderRow): Record<string, unknown> {

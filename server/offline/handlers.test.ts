@@ -1,34 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCipheriv } from 'node:crypto';
-import { startTestServer, type TestSession } from '../testing';
-import { hashSecret } from '../lib/hashing';
-import { serverSettings } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { payCipher, testServerForFile, type TestSession } from '../testing';
 import { record } from '../../src/core/json';
 import { discounted, readAmount } from './model';
 
-let s: Awaited<ReturnType<typeof startTestServer>>;
-let payHash = '';
-
-beforeAll(async () => {
-  s = await startTestServer();
-  payHash = await hashSecret('112233');
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(() => s.reset());
-
-function cipher(digits: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(serverSettings.payKey, 'utf8'), Buffer.from(serverSettings.payIv, 'utf8'));
-  return Buffer.concat([c.update(digits, 'utf8'), c.final()]).toString('base64');
-}
+const s = await testServerForFile();
 
 let telSeq = 0;
 function newUser(balance: number, withPayPassword = true): TestSession {
   telSeq += 1;
-  const u = s.addUser(`1771000${String(telSeq).padStart(4, '0')}`, { balance, payPasswordHash: withPayPassword ? payHash : '', nickname: `用户${telSeq}` });
-  return s.signIn(u.userID);
+  return s.addPayer(balance, { payPassword: withPayPassword, fields: { nickname: `用户${telSeq}` } });
 }
 const user = (who: TestSession) => s.state.account.users.get(Number(who.userID))!;
 const bills = (who: TestSession) => s.state.wallet.bills.filter((b) => b.userID === Number(who.userID));
@@ -41,7 +22,7 @@ function placeTransfer(who: TestSession, to: number, money: unknown, content = '
   return s.call('/order/addoffline', record(['receptionID', to], ['money', money as string], ['type', 1], ['content', content]), who);
 }
 function pay(who: TestSession, orderID: unknown, digits = '112233') {
-  return s.call('/order/offlinepayment', record(['orderID', orderID as number], ['payPassword', cipher(digits)]), who);
+  return s.call('/order/offlinepayment', record(['orderID', orderID as number], ['payPassword', payCipher(digits)]), who);
 }
 
 describe('discount and amounts', () => {

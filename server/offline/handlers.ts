@@ -3,9 +3,9 @@
 // until everything is checked; the order and the payee are looked at again
 // after the awaited password check, and from there the checks and the two
 // sides of a transfer run in one synchronous stretch.
-import { checkPayPassword } from '../account/model';
 import { findMerchant } from '../merchant/model';
 import { moveMoney } from '../wallet/model';
+import { payFromBalance } from '../lib/balancePay';
 import { fenToText } from '../lib/money';
 import { intField, rawText } from '../lib/fields';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
@@ -98,36 +98,36 @@ function ownOrder(ctx: CallContext, userID: number): OfflineOrderRow | undefined
   return o && o.userID === userID ? o : undefined;
 }
 
-async function offlinepayment(ctx: CallContext): Promise<ServiceResponse> {
+function offlinepayment(ctx: CallContext): Promise<ServiceResponse> {
   const user = userOf(ctx);
-  const first = ownOrder(ctx, user.userID);
-  if (!first) return fail('订单不存在');
-  if (first.paid) return fail('订单已支付');
-  const pass = await checkPayPassword(ctx.state.account, user, { cipher: ctx.appData.payPassword });
-  if (!pass.ok) return fail(pass.msg, pass.code);
-  // From here nothing is awaited: the order, the payee and the balance are taken as they are now.
-  const order = ownOrder(ctx, user.userID);
-  if (!order) return fail('订单不存在');
-  if (order.paid) return fail('订单已支付');
-  if (user.balance < order.amount) return fail('余额不足');
-  if (order.kind === 'transfer') {
+  const receiver = (order: OfflineOrderRow) => {
     const to = ctx.state.account.users.get(order.receptionID);
-    if (!to || to.frozen) return fail('收款用户不存在');
-    const out = moveMoney(ctx.state, user, -order.amount, { title: TRANSFER_OUT_TITLE, orderType: TRANSFER_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: to.nickname });
-    if (!out.ok) return fail(out.msg, out.code);
-    // Money in cannot be refused once the payer's side went through.
-    moveMoney(ctx.state, to, order.amount, { title: TRANSFER_IN_TITLE, orderType: TRANSFER_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: user.nickname });
-    order.paid = true;
-    order.logid = out.bill.logid;
-    return ok(out.bill.logid, '支付成功');
-  }
-  const m = findMerchant(ctx.state.merchant, order.receptionID);
-  if (!m) return fail('商家不存在');
-  const out = moveMoney(ctx.state, user, -order.amount, { title: OFFLINE_BILL_TITLE, orderType: OFFLINE_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: m.trueName });
-  if (!out.ok) return fail(out.msg, out.code);
-  order.paid = true;
-  order.logid = out.bill.logid;
-  return ok(out.bill.logid, '支付成功');
+    return to && !to.frozen ? to : undefined;
+  };
+  // the payee was found by `payee` before the bill names it
+  const payeeName = (order: OfflineOrderRow) => (order.kind === 'transfer' ? receiver(order)!.nickname : findMerchant(ctx.state.merchant, order.receptionID)!.trueName);
+  return payFromBalance(ctx, user, {
+    find: () => ownOrder(ctx, user.userID),
+    refuse: (order) => (!order ? fail('订单不存在') : order.paid ? fail('订单已支付') : null),
+    amount: (order) => order.amount,
+    // the payee as it is now: a friend's account may have been frozen, a merchant closed
+    payee: (order) => {
+      if (order.kind === 'transfer') return receiver(order) ? null : fail('收款用户不存在');
+      return findMerchant(ctx.state.merchant, order.receptionID) ? null : fail('商家不存在');
+    },
+    bill: (order) =>
+      order.kind === 'transfer'
+        ? { title: TRANSFER_OUT_TITLE, orderType: TRANSFER_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: payeeName(order) }
+        : { title: OFFLINE_BILL_TITLE, orderType: OFFLINE_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: payeeName(order) },
+    paid: (order, bill) => {
+      const to = order.kind === 'transfer' ? receiver(order) : undefined;
+      // Money in cannot be refused once the payer's side went through.
+      if (to) moveMoney(ctx.state, to, order.amount, { title: TRANSFER_IN_TITLE, orderType: TRANSFER_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: user.nickname });
+      order.paid = true;
+      order.logid = bill.logid;
+      return ok(bill.logid, '支付成功');
+    },
+  });
 }
 
 export const offlineHandlers: HandlerMap = {

@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, tinyPng, type TestSession } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { testServerForFile, tinyPng, type TestSession } from '../testing';
 import { record, type JsonValue } from '../../src/core/json';
 
-let s: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(() => s.reset());
+const s = await testServerForFile();
 
 const refusal = (msg: string, code = -1) => ({ code, msg, data: null });
 

@@ -1,26 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCipheriv } from 'node:crypto';
-import { startTestServer, type TestSession } from '../testing';
-import { hashSecret } from '../lib/hashing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { payCipher, testServerForFile, type TestSession } from '../testing';
 import { CODES } from '../lib/reply';
 import { PASSWORD_RULE } from '../account/model';
-import { serverSettings } from '../settings';
 import { record, type OrderedRecord } from '../../src/core/json';
 
 type Row = Record<string, unknown>;
-let s: Awaited<ReturnType<typeof startTestServer>>;
-/** Hash of the pay password 112233, made once. */
-let payHash = '';
-
-beforeAll(async () => {
-  s = await startTestServer();
-  payHash = await hashSecret('112233');
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(() => s.reset());
+const s = await testServerForFile();
 afterEach(() => vi.useRealTimers());
 
 const products = () => s.state.pickup.products;
@@ -29,17 +15,9 @@ const refusal = (msg: string, code = 0) => ({ code, msg, data: null });
 
 const STORE = 2001;
 
-function cipher(digits: string): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(serverSettings.payKey, 'utf8'), Buffer.from(serverSettings.payIv, 'utf8'));
-  return Buffer.concat([c.update(digits, 'utf8'), c.final()]).toString('base64');
-}
-
-let telSeq = 0;
 /** A fresh user with a balance in fen and the pay password 112233 (or none). */
 function newUser(balance: number, withPayPassword = true): TestSession {
-  telSeq += 1;
-  const u = s.addUser(`1770000${String(telSeq).padStart(4, '0')}`, { balance, payPasswordHash: withPayPassword ? payHash : '' });
-  return s.signIn(u.userID);
+  return s.addPayer(balance, { payPassword: withPayPassword });
 }
 
 function balanceOf(who: TestSession): number {
@@ -75,7 +53,7 @@ async function newOrder(who: TestSession, ...pairs: [number, number][]): Promise
 }
 
 function payBalance(who: TestSession, tradeNo: string, digits: string) {
-  return s.call('/ReachOrder/payment', record(['tradeNo', tradeNo], ['payPassword', cipher(digits)], ['payType', 0]), who);
+  return s.call('/ReachOrder/payment', record(['tradeNo', tradeNo], ['payPassword', payCipher(digits)], ['payType', 0]), who);
 }
 
 async function detail(who: TestSession, tradeNo: string) {
@@ -349,7 +327,7 @@ describe('lists, counters and ownership', () => {
     const tradeNo = await newOrder(owner, [8, 1]);
     for (const [path, appData] of [
       ['/ReachOrder/getOrderDetail', { tradeNo }],
-      ['/ReachOrder/payment', record(['tradeNo', tradeNo], ['payPassword', cipher('112233')], ['payType', 0])],
+      ['/ReachOrder/payment', record(['tradeNo', tradeNo], ['payPassword', payCipher('112233')], ['payType', 0])],
       ['/ReachOrder/cancelOrder', { tradeNo }],
       ['/ReachOrder/cancel', { tradeNo }],
       ['/ReachOrder/deteleOrder', { tradeNo }],
@@ -438,7 +416,7 @@ describe('wrong pay passwords at the checkout', () => {
     expect(replies).toEqual(Array(4).fill(refusal('支付密码错误')));
     // The fifth wrong one comes through the old-password check of the password screens.
     const tel = s.state.account.users.get(Number(me.userID))!.tel;
-    expect(await s.call('/user/isPassword', { mobile: tel, payPassword: cipher('000000') }, me)).toEqual(refusal('支付密码错误次数过多，请15分钟后再试', CODES.tooManyTries));
+    expect(await s.call('/user/isPassword', { mobile: tel, payPassword: payCipher('000000') }, me)).toEqual(refusal('支付密码错误次数过多，请15分钟后再试', CODES.tooManyTries));
     expect(await payBalance(me, tradeNo, '112233')).toEqual(refusal('支付密码错误次数过多，请15分钟后再试', CODES.tooManyTries));
     expect(balanceOf(me)).toBe(100000);
     expect(pickupOrders().get(tradeNo)?.status).toBe(-1);

@@ -15,14 +15,17 @@
 // endpoint once the user says the payment went through (payType 1 with that
 // prepay id and result SUCCESS). On a real deployment WeChat's own
 // notification would take that place.
-import { checkPayPassword, type UserRow } from '../account/model';
+import type { UserRow } from '../account/model';
 import { findStore, type StoreRow } from '../home/model';
 import { moveMoney } from '../wallet/model';
 import { fenToText, toFen } from '../lib/money';
 import { intField, positiveIntField, textField } from '../lib/fields';
-import { nonce, newPrepayId } from '../lib/ids';
+import { newestFirst, pageOf, strictPaging } from '../lib/paging';
+import { payFromBalance, sandboxConfirms, sandboxPayOrder } from '../lib/balancePay';
+import { newPrepayId } from '../lib/ids';
 import { qrPngBase64 } from '../lib/qr';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
+import { goodsPairs } from '../lib/goodsMap';
 import { formatTime } from '../lib/time';
 import { userOf, type CallContext, type HandlerMap } from '../types';
 import {
@@ -47,42 +50,6 @@ import {
 const PAGE_SIZE_MAX = 50;
 /** Most units of one product in one order. */
 const COUNT_MAX = 999;
-
-// ---- the goods map ---------------------------------------------------------
-
-/**
- * The goods map as [productID text, quantity] pairs in the order the client
- * wrote them. JSON.parse would put "8" before "15", so the pairs are read from
- * the signed text itself; the parsed record is the check that they agree.
- */
-export function goodsPairs(ctx: CallContext): [string, unknown][] | null {
-  const raw = ctx.appData.product;
-  let source: string | null;
-  let parsed: unknown = raw;
-  if (typeof raw === 'string') {
-    source = raw;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      return null;
-    }
-  } else {
-    // A string cannot hold an unescaped quote, so this only finds the real field.
-    const m = /"product"\s*:\s*\{([^{}]*)\}/.exec(ctx.appDataText);
-    source = m ? `{${m[1]}}` : null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const byKey = parsed as Record<string, unknown>;
-  const ordered: [string, unknown][] = [];
-  if (source) {
-    const pair = /"((?:[^"\\]|\\.)*)"\s*:/g;
-    for (let m = pair.exec(source); m; m = pair.exec(source)) {
-      const key = m[1];
-      if (Object.hasOwn(byKey, key) && !ordered.some(([k]) => k === key)) ordered.push([key, byKey[key]]);
-    }
-  }
-  return ordered.length === Object.keys(byKey).length ? ordered : Object.entries(byKey);
-}
 
 type Priced = { ok: true; items: OrderItem[] } | { ok: false; res: ServiceResponse };
 
@@ -231,28 +198,23 @@ function markPaid(p: PickupState, order: PickupOrderRow, payType: number): void 
   order.verificationCode = newVerificationCode(p);
 }
 
-async function payByBalance(ctx: CallContext, user: UserRow, order: PickupOrderRow): Promise<ServiceResponse> {
-  const pass = await checkPayPassword(ctx.state.account, user, { cipher: ctx.appData.payPassword });
-  if (!pass.ok) return fail(pass.msg, pass.code);
-  // From here on nothing is awaited: the order is taken as it is now.
+function payByBalance(ctx: CallContext, user: UserRow): Promise<ServiceResponse> {
   const p = ctx.state.pickup;
-  const refused = unpaidRefusal(order);
-  if (refused) return refused;
-  const noStock = checkStock(p, order);
-  if (noStock) return noStock;
-  if (user.balance < order.amount) return fail('余额不足');
-  const store = storeOf(ctx, order);
-  const moved = moveMoney(ctx.state, user, -order.amount, {
-    title: PICKUP_BILL_TITLE,
-    orderType: PICKUP_BILL_TYPE,
-    tradeNo: order.tradeNo,
-    remark: store?.trueName ?? '',
-    counterparty: store?.trueName ?? '',
+  return payFromBalance(ctx, user, {
+    find: () => orderOf(p, user.userID, ctx.appData.tradeNo),
+    refuse: (order) => (order ? unpaidRefusal(order) : fail('订单不存在')),
+    ready: (order) => checkStock(p, order),
+    amount: (order) => order.amount,
+    bill: (order) => {
+      const store = storeOf(ctx, order);
+      return { title: PICKUP_BILL_TITLE, orderType: PICKUP_BILL_TYPE, tradeNo: order.tradeNo, remark: store?.trueName ?? '', counterparty: store?.trueName ?? '' };
+    },
+    paid: (order, bill) => {
+      markPaid(p, order, 0);
+      order.logid = bill.logid;
+      return ok({ logid: bill.logid, trueName: storeOf(ctx, order)?.trueName ?? '', money: fenToText(order.amount), tradeNo: order.tradeNo }, '支付成功');
+    },
   });
-  if (!moved.ok) return fail(moved.msg, moved.code);
-  markPaid(p, order, 0);
-  order.logid = moved.bill.logid;
-  return ok({ logid: moved.bill.logid, trueName: store?.trueName ?? '', money: fenToText(order.amount), tradeNo: order.tradeNo }, '支付成功');
 }
 
 function payByWechat(ctx: CallContext, order: PickupOrderRow): ServiceResponse {
@@ -261,29 +223,14 @@ function payByWechat(ctx: CallContext, order: PickupOrderRow): ServiceResponse {
   const noStock = checkStock(p, order);
   if (prepayid !== '') {
     // The channel's word that the payment went through.
-    if (order.prepayid === '' || prepayid !== order.prepayid || textField(ctx.appData.result) !== 'SUCCESS') return fail('支付信息无效');
+    if (!sandboxConfirms(ctx, order.prepayid)) return fail('支付信息无效');
     if (noStock) return noStock;
     markPaid(p, order, 1);
     return ok({ tradeNo: order.tradeNo }, '支付成功');
   }
   if (noStock) return noStock;
   order.prepayid = newPrepayId();
-  return ok(
-    {
-      appid: 'wxvemolocalsandbox',
-      partnerid: 'vemo-local',
-      prepayid: order.prepayid,
-      package: 'Sign=WXPay',
-      noncestr: nonce(),
-      timestamp: String(Math.floor(Date.now() / 1000)),
-      amount: fenToText(order.amount),
-      // The record the sandbox channel's confirmation sends back to this endpoint.
-      sandbox: {
-        notify: { tradeNo: order.tradeNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' },
-      },
-    },
-    '下单成功',
-  );
+  return ok(sandboxPayOrder(order.amount, order.prepayid, { tradeNo: order.tradeNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' }), '下单成功');
 }
 
 async function payment(ctx: CallContext): Promise<ServiceResponse> {
@@ -294,21 +241,18 @@ async function payment(ctx: CallContext): Promise<ServiceResponse> {
   if (payType !== 0 && payType !== 1) return fail('支付方式错误', -1);
   const refused = unpaidRefusal(order);
   if (refused) return refused;
-  return payType === 0 ? payByBalance(ctx, user, order) : payByWechat(ctx, order);
+  return payType === 0 ? payByBalance(ctx, user) : payByWechat(ctx, order);
 }
 
 async function getOrderList(ctx: CallContext): Promise<ServiceResponse> {
   const user = userOf(ctx);
-  const page = positiveIntField(ctx.appData.page ?? 1);
-  const size = positiveIntField(ctx.appData.size ?? 10);
-  if (page === null || size === null || size > PAGE_SIZE_MAX) return fail('参数错误', -1, { list: [] });
+  const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX, 10);
+  if (!paged) return fail('参数错误', -1, { list: [] });
   const hasStatus = ctx.appData.status !== undefined && ctx.appData.status !== null && ctx.appData.status !== '';
   const status = hasStatus ? intField(ctx.appData.status) : null;
   if (hasStatus && status === null) return fail('参数错误', -1, { list: [] });
-  const rows = [...ctx.state.pickup.orders.values()]
-    .filter((o) => o.userID === user.userID && !o.deleted && (status === null || o.status === status))
-    .sort((a, b) => b.addTime - a.addTime || (a.tradeNo < b.tradeNo ? 1 : -1))
-    .slice((page - 1) * size, page * size);
+  const listed = [...ctx.state.pickup.orders.values()].filter((o) => o.userID === user.userID && !o.deleted && (status === null || o.status === status)).sort(newestFirst);
+  const rows = pageOf(listed, paged.page, paged.size);
   const list = await Promise.all(rows.map((o) => orderRecord(ctx, o)));
   return ok({ list });
 }

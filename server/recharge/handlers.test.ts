@@ -1,16 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestSession } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { testServerForFile, type TestSession } from '../testing';
 import { record } from '../../src/core/json';
 
-let s: Awaited<ReturnType<typeof startTestServer>>;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s.close();
-});
-beforeEach(() => s.reset());
+const s = await testServerForFile();
 
 const PATH = '/RechargeBeansOrder/placeRechargeOrder';
 const balance = (who: TestSession) => s.state.account.users.get(Number(who.userID))!.balance;

@@ -11,7 +11,8 @@
 import { moveMoney } from '../wallet/model';
 import { fenToText } from '../lib/money';
 import { intField, textField } from '../lib/fields';
-import { newPrepayId, nonce, randomDigits } from '../lib/ids';
+import { sandboxConfirms, sandboxPayOrder } from '../lib/balancePay';
+import { newPrepayId, randomDigits } from '../lib/ids';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { compactTime } from '../lib/time';
 import { userOf, type CallContext, type HandlerMap } from '../types';
@@ -41,7 +42,7 @@ function confirm(ctx: CallContext): ServiceResponse {
   const order = ctx.state.recharge.orders.get(textField(a.orderNo));
   if (!order || order.userID !== user.userID) return fail('订单不存在');
   if (order.paid) return fail('订单已支付');
-  if (order.prepayid === '' || textField(a.prepayid) !== order.prepayid || textField(a.result) !== 'SUCCESS') return fail('支付信息无效');
+  if (!sandboxConfirms(ctx, order.prepayid)) return fail('支付信息无效');
   const moved = moveMoney(ctx.state, user, order.amount, { title: RECHARGE_BILL_TITLE, orderType: RECHARGE_BILL_TYPE, tradeNo: order.orderNo, counterparty: '' });
   if (!moved.ok) return fail(moved.msg, moved.code);
   order.paid = true;
@@ -62,22 +63,7 @@ function placeRechargeOrder(ctx: CallContext): ServiceResponse {
   const now = Date.now();
   const order: RechargeOrderRow = { orderNo: `RC${compactTime(now)}${randomDigits(6)}`, userID: user.userID, amount: amount.fen, channel, prepayid: newPrepayId(), paid: false, addTime: now };
   ctx.state.recharge.orders.set(order.orderNo, order);
-  return ok(
-    {
-      appid: 'wxvemolocalsandbox',
-      partnerid: 'vemo-local',
-      prepayid: order.prepayid,
-      package: 'Sign=WXPay',
-      noncestr: nonce(),
-      timestamp: String(Math.floor(now / 1000)),
-      amount: fenToText(order.amount),
-      sandbox: {
-        notifyPath: ctx.path,
-        notify: { orderNo: order.orderNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' },
-      },
-    },
-    '下单成功',
-  );
+  return ok(sandboxPayOrder(order.amount, order.prepayid, { orderNo: order.orderNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' }, ctx.path, now), '下单成功');
 }
 
 export const rechargeHandlers: HandlerMap = {

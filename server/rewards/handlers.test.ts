@@ -1,21 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, type TestSession } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testServerForFile, type TestSession } from '../testing';
 import { billsOf } from '../wallet/model';
 import type { UserRow } from '../account/model';
 import { cycleOf, createRewardState, dayOf, PRIZE_COUPON_PRICE } from './model';
 
-let s: TestServer;
+const s = await testServerForFile();
 let me: TestSession;
-beforeAll(async () => {
-  s = await startTestServer();
-});
+// after the reset of testServerForFile (before-hooks run in the order they were registered)
 beforeEach(() => {
-  s.reset();
   me = s.signIn();
-});
-afterAll(async () => {
-  await s.close();
 });
 
 const today = () => dayOf(Date.now());
@@ -94,6 +88,16 @@ describe('signing in', () => {
     expect(await prizeInfo()).toMatchObject({ count: 3, type: -1 });
     // the day is taken: no second coupon
     expect((await s.call('/DailyReward/placeOrder', { prizeID: coupons[0].prizeID }, me)).msg).toBe('今天已经签到过了');
+  });
+
+  it('offers coupons only of merchant goods that exist, on days 3 and 7', async () => {
+    const list = s.state.core.activity.prizeList;
+    const couponDays = Object.entries(list).filter(([, prizes]) => prizes.some((p) => p.type === 2));
+    expect(couponDays.map(([day]) => day)).toEqual(['3', '7']);
+    for (const [, prizes] of couponDays) {
+      expect(prizes.length).toBeGreaterThan(0);
+      for (const p of prizes) expect(s.state.merchant.goods.get(p.productInfo?.productID ?? 0)?.productName).toBe(p.name);
+    }
   });
 
   it('refuses while the activity does not run', async () => {

@@ -33,7 +33,7 @@ export function seedRewards(state: State): void {
         },
       ];
     });
-    if (coupons.length > 0) list[day] = coupons;
+    list[day] = coupons;
   }
   state.rewards.offers = OFFERED_GOODS.filter((id) => m.goods.has(id)).map((productID) => ({ productID }));
 }

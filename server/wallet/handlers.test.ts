@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import jsQR from 'jsqr';
-import { startTestServer, tinyPng, type TestServer, type TestSession } from '../testing';
+import { testServerForFile, tinyPng, type TestSession } from '../testing';
 import type { UserRow } from '../account/model';
 import { moveMoney as move, type BillFields } from './model';
 import { NICKNAME_MAX } from './handlers';
@@ -12,16 +12,13 @@ const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
 };
 
-let s: TestServer;
+const s = await testServerForFile();
 let me: TestSession;
 let other: UserRow;
 let otherSession: TestSession;
 
-beforeAll(async () => {
-  s = await startTestServer();
-});
+// after the reset of testServerForFile (before-hooks run in the order they were registered)
 beforeEach(() => {
-  s.reset();
   me = s.signIn();
   other = s.addUser('13700137000', { nickname: '别人' });
   otherSession = s.signIn(other.userID);
@@ -30,10 +27,6 @@ beforeEach(() => {
 const moveMoney = (u: UserRow, amount: number, bill: BillFields) => move(s.state, u, amount, bill);
 const users = () => s.state.account.users;
 const refusal = (msg: string, code = 0, data: unknown = null) => ({ code, msg, data });
-
-afterAll(async () => {
-  await s.close();
-});
 
 function rec(v: unknown): Record<string, unknown> {
   expect(v).toBeTypeOf('object');

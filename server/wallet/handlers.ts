@@ -1,7 +1,7 @@
 // The user's own record, wallet balance and bills, nickname and picture.
 import { fenToText } from '../lib/money';
 import { positiveIntField } from '../lib/fields';
-import { pageOf } from '../lib/paging';
+import { pageOf, strictPaging } from '../lib/paging';
 import { qrPngBase64 } from '../lib/qr';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { formatTime } from '../lib/time';
@@ -41,10 +41,9 @@ function getUserMoney(ctx: CallContext): ServiceResponse {
 
 function getPaymentLog(ctx: CallContext): ServiceResponse {
   const u = userOf(ctx);
-  const page = positiveIntField(ctx.appData.page);
-  const size = positiveIntField(ctx.appData.size);
-  if (page === null || size === null || size > PAGE_SIZE_MAX) return fail('参数错误', -1, []);
-  const rows = pageOf(billsOf(ctx.state.wallet, u.userID), page, size);
+  const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX);
+  if (!paged) return fail('参数错误', -1, []);
+  const rows = pageOf(billsOf(ctx.state.wallet, u.userID), paged.page, paged.size);
   return ok(
     rows.map((b) => ({
       logid: b.logid,

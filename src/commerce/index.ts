@@ -20,8 +20,9 @@ export {
   type ShopCartProduct,
   type BasketSummary,
 } from './cart';
+export { payresOfPayment } from './payres';
 export { useCheckout, sandboxNotify, type Checkout, type CheckoutConfig, type CallPath, type PayWay, type PayresParams } from './checkout';
-export { useOrderList, confirmedCall, type OrderList, type OrderListOptions, type OrderTab } from './orderList';
+export { useOrderList, confirmedCall, statusPageRecord, listedOrders, type OrderList, type OrderListOptions, type OrderTab } from './orderList';
 export { safeRichText, htmlToText, FORBIDDEN_TAGS, CONTAINED_STYLE, type SafeRichText } from './richText';
 export {
   ADDRESS_RETURNS,
@@ -41,3 +42,12 @@ export { default as PayWaySheet } from './components/PayWaySheet.vue';
 export { default as CheckoutSheets } from './components/CheckoutSheets.vue';
 export { default as OrderTabs } from './components/OrderTabs.vue';
 export { default as NothingToShow } from './components/NothingToShow.vue';
+export { picturesOrTitle, type GoodsPicture } from './goodsPictures';
+export { default as GoodsPictures } from './components/GoodsPictures.vue';
+export { default as GoodsHeadline } from './components/GoodsHeadline.vue';
+export { default as GoodsDescription } from './components/GoodsDescription.vue';
+export { readTraces, type Trace } from './logistics';
+export { default as LogisticsSteps } from './components/LogisticsSteps.vue';
+export { default as GoodsBox } from './components/GoodsBox.vue';
+export { default as OrderLineRow } from './components/OrderLineRow.vue';
+export { default as GoodsDetailFrame } from './components/GoodsDetailFrame.vue';

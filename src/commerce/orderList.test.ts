@@ -8,7 +8,8 @@ import { asList, isRecord, record } from '@/core/json';
 import { api } from '@/core/endpoints';
 import { keys, readText } from '@/core/store';
 import Loading from '@/core/widgets/Loading.vue';
-import { useOrderList } from './orderList';
+import { listedOrders, statusPageRecord, useOrderList } from './orderList';
+import { writeJson } from '@/core/json';
 import OrderTabs from './components/OrderTabs.vue';
 
 let h$: Harness | undefined;
@@ -203,5 +204,22 @@ describe('confirmed actions on an order', () => {
     await settle(2);
     expect(asked().length - before).toBe(restarts);
     expect(overlayUp()).toBe(false);
+  });
+});
+
+describe('order-list pages', () => {
+  it.each([
+    ['a tab with a state sends it first', -1, '{"status":-1,"page":2,"size":10}'],
+    ['the state 0 is a state', 0, '{"status":0,"page":2,"size":10}'],
+    ['"全部" sends none', undefined, '{"page":2,"size":10}'],
+  ])('%s', (_name, status, text) => {
+    expect(writeJson(statusPageRecord(status, 2, 10))).toBe(text);
+  });
+
+  it('keeps the orders of data.list that can be read, in order', () => {
+    const read = (v: unknown) => (isRecord(v) && typeof v.tradeNo === 'string' ? { no: v.tradeNo } : null);
+    expect(listedOrders({ list: [{ tradeNo: 'A' }, { tradeNo: 7 }, null, { tradeNo: 'B' }] }, read)).toEqual([{ no: 'A' }, { no: 'B' }]);
+    expect(listedOrders({ list: 'x' }, read)).toEqual([]);
+    expect(listedOrders(null, read)).toEqual([]);
   });
 });

@@ -20,9 +20,27 @@ import { onReshow } from '@/core/screen';
 import { hasSession } from '@/core/store';
 import { usePagedList, type PagedList } from '@/core/usePagedList';
 import type { Reply } from '@/core/request';
+import { asList, isRecord, record, type OrderedRecord } from '@/core/json';
 
 export interface OrderTab {
   title: string;
+}
+
+/**
+ * The record of one page of an order list by state: the tab's `status`
+ * first when it has one (the "全部" tab has none and sends none), then page and size.
+ */
+export function statusPageRecord(status: number | undefined, page: number, size: number): OrderedRecord {
+  const rec = record();
+  if (status !== undefined) rec.set('status', status);
+  return rec.set('page', page).set('size', size);
+}
+
+/** The orders of a list reply's data (`list`), each read by `read`; what it cannot read is left out. */
+export function listedOrders<Row>(data: unknown, read: (v: unknown) => Row | null): Row[] {
+  return asList(isRecord(data) ? data.list : null)
+    .map(read)
+    .filter((o): o is Row => o !== null);
 }
 
 export interface OrderListOptions<Row, Tab extends OrderTab> {

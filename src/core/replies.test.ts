@@ -5,7 +5,7 @@ vi.mock('@/platform', async () => {
   const p = createTestPlatform();
   return { platform: p, getPlatform: () => p, setPlatform: () => undefined };
 });
-vi.mock('./navigation', () => ({ openRoute: vi.fn(() => Promise.resolve()) }));
+vi.mock('./navigation', () => ({ openRoute: vi.fn(() => Promise.resolve()), replaceRoute: vi.fn(() => Promise.resolve()) }));
 
 // Alerts stay open until the test dismisses them.
 const dismissals: (() => void)[] = [];
@@ -18,7 +18,7 @@ vi.mock('./feedback', async (importOriginal) => {
 });
 
 import { accept, readReply, type ReplyPolicy } from './replies';
-import { openRoute } from './navigation';
+import { openRoute, replaceRoute } from './navigation';
 import { alert, onFeedback, type FeedbackEvent } from './feedback';
 import { getSession, readText, keys, setSession } from './store';
 
@@ -32,6 +32,7 @@ let stop: () => void;
 afterEach(() => stop());
 beforeEach(() => {
   vi.mocked(openRoute).mockClear();
+  vi.mocked(replaceRoute).mockClear();
   vi.mocked(alert).mockClear();
   dismissals.length = 0;
   shown = [];
@@ -64,7 +65,8 @@ describe('accept', () => {
     expect(openRoute).not.toHaveBeenCalled();
   });
 
-  // Every code under every policy: what the user is shown, where it leads, and whether the session stays.
+  // Every code under every policy: what the user is shown, where it leads
+  // ('replace:' when the screen gives its place), and whether the session stays.
   type Row = [code: number, policy: ReplyPolicy, outcome: string, shown: [string, string][], opens: string | null, keeps: boolean];
   const table: Row[] = [
     [1, { payment: true, session: 'toast', refusal: 'notify' }, 'ok', [], null, true],
@@ -81,6 +83,10 @@ describe('accept', () => {
     [0, { refusal: 'notify' }, 'refused', [['notify', 'm']], null, true],
     [0, { refusal: 'none' }, 'refused', [], null, true],
     [-40, { payment: true, refusal: 'none' }, 'payPassword', [['alert', 'm']], 'Modifypaypassbytel', true],
+    [-40, { payment: 'open' }, 'payPassword', [['alert', 'm']], 'Modifypaypassbytel', true],
+    [-40, { payment: 'replace', refusal: 'none' }, 'payPassword', [['alert', 'm']], 'replace:Modifypaypassbytel', true],
+    [-31, { payment: 'replace' }, 'session', [['alert', 'm']], 'Login', false],
+    [0, { payment: 'replace', refusal: 'none' }, 'refused', [], null, true],
   ];
   it.each(table)('code %i under %j: %s', async (code, policy, outcome, want, opens, keeps) => {
     expect(readReply(res(code, 'm'), policy)).toBe(outcome);
@@ -89,7 +95,10 @@ describe('accept', () => {
     expect([...alerts, ...shown.map((e) => [e.kind, e.text])]).toEqual(want);
     dismissals.forEach((d) => d());
     await flush();
-    if (opens) expect(openRoute).toHaveBeenCalledWith(opens);
+    const replaces = opens?.startsWith('replace:') ? opens.slice('replace:'.length) : null;
+    if (replaces) expect(replaceRoute).toHaveBeenCalledWith(replaces);
+    else expect(replaceRoute).not.toHaveBeenCalled();
+    if (opens && !replaces) expect(openRoute).toHaveBeenCalledWith(opens);
     else expect(openRoute).not.toHaveBeenCalled();
     expect(getSession() !== null).toBe(keeps);
     if (!keeps) expect(readText(keys.usermsg)).toBe('');

@@ -6,7 +6,8 @@
 //                 session 'alert', the default); the three order lists show
 //                 -31 as a toast, open Login and keep the session ('toast');
 //   -40           after a payment (policy payment): an alert titled with msg,
-//                 then the pay-password screens;
+//                 then the pay-password screens, opened on top of the paying
+//                 screen (true / 'open') or in its place ('replace');
 //   anything else a refusal whose msg is shown as the policy says.
 // A null reply is a transport failure the request layer has already shown.
 //
@@ -16,7 +17,7 @@
 import type { Reply, ServiceResponse } from './request';
 import { alert, failToast, notify, toast } from './feedback';
 import { clearSession } from './store';
-import { openRoute } from './navigation';
+import { openRoute, replaceRoute } from './navigation';
 
 export const CODE_OK = 1;
 export const CODE_SESSION_INVALID = -31;
@@ -30,8 +31,12 @@ export interface ReplyPolicy {
    * have no session to lose: -31 is an ordinary refusal).
    */
   session?: 'alert' | 'toast' | 'none';
-  /** The call is a payment: -40 leads through an alert to the pay-password screens. */
-  payment?: boolean;
+  /**
+   * The call is a payment: -40 leads through an alert to the pay-password
+   * screens, opened on top of the paying screen (true or 'open') or in its
+   * place ('replace').
+   */
+  payment?: boolean | 'open' | 'replace';
   /**
    * How any other refusal shows its msg: a failure toast ('fail', default),
    * a plain toast, a top notification, or nothing (the screen shows it itself).
@@ -59,8 +64,8 @@ function sessionToast(res: ServiceResponse): void {
   void openRoute('Login');
 }
 
-function payPasswordAlert(res: ServiceResponse): void {
-  void alert(res.msg).then(() => void openRoute('Modifypaypassbytel'));
+function payPasswordAlert(res: ServiceResponse, how: 'open' | 'replace'): void {
+  void alert(res.msg).then(() => void (how === 'replace' ? replaceRoute : openRoute)('Modifypaypassbytel'));
 }
 
 function showRefusal(res: ServiceResponse, how: NonNullable<ReplyPolicy['refusal']>): void {
@@ -90,7 +95,7 @@ export function readReply(res: Reply, policy: ReplyPolicy = {}): ReplyOutcome {
     return 'session';
   }
   if (policy.payment && res.code === CODE_PAY_PASSWORD) {
-    payPasswordAlert(res);
+    payPasswordAlert(res, policy.payment === 'replace' ? 'replace' : 'open');
     return 'payPassword';
   }
   showRefusal(res, policy.refusal ?? 'fail');

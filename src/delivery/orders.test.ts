@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { writeJson } from '@/core/json';
-import { cancellable, goodsMap, readOrderRows, showsPredict, showsRider } from './orders';
+import { cancellable, freightFigures, goodsMap, readOrderRows, showsPredict, showsRider } from './orders';
 import { cut } from './shop';
 
 describe('what an order of each status offers', () => {
@@ -38,5 +38,19 @@ describe('order lines', () => {
     ['一二三四五六', 6, '一二三四五六'],
   ])('cut(%s, %i) = %s', (text, n, out) => {
     expect(cut(text, n)).toBe(out);
+  });
+});
+
+describe('freight figures of an order', () => {
+  it('names each row from the service\'s fields, as text; a missing order or field reads empty', () => {
+    expect(freightFigures({ weight: 2.5, based: '6.00', weightPrice: '1.00', freightNum: '7.00', amount: '52.00', freight: '0.00' })).toEqual({
+      weight: '2.5',
+      based: '6.00',
+      overweight: '1.00',
+      freight: '7.00',
+      amount: '52.00',
+    });
+    expect(freightFigures(null)).toEqual({ weight: '', based: '', overweight: '', freight: '', amount: '' });
+    expect(freightFigures({ amount: null })).toMatchObject({ amount: '' });
   });
 });

@@ -8,6 +8,15 @@ export function goodsMap(goods: readonly { productID: unknown; count: unknown }[
   return new OrderedRecord(goods.map((g) => [idKey(g.productID), asNumber(g.count, 0)] as [string, number]));
 }
 
+/**
+ * The freight rows of an order as the service figured them (`order` is the
+ * order record); the reduction and the amount's label are worded by each screen.
+ */
+export function freightFigures(order: Record<string, unknown> | null | undefined) {
+  const t = (k: string) => asText(order?.[k]);
+  return { weight: t('weight'), based: t('based'), overweight: t('weightPrice'), freight: t('freightNum'), amount: t('amount') };
+}
+
 export const STATUS = { unpaid: -1, paid: 1 } as const;
 
 /** The expected time is shown while the order is below 4 (and, in the list, paid). */

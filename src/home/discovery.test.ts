@@ -2,17 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import { keys, readText } from '@/core/store';
 import { routeParams } from '@/core/navigation';
+import { screenSteps } from '@/core/testing';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
 
-const click = async (sel: string) => {
-  const el = h!.wrapper.find(sel);
-  if (!el.exists()) throw new Error(`nothing matches ${sel}`);
-  await el.trigger('click');
-  await h!.flush();
-};
-const fails = () => h!.shown.filter((e) => e.kind === 'fail').map((e) => e.text);
+const { click, shownOf } = screenSteps(() => h);
+const fails = () => shownOf('fail');
 
 const CLASSES = [
   { classID: 1, className: '美食', icon: 'hot-o', color: '#ff7043' },

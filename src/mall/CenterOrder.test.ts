@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type Harness, type RecordedRequest } from '../../test/harness';
 import { keys, readRecord } from '@/core/store';
 import { routeParams } from '@/core/navigation';
+import { screenSteps } from '@/core/testing';
 import { listButtons, detailButtons, BUTTON_TEXT, ORDER_TABS } from './orders';
 
 let h: Harness | undefined;
@@ -23,15 +24,7 @@ const order = (tradeNo: string, status: number, statusText: string) => ({
 const rows = (n: number, status = 1, from = 0) => Array.from({ length: n }, (_, i) => order(`SO${from + i}`, status, '待发货'));
 const listed = (list: unknown[]) => ({ code: 1, msg: '', data: { list } });
 
-async function settle(): Promise<void> {
-  await h!.advance(1000);
-  await h!.flush();
-}
-async function click(sel: string, nth = 0): Promise<void> {
-  await h!.wrapper.findAll(sel)[nth].trigger('click');
-  await h!.flush();
-  await h!.flush();
-}
+const { click, settle } = screenSteps(() => h, { rounds: 2 });
 const labels = (btns: string[]) => btns.map((b) => BUTTON_TEXT[b as keyof typeof BUTTON_TEXT]);
 const statusOf = (r: RecordedRequest) => r.appData.status;
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, swipe, type Harness, type ServiceScript } from '../../test/harness';
 import { keys, readText } from '@/core/store';
 import { routeParams } from '@/core/navigation';
+import { screenSteps } from '@/core/testing';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
@@ -22,15 +23,7 @@ const product = (productID: number, masterID = 5001, trueName = '极客数码旗
 });
 const goodsOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => product(from + i));
 
-async function settle(): Promise<void> {
-  await h!.advance(1000);
-  await h!.flush();
-}
-async function click(sel: string, nth = 0): Promise<void> {
-  await h!.wrapper.findAll(sel)[nth].trigger('click');
-  await h!.flush();
-  await h!.flush();
-}
+const { click, settle } = screenSteps(() => h, { rounds: 2 });
 const asked = (path: string, field: string) => h!.requestsTo(path).map((r) => [r.appData[field], r.appData.page]);
 
 describe('CenterGoods', () => {

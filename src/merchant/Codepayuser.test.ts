@@ -3,6 +3,7 @@ import { mountScreen, type Harness, type ServiceScript } from '../../test/harnes
 import { keys, readRecord } from '@/core/store';
 import { encryptPayPassword } from '@/core/payCipher';
 import { routeParams } from '@/core/navigation';
+import { screenSteps } from '@/core/testing';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
@@ -20,15 +21,7 @@ function service(more: ServiceScript = {}): ServiceScript {
 }
 
 const w = () => h!.wrapper;
-const texts = (kind: string) => h!.shown.filter((e) => e.kind === kind).map((e) => e.text);
-async function click(sel: string): Promise<void> {
-  await w().find(sel).trigger('click');
-  await h!.flush();
-}
-async function digits(d: string): Promise<void> {
-  for (const k of d) await click(`[data-key="${k}"]`);
-  await h!.flush();
-}
+const { click, shownOf: texts, press: digits } = screenSteps(() => h);
 
 describe('Codepayuser', () => {
   it('names the receiver, sends the amount as typed with the note and opens Payres on top', async () => {

@@ -3,19 +3,11 @@
 // makes a new order at every press; the unpaid-order screen pays the order
 // it was given.
 import { asText, isRecord, record } from '@/core/json';
-import { lineFen, formatFen, useCheckout, type Checkout, type PayresParams } from '@/commerce';
+import { lineFen, formatFen, payresOfPayment, useCheckout, type Checkout, type PayresParams } from '@/commerce';
 
 /** The payment result of a merchant purchase, from the payment reply. */
 export function payresOf(data: unknown): PayresParams {
-  const d = isRecord(data) ? data : {};
-  return {
-    logid: d.logid,
-    mastermsg: { trueName: d.trueName },
-    orderresult: { amount: d.money },
-    orderType: asText(d.orderType),
-    tradeNo: d.tradeNo,
-    orderID: d.orderID,
-  };
+  return { ...payresOfPayment(data), orderID: isRecord(data) ? data.orderID : undefined };
 }
 
 /** The order detail says the money was taken (paid, refunded since or finished). */

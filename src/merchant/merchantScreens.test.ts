@@ -3,19 +3,13 @@ import { mountScreen, type Harness, type ServiceScript } from '../../test/harnes
 import { keys, readText } from '@/core/store';
 import { routeParams } from '@/core/navigation';
 import { encryptPayPassword } from '@/core/payCipher';
+import { screenSteps } from '@/core/testing';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
 
-const click = async (sel: string) => {
-  const el = h!.wrapper.find(sel);
-  if (!el.exists()) throw new Error(`nothing matches ${sel}`);
-  await el.trigger('click');
-  await h!.flush();
-  await h!.flush();
-};
-const text = (sel: string) => h!.wrapper.find(sel).text();
-const fails = () => h!.shown.filter((e) => e.kind === 'fail').map((e) => e.text);
+const { click, text, shownOf } = screenSteps(() => h, { rounds: 2 });
+const fails = () => shownOf('fail');
 
 const MERCHANT = {
   masterID: 3001,

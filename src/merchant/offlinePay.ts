@@ -6,13 +6,12 @@
 //
 // This is not the commerce checkout: the order is confirmed on a sheet of its
 // own between placing and paying, and a refused payment is shown as an alert.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { api } from '@/core/endpoints';
 import { alert, clearToast, loadingToast } from '@/core/feedback';
 import { asText, isRecord, record, type RequestRecord } from '@/core/json';
-import { replaceRoute } from '@/core/navigation';
 import { encryptPayPassword } from '@/core/payCipher';
-import { accept, readReply, CODE_PAY_PASSWORD } from '@/core/replies';
+import { accept, readReply } from '@/core/replies';
 import type { Reply } from '@/core/request';
 
 /** The order as /order/addoffline placed it. */
@@ -35,6 +34,8 @@ export function useOfflinePay(config: OfflinePayConfig) {
   const showConfirm = ref(false);
   const showPass = ref(false);
   const busy = ref(false);
+  /** The priced amount of the order on the sheets, as the service gave it. */
+  const amount = computed(() => asText(order.value?.amount));
 
   async function call(run: () => Promise<Reply>): Promise<Reply> {
     loadingToast('加载中...');
@@ -72,26 +73,25 @@ export function useOfflinePay(config: OfflinePayConfig) {
       const orderID = typeof placed.orderID === 'number' ? placed.orderID : asText(placed.orderID);
       const rec = record(['orderID', orderID], ['payPassword', encryptPayPassword(digits)]);
       const res = await call(() => api['/order/offlinepayment'](rec));
-      const outcome = readReply(res, { payment: config.payPasswordScreen === 'open', refusal: 'none' });
+      const outcome = readReply(res, { payment: config.payPasswordScreen, refusal: 'none' });
       if (outcome === 'ok' && res) {
         config.paid(res.data, placed);
         return;
       }
-      if (outcome !== 'refused' || !res) return;
+      // A screen that gives its place to the pay-password screens drops the order as a refusal does.
+      const dropped = outcome === 'refused' || (outcome === 'payPassword' && config.payPasswordScreen === 'replace');
+      if (!dropped || !res) return;
       showConfirm.value = false;
       showPass.value = false;
       order.value = null;
-      if (res.code === CODE_PAY_PASSWORD) {
-        // The transfer screen gives its place to the pay-password screens.
-        await alert(res.msg);
-        void replaceRoute('Modifypaypassbytel');
-        return;
-      }
-      await alert(res.msg);
+      if (outcome === 'refused') await alert(res.msg);
     } finally {
       busy.value = false;
     }
   }
 
-  return { order, showConfirm, showPass, busy, place, confirm, enterPassword };
+  return { order, amount, showConfirm, showPass, busy, place, confirm, enterPassword };
 }
+
+/** A code payment in progress, as its sheets follow it. */
+export type OfflinePay = ReturnType<typeof useOfflinePay>;

@@ -2,25 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type Harness } from '../../test/harness';
 import { keys, readText } from '@/core/store';
 import { firstMissing, emptyForm, SHOP_FIELDS, type ShopForm } from './application';
+import { FULL_APPLICATION } from './testing';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
 
-const FULL: ShopForm = {
-  trueName: '安源小馆',
-  mobile: '13712345678',
-  classID: '1',
-  areaCode: '',
-  cityName: '江西省萍乡市安源区',
-  address: '建设中路1号',
-  bankname: '张三',
-  bankaccount: '6222021234567890123',
-  bankdCityName: '江西省萍乡市湘东区',
-  bankNames: '中国工商银行',
-  bankdopesit: '萍乡分行',
-  IDnumber: '91360300MA35',
-  opening: '9:00-21:00',
-};
+const FULL = FULL_APPLICATION;
 
 describe('the application checks of "下一步"', () => {
   // Each row empties one more field than the row before, in the order the

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import { keys } from '@/core/store';
 import { PHOTO_SLOTS, type PhotoKey } from './application';
+import { FULL_APPLICATION } from './testing';
 
 let h: Harness | undefined;
 afterEach(() => {
@@ -39,21 +40,7 @@ class ScriptedXhr {
 }
 beforeEach(() => vi.stubGlobal('XMLHttpRequest', ScriptedXhr));
 
-const APPLICATION = {
-  trueName: '安源小馆',
-  mobile: '13712345678',
-  classID: '1',
-  areaCode: '',
-  cityName: '江西省萍乡市安源区',
-  address: '建设中路1号',
-  bankname: '张三',
-  bankaccount: '6222021234567890123',
-  bankdCityName: '江西省萍乡市湘东区',
-  bankNames: '中国工商银行',
-  bankdopesit: '萍乡分行',
-  IDnumber: '91360300MA35',
-  opening: '9:00-21:00',
-};
+const APPLICATION = FULL_APPLICATION;
 
 type Options = { maxWidth?: number; quality?: number; onRefused?: () => void };
 

@@ -42,7 +42,7 @@ describe('Mallgoodsdetail', () => {
     const text = h.wrapper.text();
     for (const part of ['本地小白菜 约300g', '当日清晨采摘', '￥1.10', '月售 1530', '自提时间', '当日18:00后可自提', '自提门店', '东城自提点', '查看地图'])
       expect(text).toContain(part);
-    expect(h.wrapper.findAll('.detail-swipe__item')).toHaveLength(2);
+    expect(h.wrapper.findAll('.goods-pictures__item')).toHaveLength(2);
     expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
     h.unmount();
   });

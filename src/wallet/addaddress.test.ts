@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Area, Switch } from 'vant';
+import { Switch } from 'vant';
 import { mountScreen, swipe, type Harness } from '../../test/harness';
 import { openRoute, replaceRoute } from '@/core/navigation';
 import { keys, writeRecord } from '@/core/store';
 import { NO_PLACE, saveRecord } from './addressForm';
+import { pickArea } from './testing';
 
 const EDITED = { addressID: 7, consignee: '王小明', mobile: '13800138000', address: '秋收起义广场建设中路8号', region: '安源区', postalCode: '360302', isDefault: 1, latitude: 27.627944, longitude: 113.857815 };
 const PLACE = { name: '萍乡站', address: '站前路1号', location: { lat: 27.634806, lng: 113.846012 } };
@@ -30,20 +31,6 @@ async function type(h: Harness, placeholder: string, value: string): Promise<voi
   await el.setValue(value);
 }
 
-/** Picks 江西省 / 萍乡市 / 安源区 in the region picker, as its confirm does. */
-async function pickArea(h: Harness): Promise<void> {
-  const area = h.wrapper.findComponent(Area);
-  area.vm.$emit('update:modelValue', '360302');
-  area.vm.$emit('confirm', {
-    selectedValues: ['360000', '360300', '360302'],
-    selectedOptions: [
-      { text: '江西省', value: '360000' },
-      { text: '萍乡市', value: '360300' },
-      { text: '安源区', value: '360302' },
-    ],
-  });
-  await h.flush();
-}
 
 async function submit(h: Harness): Promise<void> {
   await h.wrapper.find('form').trigger('submit');

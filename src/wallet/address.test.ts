@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen, swipe } from '../../test/harness';
 import { keys, readRecord } from '@/core/store';
-import { Area } from 'vant';
 import { replaceRoute, routeParams } from '@/core/navigation';
+import { pickArea } from './testing';
 
 const HOME = { addressID: 7, consignee: '王小明', mobile: '13800138000', address: '秋收起义广场建设中路8号', region: '安源区', postalCode: '360302', isDefault: 1, latitude: 27.62, longitude: 113.85 };
 const FAR = { addressID: 9, consignee: '李雷', mobile: '13900139000', address: '湘东区人民政府湘东大道1号', region: '湘东区', postalCode: '360313', isDefault: 0, latitude: 27.64, longitude: 113.73 };
@@ -129,16 +129,7 @@ describe('the hand-over after the list opened the form to add an address', () =>
     await h.flush();
     await h.wrapper.find('[placeholder="姓名"]').setValue('周杰');
     await h.wrapper.find('[placeholder="电话"]').setValue('13712345678');
-    const area = h.wrapper.findComponent(Area);
-    area.vm.$emit('update:modelValue', '360302');
-    area.vm.$emit('confirm', {
-      selectedValues: ['360000', '360300', '360302'],
-      selectedOptions: [
-        { text: '江西省', value: '360000' },
-        { text: '萍乡市', value: '360300' },
-        { text: '安源区', value: '360302' },
-      ],
-    });
+    await pickArea(h);
     await h.wrapper.find('[placeholder="详细地址"]').setValue('2号');
     await h.wrapper.find('form').trigger('submit');
     await h.flush();

@@ -1,5 +1,6 @@
 // Shared checks of the wallet screens' tests.
 import { expect } from 'vitest';
+import { Area } from 'vant';
 import type { Harness } from '../../test/harness';
 import { keys, readText } from '@/core/store';
 
@@ -14,4 +15,19 @@ export async function expectSessionDropped(h: Harness, msg: string): Promise<voi
   await h.flush();
   expect(readText(keys.usermsg)).toBe('');
   expect(h.route()).toBe('Login');
+}
+
+/** Picks 江西省 / 萍乡市 / 安源区 in the region picker, as its confirm does. */
+export async function pickArea(h: Harness): Promise<void> {
+  const area = h.wrapper.findComponent(Area);
+  area.vm.$emit('update:modelValue', '360302');
+  area.vm.$emit('confirm', {
+    selectedValues: ['360000', '360300', '360302'],
+    selectedOptions: [
+      { text: '江西省', value: '360000' },
+      { text: '萍乡市', value: '360300' },
+      { text: '安源区', value: '360302' },
+    ],
+  });
+  await h.flush();
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { h, nextTick } from 'vue';
 import { Lazyload } from 'vant';
 
 vi.mock('@/platform', async () => {
@@ -113,6 +113,19 @@ describe('HeaderItem', () => {
     await bill.setProps({ title: '其他' });
     await back(bill).trigger('click');
     expect(replaceRoute).toHaveBeenCalledWith('My');
+  });
+
+  it('a screen\'s own action in the right slot takes the right-hand place, clicks reach it alone', async () => {
+    let refunds = 0;
+    const w = mount(HeaderItem, {
+      props: { title: '店铺详情', masterID: 5 },
+      slots: { right: () => h('span', { 'data-test': 'refund', onClick: () => (refunds += 1) }, '退款') },
+    });
+    expect(w.find('.header-item__right').text()).toBe('退款');
+    await w.find('[data-test="refund"]').trigger('click');
+    expect(refunds).toBe(1);
+    // the title's own action gives way to the screen's
+    expect(openRoute).not.toHaveBeenCalled();
   });
 });
 
