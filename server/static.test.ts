@@ -5,7 +5,9 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from './testing';
-import { resolveInside } from './static';
+import { gunzipSync, gzipSync, brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import type { IncomingMessage } from 'node:http';
+import { accepts, resolveInside } from './static';
 
 let s: TestServer;
 let dist: string;
@@ -20,6 +22,12 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Vemo</title>');
   writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), 'body{}');
+  const script = 'console.log("packed");'.repeat(40);
+  writeFileSync(path.join(dist, 'assets', 'packed-abc123.js'), script);
+  writeFileSync(path.join(dist, 'assets', 'packed-abc123.js.br'), brotliCompressSync(script));
+  writeFileSync(path.join(dist, 'assets', 'packed-abc123.js.gz'), gzipSync(script));
+  writeFileSync(path.join(dist, 'assets', 'gzonly-abc123.css'), 'body{}'.repeat(40));
+  writeFileSync(path.join(dist, 'assets', 'gzonly-abc123.css.gz'), gzipSync('body{}'.repeat(40)));
   writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(path.join(dist, '.env'), 'SECRET=1');
   s = await startTestServer({ distDir: dist });
@@ -29,11 +37,11 @@ afterAll(async () => {
   rmSync(path.dirname(dist), { recursive: true, force: true });
 });
 
-/** GET with the path sent exactly as written (fetch would tidy "../" away). */
-function rawGet(p: string): Promise<{ status: number; type: string; body: string; cache: string }> {
+/** GET with the path sent exactly as written (fetch would tidy "../" away, and undo any compression). */
+function rawGet(p: string, headers: Record<string, string> = {}): Promise<{ status: number; type: string; body: string; cache: string; encoding: string; vary: string; bytes: Buffer }> {
   const u = new URL(s.url);
   return new Promise((resolve, reject) => {
-    const req = request({ host: u.hostname, port: u.port, path: p, method: 'GET' }, (res) => {
+    const req = request({ host: u.hostname, port: u.port, path: p, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
@@ -41,7 +49,10 @@ function rawGet(p: string): Promise<{ status: number; type: string; body: string
           status: res.statusCode ?? 0,
           type: String(res.headers['content-type'] ?? ''),
           cache: String(res.headers['cache-control'] ?? ''),
+          encoding: String(res.headers['content-encoding'] ?? ''),
+          vary: String(res.headers.vary ?? ''),
           body: Buffer.concat(chunks).toString('utf8'),
+          bytes: Buffer.concat(chunks),
         }),
       );
     });
@@ -68,6 +79,22 @@ describe('resolveInside', () => {
   });
 });
 
+describe('accepts', () => {
+  const req = (acceptEncoding?: string) => ({ headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }) as IncomingMessage;
+  it.each([
+    [undefined, 'br', false],
+    ['gzip, br', 'br', true],
+    ['GZIP', 'gzip', true],
+    ['br;q=0, *', 'br', false],
+    ['identity;q=1, *;q=0', 'gzip', false],
+    ['gzip;q=0.5', 'gzip', true],
+    ['gzip;q=0', 'gzip', false],
+    ['*;q=0.1', 'br', true],
+  ] as const)('%s allows %s: %s', (header, coding, want) => {
+    expect(accepts(req(header), coding)).toBe(want);
+  });
+});
+
 describe('serving files', () => {
   it('serves the client with types and caching that fit each file', async () => {
     const cases: [string, number, string, RegExp][] = [
@@ -83,6 +110,40 @@ describe('serving files', () => {
       expect({ p, status: res.status, type: res.type }).toEqual({ p, status, type });
       expect(res.cache).toMatch(cache);
     }
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['deflate', ''],
+    ['', ''],
+    ['*', 'br'],
+  ])('sends the precompressed copy that Accept-Encoding "%s" allows (%s)', async (acceptEncoding, coding) => {
+    const res = await rawGet('/assets/packed-abc123.js', acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {});
+    expect({ status: res.status, type: res.type, encoding: res.encoding, vary: res.vary }).toEqual({
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+      encoding: coding,
+      vary: 'Accept-Encoding',
+    });
+    expect(res.cache).toBe('public, max-age=31536000, immutable');
+    const text = coding === 'br' ? brotliDecompressSync(res.bytes) : coding === 'gzip' ? gunzipSync(res.bytes) : res.bytes;
+    expect(text.toString('utf8')).toBe('console.log("packed");'.repeat(40));
+  });
+
+  it('falls back to gzip or the plain file when a copy is missing, and keeps validators apart', async () => {
+    const css = await rawGet('/assets/gzonly-abc123.css', { 'Accept-Encoding': 'br, gzip' });
+    expect(css.encoding).toBe('gzip');
+    expect(gunzipSync(css.bytes).toString('utf8')).toBe('body{}'.repeat(40));
+    const plain = await rawGet('/assets/index-abc123.js', { 'Accept-Encoding': 'br, gzip' });
+    expect({ encoding: plain.encoding, vary: plain.vary, body: plain.body }).toEqual({ encoding: '', vary: '', body: 'console.log(1)' });
+    const br = await fetch(`${s.url}/assets/packed-abc123.js`, { headers: { 'Accept-Encoding': 'br' } });
+    const etag = br.headers.get('etag') ?? '';
+    await br.arrayBuffer();
+    // The plain file's validator differs, so a cache never answers 304 for the wrong coding.
+    const again = await rawGet('/assets/packed-abc123.js', { 'If-None-Match': etag });
+    expect(again.status).toBe(200);
+    expect(again.encoding).toBe('');
   });
 
   it('falls back to the page only for screen paths', async () => {

@@ -65,30 +65,63 @@ function fileStats(file: string): Stats | null {
   }
 }
 
+// The installed app's worker and manifest decide which build runs: checked on every start.
+const CHECKED_EVERY_TIME = new Set(['sw.js', 'manifest.webmanifest']);
+
+/** Whether the request's Accept-Encoding allows `coding` (listed, or `*`, with a weight above zero). */
+export function accepts(req: IncomingMessage, coding: 'br' | 'gzip'): boolean {
+  const header = req.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  let star = false;
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    const allowed = q === undefined || Number(q.slice(2)) > 0;
+    if (token === coding) return allowed;
+    if (token === '*') star = allowed;
+  }
+  return star;
+}
+
+/** The precompressed copy made at build (`file.br`, `file.gz`) that the request accepts, brotli first. */
+function precompressed(req: IncomingMessage, file: string): { file: string; st: Stats; coding: 'br' | 'gzip' } | null {
+  for (const [coding, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if (!accepts(req, coding)) continue;
+    const st = fileStats(file + ext);
+    if (st) return { file: file + ext, st, coding };
+  }
+  return null;
+}
+
 /** Sends a file with its type, validator and caching; false when there is no such file. */
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, cacheControl: string): boolean {
   if (!file) return false;
-  const st = fileStats(file);
-  if (!st) return false;
-  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
-  const headers = {
+  const original = fileStats(file);
+  if (!original) return false;
+  const packed = precompressed(req, file);
+  const st = packed?.st ?? original;
+  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}${packed ? `-${packed.coding}` : ''}"`;
+  const headers: Record<string, string> = {
     'Content-Type': contentTypeFor(file),
-    'Cache-Control': cacheControl,
+    'Cache-Control': CHECKED_EVERY_TIME.has(path.basename(file)) ? cache.page : cacheControl,
     ETag: etag,
     'Last-Modified': st.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
   };
+  // Caches must keep the plain and the compressed answer apart.
+  if (fileStats(file + '.br') || fileStats(file + '.gz')) headers.Vary = 'Accept-Encoding';
+  if (packed) headers['Content-Encoding'] = packed.coding;
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers);
     res.end();
     return true;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': st.size });
+  res.writeHead(200, { ...headers, 'Content-Length': String(st.size) });
   if (req.method === 'HEAD') {
     res.end();
     return true;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(packed?.file ?? file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
   return true;

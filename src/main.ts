@@ -9,14 +9,18 @@ import { createShellHistory } from '@/core/shell/history';
 import { installShell } from '@/core/shell/install';
 import { backKeyRule } from '@/core/shell/backKey';
 import { startShell } from '@/core/shell/startup';
+// The first screen comes with the shell: the first paint waits for no second download.
+import Home from '@/home/Home.vue';
+import { registerServiceWorker } from '@/core/serviceWorker';
 
 // A desktop with a mouse works the touch screens like a finger (swipe back, pull to refresh, carousels).
 void emulateTouchWithMouse();
 
 platform.lifecycle.onReady(() => {
-  const router = createShellRouter({ history: createShellHistory(backKeyRule) });
+  const router = createShellRouter({ history: createShellHistory(backKeyRule), screens: { Home } });
   installShell(router);
   const app = createApp(App);
   installPlugins(app, router);
   void startShell(app, router, '#app');
+  registerServiceWorker();
 });

@@ -9,7 +9,6 @@
 // own: those styles are loaded here, after Vant's base and before the theme.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
-import { Lazyload } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -22,22 +21,11 @@ import 'vant/es/loading/style';
 import 'vant/es/list/style';
 import './theme.css';
 import { vGesture } from './gestures';
-import { placeholderPicture, errorPicture } from './widgets/pictures';
+import { lazyPictures } from './widgets/lazyPictures';
 
 export function installPlugins(app: App, router: Router): void {
   app.use(router);
-  // A picture starts loading within 1.3 screen heights of the visible area; one attempt.
-  // Pictures are watched by an intersection observer where the browser has one:
-  // a screen that slides in is out of view when it is built and then comes into
-  // view without any scroll event, which the scroll-listening loader would miss.
-  app.use(Lazyload, {
-    preLoad: 1.3,
-    attempt: 1,
-    loading: placeholderPicture,
-    error: errorPicture,
-    lazyComponent: true,
-    observer: true,
-    observerOptions: { rootMargin: '130% 0px', threshold: 0 },
-  });
+  // Pictures wait until they come near the view (widgets/lazyPictures.ts).
+  app.provide(lazyPictures, true);
   app.directive('gesture', vGesture);
 }

@@ -5,7 +5,6 @@
 import { createRouter, type RouteComponent, type RouteRecordRaw, type RouterHistory, type Router } from 'vue-router';
 import type { Component } from 'vue';
 import { routes, TAB_ROUTES, isTabRoute, type RouteEntry } from '../routes';
-import Placeholder from '../Placeholder.vue';
 import TabLayout from './TabLayout.vue';
 import { screenFrame } from './screenFrame';
 
@@ -13,7 +12,8 @@ type Loader = () => Promise<{ default: Component }>;
 
 function frameComponent(entry: RouteEntry, loader: Loader | undefined, override?: Component): RouteComponent | (() => Promise<RouteComponent>) {
   if (override) return screenFrame(entry.name, override);
-  if (!loader) return screenFrame(entry.name, Placeholder, { routeName: entry.name });
+  // The placeholder (and the toolkit's empty state in it) is fetched only when a route without its screen is opened.
+  if (!loader) return () => import('../Placeholder.vue').then((m) => screenFrame(entry.name, m.default, { routeName: entry.name }));
   return () => loader().then((m) => screenFrame(entry.name, m.default));
 }
 

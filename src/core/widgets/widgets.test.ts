@@ -1,7 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
-import { Lazyload } from 'vant';
 
 vi.mock('@/platform', async () => {
   const { createTestPlatform } = await import('@/platform/testDouble');
@@ -22,6 +21,7 @@ import PayPasswordSheet from './PayPasswordSheet.vue';
 import LazyImg from './LazyImg.vue';
 import Loading from './Loading.vue';
 import { placeholderPicture, errorPicture } from './pictures';
+import { lazyPictures } from './lazyPictures';
 
 let shown: FeedbackEvent[];
 let stop: () => void;
@@ -245,15 +245,65 @@ describe('LazyImg and Loading', () => {
     expect(w.find('img').attributes('src')).toBe('/assets/home/b.svg');
   });
 
-  it('with the lazy loader registered it goes through v-lazy with the placeholder first', async () => {
-    const w = mount(LazyImg, {
-      props: { src: '/assets/home/a.svg' },
-      global: { plugins: [[Lazyload, { preLoad: 1.3, attempt: 1 }]] },
+  describe("with the shell's lazy pictures", () => {
+    // A stand-in observer that the test moves pictures into view with.
+    const observed = new Set<Element>();
+    let report: ((entries: { target: Element; isIntersecting: boolean }[]) => void) | null = null;
+    class FakeObserver {
+      constructor(cb: (entries: { target: Element; isIntersecting: boolean }[]) => void) {
+        report = cb;
+      }
+      observe(el: Element) {
+        observed.add(el);
+      }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
+      disconnect() {
+        observed.clear();
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const lazily = { global: { provide: { [lazyPictures as symbol]: true } } };
+    const comeIntoView = async (el: Element) => {
+      report?.([{ target: el, isIntersecting: true }]);
+      await nextTick();
+    };
+
+    it('shows the placeholder until the picture comes near the view, then the picture; one attempt', async () => {
+      const w = mount(LazyImg, { props: { src: '/assets/home/a.svg' }, ...lazily });
+      await nextTick();
+      const img = w.find('img');
+      expect({ src: img.attributes('src'), loading: img.attributes('loading') }).toEqual({ src: placeholderPicture, loading: 'lazy' });
+      expect(observed.has(img.element)).toBe(true);
+      await comeIntoView(img.element);
+      expect(img.attributes('src')).toBe('/assets/home/a.svg');
+      expect(observed.has(img.element)).toBe(false);
+      await img.trigger('error');
+      expect(w.find('img').attributes('src')).toBe(errorPicture);
     });
-    await nextTick();
-    const img = w.find('img');
-    expect(img.attributes('lazy')).toBeDefined();
-    expect(img.attributes('src')).toBe(placeholderPicture);
+
+    it('lets go of a picture that is discarded before it was shown', async () => {
+      const w = mount(LazyImg, { props: { src: '/assets/home/a.svg' }, ...lazily });
+      await nextTick();
+      const el = w.find('img').element;
+      w.unmount();
+      expect(observed.has(el)).toBe(false);
+    });
+
+    it('a priority picture does not wait: its address at once, fetched first, the error picture on failure', async () => {
+      const w = mount(LazyImg, { props: { src: '/assets/home/a.svg', priority: true }, ...lazily });
+      await nextTick();
+      const img = w.find('img');
+      expect(observed.has(img.element)).toBe(false);
+      expect({ src: img.attributes('src'), priority: img.attributes('fetchpriority'), loading: img.attributes('loading') }).toEqual({
+        src: '/assets/home/a.svg',
+        priority: 'high',
+        loading: 'eager',
+      });
+      await img.trigger('error');
+      expect(w.find('img').attributes('src')).toBe(errorPicture);
+    });
   });
 
   it('the pictures are inline SVG', () => {

@@ -1,0 +1,295 @@
+// The first screen against the floor of the toolkit:
+//
+//   npm run bench            (this, then the merchant map)
+//   npx tsx bench/firstScreen.ts [runs=3]
+//
+// Builds the client and the bare floor page (bench/floor/: the same Vue, Vue
+// Router, Vant and Vite), serves both from the local service on 127.0.0.1, and
+// prints one table with the client, the floor and their ratio. Lighthouse runs
+// interleaved (floor, client, floor, ...) and the medians are shown. The
+// figures are also written to bench/results/first-screen.json. Not a test:
+// nothing here passes or fails; the machine's noise is in every figure, the
+// ratios are what compare between machines.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { chromium } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import { launch } from 'chrome-launcher';
+import { findChromium } from '../e2e/setup';
+import { startServer, type RunningServer } from '../server/app';
+import { envelopeText } from '../server/testing';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const arg = (name: string, fallback: number) => {
+  const a = process.argv.find((x) => x.startsWith(`${name}=`));
+  const n = a ? Number(a.slice(name.length + 1)) : fallback;
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
+};
+const runs = Math.max(3, arg('runs', 3));
+const chromePath = findChromium();
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
+};
+
+async function buildClient(out: string): Promise<void> {
+  await build({ root, logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+}
+
+async function buildFloor(out: string): Promise<void> {
+  await build({ configFile: false, root: path.join(root, 'bench/floor'), base: './', logLevel: 'silent', plugins: [vue()], build: { outDir: out, emptyOutDir: true } });
+  // Served like the client: with the brotli and gzip copies its build makes.
+  for (const f of readdirSync(out, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(js|css|html|svg)$/.test(f)) continue;
+    const raw = readFileSync(path.join(out, f));
+    if (raw.length < 512) continue;
+    writeFileSync(path.join(out, `${f}.br`), brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(path.join(out, `${f}.gz`), gzipSync(raw, { level: 9 }));
+  }
+}
+
+interface Bytes {
+  raw: number;
+  gzip: number;
+  files: number;
+}
+
+/** JS and CSS the page loads before any screen: what index.html names and what those scripts import statically. */
+function bytesBeforeScreen(dist: string): Bytes {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const seen = new Set<string>();
+  const queue = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  while (queue.length) {
+    const f = queue.shift()!;
+    if (seen.has(f)) continue;
+    seen.add(f);
+    if (f.endsWith('.js')) {
+      const text = readFileSync(path.join(dist, f), 'utf8');
+      // Static imports only (`import ... from "./x.js"` and bare `import "./x.js"`); import() is lazy.
+      for (const m of text.matchAll(/(?:^|[;}\s])(?:import\s*(?:[\w$*{},\s]+from\s*)?|export\s*[\w$*{},\s]+from\s*)["'](\.\/[^"']+\.(?:js|css))["']/g)) {
+        queue.push(path.posix.join('assets', m[1].slice(2)));
+      }
+    }
+  }
+  let raw = 0;
+  let gzip = 0;
+  for (const f of seen) {
+    const buf = readFileSync(path.join(dist, f));
+    raw += buf.length;
+    gzip += gzipSync(buf, { level: 9 }).length;
+  }
+  return { raw, gzip, files: seen.size };
+}
+
+/** Requests the page makes until Home is shown and the network has been quiet for 500 ms. */
+async function requestsBeforeUsable(url: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+    let count = 0;
+    page.on('request', () => count++);
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.locator('[data-test="home"]').first().waitFor();
+    return count;
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Heap {
+  start: number;
+  afterRoutes: number;
+  routes: number;
+}
+
+/**
+ * The JS heap (after garbage collection) once Home is shown, and again after
+ * every route of the table has been opened twice, each by its address (screens
+ * that need parameters show their empty state). Kept screens that never let go
+ * show here as growth.
+ */
+async function heapAfterRoutes(url: string): Promise<Heap> {
+  const table = readFileSync(path.join(root, 'src/core/routes.ts'), 'utf8');
+  const paths = [...table.matchAll(/\bpath: '(\/[^']*)'/g)].map((m) => m[1]);
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.locator('[data-test="home"]').first().waitFor();
+    const start = await heap();
+    for (let round = 0; round < 2; round++) {
+      for (const p of paths) {
+        await page.evaluate((h) => (location.hash = h), `#${p}`);
+        // A benchmark, not a test: a short settle per screen, bounded in total.
+        await page.waitForTimeout(150);
+      }
+    }
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.locator('[data-test="home"]').first().waitFor();
+    return { start, afterRoutes: await heap(), routes: paths.length };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface LighthouseRun {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseRun> {
+  const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox'] });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const lhr = result.lhr;
+    const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return { score: lhr.categories.performance?.score ?? NaN, fcp: n('first-contentful-paint'), lcp: n('largest-contentful-paint'), tbt: n('total-blocking-time'), cls: n('cumulative-layout-shift') };
+  } finally {
+    chrome.kill();
+  }
+}
+
+interface Load {
+  rps: number;
+  p99: number;
+}
+
+/** `total` POSTs of `body` to `url`, 50 at a time, for at most `maxMs`. */
+async function load(url: string, body: () => string, total = 4000, maxMs = 15_000): Promise<Load> {
+  const times: number[] = [];
+  let next = 0;
+  const start = performance.now();
+  const worker = async () => {
+    while (next < total && performance.now() - start < maxMs) {
+      next++;
+      const t = performance.now();
+      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() });
+      await res.arrayBuffer();
+      times.push(performance.now() - t);
+    }
+  };
+  await Promise.all(Array.from({ length: 50 }, worker));
+  const elapsed = (performance.now() - start) / 1000;
+  return { rps: times.length / elapsed, p99: quantile(times, 0.99) };
+}
+
+async function serviceThroughput(service: RunningServer): Promise<{ service: Load; bare: Load }> {
+  const api = `http://127.0.0.1:${service.port}/api/v4/index/getBannerList`;
+  const sample = await (await fetch(api, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: envelopeText({}) })).text();
+  const bare = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(sample), 'Cache-Control': 'no-store' });
+      res.end(sample);
+    });
+  });
+  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
+  try {
+    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+    await load(bareUrl, () => envelopeText({}), 500);
+    await load(api, () => envelopeText({}), 500);
+    return { service: await load(api, () => envelopeText({})), bare: await load(bareUrl, () => envelopeText({})) };
+  } finally {
+    bare.closeAllConnections();
+    await new Promise<void>((r) => bare.close(() => r()));
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const sec = (n: number) => `${(n / 1000).toFixed(2)} s`;
+const msec = (n: number) => `${Math.round(n)} ms`;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'vemo-first-screen-'));
+  const clientDist = path.join(work, 'client');
+  const floorDist = path.join(work, 'floor');
+  console.log('building the client and the floor page ...');
+  await buildClient(clientDist);
+  await buildFloor(floorDist);
+  const client = await startServer({ port: 0, host: '127.0.0.1', distDir: clientDist, quiet: true, log: false });
+  const floor = await startServer({ port: 0, host: '127.0.0.1', distDir: floorDist, quiet: true, log: false });
+  try {
+    const bytes = { floor: bytesBeforeScreen(floorDist), client: bytesBeforeScreen(clientDist) };
+    const requests = { floor: await requestsBeforeUsable(`${floor.url}/`), client: await requestsBeforeUsable(`${client.url}/`) };
+    const lh: { floor: LighthouseRun[]; client: LighthouseRun[] } = { floor: [], client: [] };
+    for (let i = 0; i < runs; i++) {
+      console.log(`Lighthouse run ${i + 1} of ${runs} ...`);
+      lh.floor.push(await lighthouseRun(`${floor.url}/`));
+      lh.client.push(await lighthouseRun(`${client.url}/`));
+    }
+    const med = (side: 'floor' | 'client', k: keyof LighthouseRun) => median(lh[side].map((r) => r[k]));
+    console.log('heap after every route twice ...');
+    const heap = await heapAfterRoutes(`${client.url}/`);
+    console.log('service throughput, 50 clients ...');
+    const tp = await serviceThroughput(client);
+
+    type Row = [string, number, number, (n: number) => string];
+    const rows: Row[] = [
+      ['JS + CSS before any screen, raw', bytes.floor.raw, bytes.client.raw, kb],
+      ['JS + CSS before any screen, gzip', bytes.floor.gzip, bytes.client.gzip, kb],
+      ['files before any screen', bytes.floor.files, bytes.client.files, String],
+      ['requests before Home is usable', requests.floor, requests.client, String],
+      ['Lighthouse performance score', med('floor', 'score'), med('client', 'score'), (n) => n.toFixed(2)],
+      ['first contentful paint', med('floor', 'fcp'), med('client', 'fcp'), sec],
+      ['largest contentful paint', med('floor', 'lcp'), med('client', 'lcp'), sec],
+      ['total blocking time', med('floor', 'tbt'), med('client', 'tbt'), msec],
+      ['cumulative layout shift', med('floor', 'cls'), med('client', 'cls'), (n) => n.toFixed(3)],
+      ['JS heap: after start (floor) / after every route twice', heap.start, heap.afterRoutes, kb],
+      ['read endpoint, 50 clients: req/s (floor: bare node:http)', tp.bare.rps, tp.service.rps, (n) => n.toFixed(0)],
+      ['read endpoint, 50 clients: p99 (floor: bare node:http)', tp.bare.p99, tp.service.p99, msec],
+    ];
+    const head = ['measure', 'floor', 'client', 'ratio'];
+    const body = rows.map(([name, f, c, fmt]) => [name, fmt(f), fmt(c), f > 0 ? (c / f).toFixed(2) : '-']);
+    const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
+    const line = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
+    console.log(`\nfirst screen, Lighthouse mobile preset, median of ${runs} interleaved runs\n`);
+    console.log(line(head));
+    console.log(`| ${widths.map((w, i) => (i === 0 ? '-'.repeat(w) : '-'.repeat(w - 1) + ':')).join(' | ')} |`);
+    for (const r of body) console.log(line(r));
+
+    const outDir = path.join(root, 'bench/results');
+    mkdirSync(outDir, { recursive: true });
+    const figures = {
+      at: new Date().toISOString(),
+      runs,
+      bytes,
+      requests,
+      lighthouse: { runs: lh, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls'] as const).map((k) => [k, med(s, k)]))])) },
+      heap,
+      service: tp,
+    };
+    writeFileSync(path.join(outDir, 'first-screen.json'), JSON.stringify(figures, null, 2) + '\n');
+    console.log(`\nfigures written to bench/results/first-screen.json`);
+  } finally {
+    await client.close();
+    await floor.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
