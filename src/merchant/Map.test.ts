@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Harness } from '../../test/harness';
 import { goBack } from '@/core/navigation';
 import { gcj02ToWgs84, onMapAppOpened, type MapAppRequest } from '@/platform/map';
@@ -24,6 +24,9 @@ function handOvers(): MapAppRequest[] {
 describe('Map', () => {
   it('draws the place from its parameters and hands it to the map application, converted on Android', async () => {
     h = await mountScreen('Map', { store: { adressmsg: here, supermarket: store }, params: place });
+    // the map module is fetched on first use, then draws
+    await vi.dynamicImportSettled();
+    await h.flush();
     expect(h.wrapper.findAll('.map-marker')).toHaveLength(1);
     expect(h.wrapper.find('.map-area').text()).toContain('萍乡万达广场');
     expect(h.wrapper.find('[data-test="place-card"]').text()).toContain('昭萍东路');
@@ -41,6 +44,8 @@ describe('Map', () => {
 
   it('without parameters shows the chosen pickup store', async () => {
     h = await mountScreen('Map', { store: { adressmsg: here, supermarket: store } });
+    await vi.dynamicImportSettled();
+    await h.flush();
     expect(h.wrapper.find('.map-area').text()).toContain('Vemo自营·金典城店');
     expect(h.wrapper.find('[data-test="place-card"]').text()).toContain('金典大道366号');
   });

@@ -1,22 +1,22 @@
 // The map service for the screens. Without a map key (tests, the demo, this
-// machine) it is the offline one; with a key, the web API module is fetched on
-// first use, so builds without a key never load it. The key is a build setting
+// machine) it is the offline one; with a key, the web API's. Either module is
+// fetched on first use, so the first screen never waits for a map it does not
+// draw, and builds without a key never load the web API. The key is a build setting
 // of the client: the shell hands it over at start (configureMap), the runtime
 // reads no settings of its own.
-import { createOfflineMapService } from './offline';
 import { setMapAppPresenter, type MapAppPresenter } from './mapApp';
 import type { MapService } from './types';
 
 export type * from './types';
 export { wgs84ToGcj02, gcj02ToWgs84, gcj02ToWgs84Precise, distanceMetres } from './coords';
-export { PlaceSearchError } from './offline';
+export { PlaceSearchError } from './placeSearchError';
 export { openMapApp, navigateTo, mapAppPlatform, onMapAppOpened, type MapAppRequest, type MapAppPresenter } from './mapApp';
 
 let current: MapService | null = null;
 let mapKey = '';
 
-function createWebBacked(key: string): MapService {
-  const real = import('./webApi').then((m) => m.createWebMapService(key));
+function createLoaded(load: () => Promise<MapService>): MapService {
+  const real = load();
   return {
     convertFromGps: async (p) => (await real).convertFromGps(p),
     reverseGeocode: async (p) => (await real).reverseGeocode(p),
@@ -48,7 +48,9 @@ function createWebBacked(key: string): MapService {
 
 /** The map service for a key: the web API's when there is one, the offline one otherwise. */
 export function createMapService(key: string): MapService {
-  return key ? createWebBacked(key) : createOfflineMapService();
+  return key
+    ? createLoaded(() => import('./webApi').then((m) => m.createWebMapService(key)))
+    : createLoaded(() => import('./offline').then((m) => m.createOfflineMapService()));
 }
 
 export interface MapSetup {

@@ -4,16 +4,13 @@ import { distanceMetres, wgs84ToGcj02, type LngLat } from './coords';
 import { districts, gazetteer, type GazetteerEntry, type PlaceKind } from './gazetteer';
 import { createPlainMap } from './drawing';
 import type { MapService, Place, PlaceSearch, PlaceSearchOptions, ReverseGeocode } from './types';
+import { PlaceSearchError } from './placeSearchError';
 
 /** Beyond this distance from every known place a point counts as outside the covered area. */
 const COVERAGE_METRES = 60_000;
 
 /** The search did not complete (nothing found, or nothing to search for), as the map service reports it. */
-export class PlaceSearchError extends Error {
-  constructor(readonly status: 'no_data' | 'error') {
-    super(`place search: ${status}`);
-  }
-}
+export { PlaceSearchError } from './placeSearchError';
 
 function toPlace(e: GazetteerEntry): Place {
   const d = districts[e.district];
