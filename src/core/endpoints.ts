@@ -6,7 +6,7 @@
 // already shown; it never rejects.
 import { requestPublic, requestWithToken, requestUpload, syncServerTime, type Reply, type UploadOptions } from './request';
 import type { RequestRecord } from './json';
-import { endpointTable, variantOfPath, type EndpointRow, type Variant } from './endpointTable';
+import { endpointTable, type EndpointRow, type Variant } from './endpointTable';
 
 export type { Variant, EndpointPath } from './endpointTable';
 
@@ -48,6 +48,5 @@ function build(): Api {
 /** One call operation per endpoint, keyed by its path. */
 export const api: Api = build();
 
-export function variantOf(path: string): Variant | undefined {
-  return variantOfPath(path);
-}
+/** The variant of a path of the table (the letter case counts). */
+export { variantOfPath as variantOf } from './endpointTable';

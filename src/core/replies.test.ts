@@ -75,6 +75,8 @@ describe('accept', () => {
     [-31, { session: 'toast' }, 'session', [['toast', 'm']], 'Login', true],
     [-32, { session: 'toast' }, 'refused', [['fail', 'm']], null, true],
     [-31, { session: 'none' }, 'refused', [['fail', 'm']], null, true],
+    [0, { session: 'always' }, 'session', [['alert', 'm']], 'Login', false],
+    [-31, { session: 'always', refusal: 'none' }, 'session', [['alert', 'm']], 'Login', false],
     [-40, { payment: true }, 'payPassword', [['alert', 'm']], 'Modifypaypassbytel', true],
     [-40, {}, 'refused', [['fail', 'm']], null, true],
     [-31, { payment: true }, 'session', [['alert', 'm']], 'Login', false],

@@ -28,9 +28,10 @@ export interface ReplyPolicy {
   /**
    * How an ended session is shown: 'alert' (default; -31 and -32), 'toast'
    * (-31 only, session kept: the order lists), or 'none' (public calls that
-   * have no session to lose: -31 is an ordinary refusal).
+   * have no session to lose: -31 is an ordinary refusal), or 'always' (any
+   * refusal ends the session the way -31 does: the sign-in screen's reads).
    */
-  session?: 'alert' | 'toast' | 'none';
+  session?: 'alert' | 'toast' | 'none' | 'always';
   /**
    * The call is a payment: -40 leads through an alert to the pay-password
    * screens, opened on top of the paying screen (true or 'open') or in its
@@ -86,7 +87,7 @@ export function readReply(res: Reply, policy: ReplyPolicy = {}): ReplyOutcome {
   if (res === null) return 'failed';
   if (res.code === CODE_OK) return 'ok';
   const session = policy.session ?? 'alert';
-  if (session === 'alert' && isSessionEnd(res.code)) {
+  if ((session === 'alert' && isSessionEnd(res.code)) || session === 'always') {
     sessionAlert(res);
     return 'session';
   }

@@ -7,7 +7,7 @@
 //   const { productID } = useRouteParams('Mallgoodsdetail');
 //   const { tradeNo } = useRouteParams('Mallordermsg', { remember: keys.mallordertradeNo });
 import { routeParams } from './navigation';
-import { readRecord, writeRecord, type StoreKey } from './store';
+import { rememberParam, type StoreKey } from './store';
 import { isRecord } from './json';
 
 type Id = number | string;
@@ -97,11 +97,7 @@ export function useRouteParams<R extends ParamRoute>(route: R, opts: ParamOption
   void route; // the name only picks the type: parameters are those of the showing
   const p = routeParams();
   if (opts.remember) {
-    if (given(p)) {
-      writeRecord(opts.remember, p);
-      return p as Partial<RouteParamMap[R]>;
-    }
-    const kept = readRecord<unknown>(opts.remember);
+    const kept: unknown = rememberParam(opts.remember, given(p) ? p : null);
     return (isRecord(kept) ? kept : {}) as Partial<RouteParamMap[R]>;
   }
   return (p ?? {}) as Partial<RouteParamMap[R]>;

@@ -10,8 +10,6 @@ import type { JsonValue } from '../json';
 import { uploadFn } from '../update';
 import { applyRuntimeSettings } from './runtime';
 
-export { DEFAULT_LOCATION } from '../defaults';
-
 /** Banners: kept under `bannermsg` on success; a refusal shows its message and keeps the old list. */
 export async function initBanner(): Promise<void> {
   const res = await api['/index/getBannerList']();
