@@ -1,26 +1,25 @@
 // The phone build: the same web build (dist/) inside Capacitor's native shell
-// for Android and iOS. `npm run build:phone` builds the web assets with the
-// service address below and copies them into android/ and ios/ (`cap sync`).
+// for Android and iOS. `npm run build:phone` builds the web assets in Vite's
+// "phone" mode and copies them into android/ and ios/ (`cap sync`).
 //
-// Settings of the phone build (environment variables at build time):
-//
-//   VEMO_PHONE_API_BASE  The service the phone talks to, an absolute address whose
-//                        path ends in /api/v4. The page is served from the app
-//                        itself (https://localhost on Android, capacitor://localhost
-//                        on iOS), so the web build's same-origin default cannot
-//                        reach a service. Default: the local service on the machine
-//                        that runs the Android emulator (10.0.2.2 is the host seen
-//                        from the emulator); a release build sets its real address.
-//
-// The other build settings (VITE_MAP_KEY, VITE_SIGN_SECRET, ...) are read by the
-// web build as always; see the README.
+// The service address of the phone build is VITE_API_BASE as for the web
+// build, but absolute: the page is served from the app itself, not by the
+// service. It is set in .env.phone (the local service as the Android emulator
+// sees it) and may be overridden from the environment, as Vite does. The map
+// key, signing secret and the other settings are read by the web build as
+// always; see the README.
+import { readFileSync } from 'node:fs';
+import { parseEnv } from 'node:util';
 import type { CapacitorConfig } from '@capacitor/cli';
 
-export const DEFAULT_PHONE_API_BASE = 'http://10.0.2.2:8080/api/v4';
-
-/** The service address of the phone build. */
-export function phoneApiBase(env: Record<string, string | undefined> = process.env): string {
-  return env.VEMO_PHONE_API_BASE?.trim() || DEFAULT_PHONE_API_BASE;
+/** The service address the phone build is made with (the environment first, then .env.phone). */
+export function phoneApiBase(env: Record<string, string | undefined> = process.env, file = '.env.phone'): string {
+  if (env.VITE_API_BASE) return env.VITE_API_BASE;
+  try {
+    return parseEnv(readFileSync(file, 'utf8')).VITE_API_BASE ?? '';
+  } catch {
+    return '';
+  }
 }
 
 // A development service without TLS needs plain-text HTTP allowed in the web
