@@ -7,16 +7,22 @@ import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PictureChooser } from '../types';
 import { compress } from '../browser/pictures';
 
+function blobOf(base64: string, format: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: `image/${format.toLowerCase() || 'jpeg'}` });
+}
+
 export function createPictureChooser(): PictureChooser {
   return {
     async choose(options = {}) {
       const maxWidth = options.maxWidth ?? 1080;
       const quality = options.quality ?? 0.8;
-      let webPath: string | undefined;
+      let picture: Blob;
       try {
         const photo = await Camera.getPhoto({
           source: CameraSource.Prompt,
-          resultType: CameraResultType.Uri,
+          // The picture itself, not a file address: nothing is left behind in the phone's files.
+          resultType: CameraResultType.Base64,
           // The phone only scales it down; the one lossy encoding is the upload's own.
           quality: 100,
           width: maxWidth,
@@ -26,15 +32,10 @@ export function createPictureChooser(): PictureChooser {
           promptLabelPicture: '拍照',
           promptLabelCancel: '取消',
         });
-        webPath = photo.webPath;
+        if (!photo.base64String) return null;
+        picture = blobOf(photo.base64String, photo.format);
       } catch {
-        return null;
-      }
-      if (!webPath) return null;
-      let picture: Blob;
-      try {
-        picture = await (await fetch(webPath)).blob();
-      } catch {
+        // cancelled, or the camera or the album refused
         return null;
       }
       try {
