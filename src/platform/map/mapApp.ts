@@ -1,8 +1,9 @@
 // The phone's own map application. Only a phone has one: the phone's runtime
-// then offers its hand-off (platform.mapApp); in the browser a labelled stand-in
-// dialog says what would be handed over, so the flow can be followed to its end. How that dialog is shown is handed in by the shell
-// (its alert), so that it reads like every other alert of the app; without
-// one the runtime's own alert is used.
+// then offers its hand-off (platform.mapApp). In the browser a labelled
+// stand-in dialog says what would be handed over, so the flow can be followed
+// to its end. How that dialog is shown is handed in by the shell (its alert),
+// so that it reads like every other alert of the app; without one the
+// runtime's own alert is used.
 import { platform, type MapAppRequest } from '@/platform';
 import { gcj02ToWgs84, type LngLat } from './coords';
 
