@@ -353,6 +353,14 @@ describe('the scanner', () => {
     ]);
   });
 
+  it('on Android reads the corner points in device pixels', async () => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(3);
+    await createScanner(createAppEvents(), 'android').start(area, options());
+    // (200, 300) in the page's pixels, far below the area if taken as page pixels
+    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('in the area', 'QR_CODE', [600, 900])] });
+    expect(codes).toEqual([{ format: 'qr', text: 'in the area' }]);
+  });
+
   it('lets the camera go while the app is in the background and takes it again on return; not after close', async () => {
     const events = createAppEvents();
     const started = await createScanner(events, 'android').start(area, options());
