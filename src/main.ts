@@ -1,7 +1,7 @@
 // Start-up: the shell is built once, when the phone runtime reports that it is ready.
 import { createApp } from 'vue';
 import App from './App.vue';
-import { platform } from '@/platform';
+import { platform, startPlatform } from '@/platform';
 import { emulateTouchWithMouse } from '@/platform/browser/touch';
 import { installPlugins } from '@/core/plugins';
 import { createShellRouter } from '@/core/shell/router';
@@ -16,11 +16,12 @@ import { registerServiceWorker } from '@/core/serviceWorker';
 // A desktop with a mouse works the touch screens like a finger (swipe back, pull to refresh, carousels).
 void emulateTouchWithMouse();
 
-platform.lifecycle.onReady(() => {
+// The runtime is chosen (and on a phone fetched) before its ready step.
+void startPlatform().then(() => platform.lifecycle.onReady(() => {
   const router = createShellRouter({ history: createShellHistory(backKeyRule), screens: { Home } });
   installShell(router);
   const app = createApp(App);
   installPlugins(app, router);
   void startShell(app, router, '#app');
   registerServiceWorker();
-});
+}));

@@ -148,6 +148,18 @@ export interface VideoPlayer {
   create(area: HTMLElement, source: VideoSource): VideoPlayback;
 }
 
+/** What the phone's map application is handed: where to go, its name, and where the user is. */
+export interface MapAppRequest {
+  destination: GeoPosition;
+  title: string;
+  start: GeoPosition;
+}
+
+export interface MapAppHandOff {
+  /** Opens the phone's map application (Android's or iOS's, as the platform says) with the route. */
+  open(request: MapAppRequest, kind: 'android' | 'ios'): Promise<void>;
+}
+
 export interface Platform {
   lifecycle: Lifecycle;
   network: Network;
@@ -160,4 +172,6 @@ export interface Platform {
   pictures: PictureChooser;
   scanner: Scanner;
   video: VideoPlayer;
+  /** The phone's map application; without one the map's labelled stand-in is shown. */
+  mapApp?: MapAppHandOff;
 }

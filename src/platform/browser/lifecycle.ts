@@ -4,7 +4,7 @@
 // quit as a labelled stand-in screen, restart as a reload.
 import type { Lifecycle } from '../types';
 
-function showQuitScreen(): void {
+export function showQuitScreen(): void {
   if (document.getElementById('vemo-quit')) return;
   const cover = document.createElement('div');
   cover.id = 'vemo-quit';

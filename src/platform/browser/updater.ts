@@ -12,7 +12,7 @@ const PACKAGE_NAMES = /\.(apk|wgt|wgtu|ipa)$/i;
 /** Files downloaded in this run: file name -> whether it is an installable package. */
 const downloads = new Map<string, boolean>();
 
-function fileNameOf(url: string, folder: string): string {
+export function fileNameOf(url: string, folder: string): string {
   let name: string;
   try {
     name = decodeURIComponent(new URL(url, window.location.href).pathname.split('/').pop() ?? '');

@@ -1,16 +1,13 @@
-// The phone's own map application. Only a phone has one; in the browser a
-// labelled stand-in dialog says what would be handed over, so the flow can be
-// followed to its end. How that dialog is shown is handed in by the shell
-// (its alert), so that it reads like every other alert of the app; without
-// one the runtime's own alert is used.
-import { platform } from '@/platform';
+// The phone's own map application. Only a phone has one: the phone's runtime
+// then offers its hand-off (platform.mapApp). In the browser a labelled
+// stand-in dialog says what would be handed over, so the flow can be followed
+// to its end. How that dialog is shown is handed in by the shell (its alert),
+// so that it reads like every other alert of the app; without one the
+// runtime's own alert is used.
+import { platform, type MapAppRequest } from '@/platform';
 import { gcj02ToWgs84, type LngLat } from './coords';
 
-export interface MapAppRequest {
-  destination: LngLat;
-  title: string;
-  start: LngLat;
-}
+export type { MapAppRequest };
 
 export type MapAppPlatform = 'android' | 'ios' | 'other';
 
@@ -43,8 +40,10 @@ export function setMapAppPresenter(fn: MapAppPresenter | null): void {
 }
 
 /** Opens the system map application with a destination point, its title and a start point. */
-export async function openMapApp(request: MapAppRequest): Promise<void> {
+export async function openMapApp(request: MapAppRequest, kind: MapAppPlatform = mapAppPlatform(platform.device.userAgent())): Promise<void> {
   for (const fn of listeners) fn(request);
+  const handOff = platform.mapApp;
+  if (handOff && kind !== 'other') return handOff.open(request, kind);
   const { destination: d, start: s } = request;
   await presenter(
     `将在手机地图中导航至${request.title}`,
@@ -61,6 +60,6 @@ export async function navigateTo(place: LngLat & { name: string }, start: LngLat
   const kind = mapAppPlatform(userAgent);
   if (kind === 'other') return false;
   const destination = kind === 'android' ? gcj02ToWgs84(place) : { lng: place.lng, lat: place.lat };
-  await openMapApp({ destination, title: place.name, start: { lng: start.lng, lat: start.lat } });
+  await openMapApp({ destination, title: place.name, start: { lng: start.lng, lat: start.lat } }, kind);
   return true;
 }
