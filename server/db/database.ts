@@ -126,7 +126,8 @@ export function openDb(file: string, opts: OpenOptions = {}): Db {
 /** The file opened with its settings and held, without looking at its schema. */
 export function openHeld(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  // A second service on the file waits a moment for it, then gives up.
+  const db = new Database(file, { timeout: 1000 });
   try {
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');

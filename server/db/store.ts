@@ -14,7 +14,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { resetState, type State } from '../state';
 import { loadState, openDb, openHeld, RowWriter, schemaVersion, type Db, type Migration } from './database';
-import { CallScope } from './tracker';
+import { CallScope, type ChangeSet } from './tracker';
 
 export interface Store {
   readonly state: State;
@@ -70,6 +70,8 @@ export interface FileStore extends Store {
   readonly db: Db;
   /** The schema version of the file. */
   readonly version: number;
+  /** Writes the working state as it is now over everything in the file (one transaction). */
+  rewrite(): void;
 }
 
 /** The database file of `file` and the -wal and -shm files beside it. */
@@ -111,9 +113,30 @@ export function openStore(file: string, opts: FileStoreOptions = {}): FileStore 
     db.close();
     throw err;
   }
+  return fileStore(db, file, state);
+}
+
+/**
+ * A store over a state built elsewhere (a test's own), kept in `file`
+ * (default a database in memory): the file is given exactly that state.
+ */
+export function storeFor(state: State, file = ':memory:'): FileStore {
+  const db = openDb(file);
+  const store = fileStore(db, file, state);
+  try {
+    store.rewrite();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return store;
+}
+
+function fileStore(db: Db, file: string, state: State): FileStore {
   const writer = new RowWriter(db);
-  const persist = db.transaction((changes: Parameters<RowWriter['write']>[0]) => writer.write(changes));
-  const store: FileStore = {
+  const persist = db.transaction((changes: ChangeSet) => writer.write(changes));
+  const rewrite = db.transaction(() => writer.writeWhole(state));
+  return {
     state,
     file,
     db,
@@ -124,11 +147,13 @@ export function openStore(file: string, opts: FileStoreOptions = {}): FileStore 
     },
     reset() {
       resetState(state);
-      db.transaction(() => writer.writeWhole(state))();
+      rewrite();
+    },
+    rewrite() {
+      rewrite();
     },
     close() {
       if (db.open) db.close();
     },
   };
-  return store;
 }
