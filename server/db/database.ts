@@ -137,7 +137,7 @@ export function openHeld(file: string): Db {
   } catch (err) {
     db.close();
     const e = err as { code?: string };
-    if (e.code === 'SQLITE_BUSY') throw new Error(`the database ${file} is in use by another process (is the service already running?)`);
+    if (e.code === 'SQLITE_BUSY') throw new Error(`the database ${file} is in use by another process (is the service already running?)`, { cause: err });
     throw err;
   }
   return db;

@@ -324,7 +324,6 @@ export class CallScope {
     function* values(): Generator<unknown> {
       for (const [k, v] of raw) yield row(k, v);
     }
-    let view: Obj;
     const methods: Record<string | symbol, unknown> = {
       get: (k: unknown) => row(k, raw.get(k)),
       has: (k: unknown) => raw.has(k),
@@ -348,7 +347,7 @@ export class CallScope {
       [Symbol.iterator]: entries,
       forEach: (cb: (v: unknown, k: unknown, m: unknown) => void, thisArg?: unknown) => raw.forEach((v, k) => cb.call(thisArg, row(k, v), k, view)),
     };
-    view = new Proxy(raw, {
+    const view: Obj = new Proxy(raw, {
       get: (t, p) => {
         if (p === 'size') return t.size;
         if (Object.hasOwn(methods, p)) return methods[p];
@@ -360,7 +359,6 @@ export class CallScope {
   }
 
   private setView(id: string, raw: Set<unknown>): Obj {
-    let view: Obj;
     const methods: Record<string | symbol, unknown> = {
       has: (m: unknown) => raw.has(m),
       add: (m: unknown) => {
@@ -381,7 +379,7 @@ export class CallScope {
       },
       forEach: (cb: (v: unknown, k: unknown, s: unknown) => void, thisArg?: unknown) => raw.forEach((m) => cb.call(thisArg, m, m, view)),
     };
-    view = new Proxy(raw, {
+    const view: Obj = new Proxy(raw, {
       get: (t, p) => {
         if (p === 'size') return t.size;
         if (Object.hasOwn(methods, p)) return methods[p];
@@ -432,10 +430,8 @@ export class CallScope {
     ref.proxies ??= new WeakMap();
     const cached = ref.proxies.get(target);
     if (cached) return cached;
-    let view: Obj;
-    if (target instanceof Map) view = this.nestedMap(target, ref);
-    else if (target instanceof Set) view = this.nestedSet(target, ref);
-    else view = new Proxy(target, (ref.handler ??= this.rowHandler(ref)));
+    const view =
+      target instanceof Map ? this.nestedMap(target, ref) : target instanceof Set ? this.nestedSet(target, ref) : new Proxy(target, (ref.handler ??= this.rowHandler(ref)));
     ref.proxies.set(target, view);
     return this.register(view, target);
   }
@@ -475,7 +471,6 @@ export class CallScope {
     function* values(): Generator<unknown> {
       for (const v of raw.values()) yield inner(v);
     }
-    let view: Obj;
     const methods: Record<string | symbol, unknown> = {
       get: (k: unknown) => inner(raw.get(k)),
       set: (k: unknown, v: unknown) => {
@@ -496,7 +491,7 @@ export class CallScope {
       [Symbol.iterator]: entries,
       forEach: (cb: (v: unknown, k: unknown, m: unknown) => void, thisArg?: unknown) => raw.forEach((v, k) => cb.call(thisArg, inner(v), k, view)),
     };
-    view = new Proxy(raw, {
+    const view: Obj = new Proxy(raw, {
       get: (t, p) => {
         if (p === 'size') return t.size;
         if (Object.hasOwn(methods, p)) return methods[p];
@@ -508,7 +503,6 @@ export class CallScope {
   }
 
   private nestedSet(raw: Set<unknown>, ref: RowRef): Obj {
-    let view: Obj;
     const methods: Record<string | symbol, unknown> = {
       add: (m: unknown) => {
         if (!raw.has(m)) ref.mark();
@@ -524,7 +518,7 @@ export class CallScope {
         raw.clear();
       },
     };
-    view = new Proxy(raw, {
+    const view: Obj = new Proxy(raw, {
       get: (t, p) => {
         if (p === 'size') return t.size;
         if (Object.hasOwn(methods, p)) return methods[p];
