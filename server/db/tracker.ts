@@ -109,13 +109,6 @@ function restoreInPlace(obj: Obj, saved: unknown): void {
 const INDEX = /^(0|[1-9]\d*)$/;
 const isIndex = (p: string | symbol): boolean => typeof p === 'string' && INDEX.test(p);
 
-/** Marks one row changed (copying its old value the first time). */
-interface RowRef {
-  mark(): void;
-  proxies?: WeakMap<Obj, Obj>;
-  handler?: ProxyHandler<Obj>;
-}
-
 interface KeyedTouch {
   value: Map<unknown, unknown> | Set<unknown>;
   /** Each key's value before the call: present or not, the object, and a copy of it. */
@@ -167,19 +160,7 @@ export class CallScope {
     private readonly raw: State,
     private readonly persist: Persist | null,
   ) {
-    const root = raw as unknown as Record<string, unknown>;
-    this.state = new Proxy(root, {
-      get: (t, p) => {
-        const v = Reflect.get(t, p);
-        return typeof p === 'string' && isObj(v) ? this.areaView(p, v as Record<string, unknown>) : v;
-      },
-      set: (_t, p) => {
-        throw new Error(`a call may not replace the area ${String(p)} of the state`);
-      },
-      deleteProperty: (_t, p) => {
-        throw new Error(`a call may not remove the area ${String(p)} of the state`);
-      },
-    }) as unknown as State;
+    this.state = new Proxy(raw as unknown as Record<string, unknown>, new RootHandler(this)) as unknown as State;
     targets.set(this.state, raw);
   }
 
@@ -271,262 +252,62 @@ export class CallScope {
   }
 
   // ---- views -------------------------------------------------------------
+  // Views are made per call and per row reached, so they are built from
+  // classes (no closures made per view: under tsx every closure made costs
+  // its name being set, which would be most of a read call's time).
 
-  private register<T extends Obj>(view: T, target: Obj): T {
+  register<T extends Obj>(view: T, target: Obj): T {
     targets.set(view, target);
     handedOut.add(target);
     return view;
   }
 
-  private areaView(areaName: string, area: Record<string, unknown>): Obj {
+  areaView(areaName: string, area: Record<string, unknown>): Obj {
     const cached = this.areaViews.get(areaName);
     if (cached && targets.get(cached) === area) return cached;
-    const view = new Proxy(area, {
-      get: (t, p) => {
-        const v = Reflect.get(t, p);
-        if (typeof p === 'symbol' || !isObj(v)) return v;
-        if (isColl(v)) return this.collView(areaName, p, v);
-        return wrappable(v) ? this.wrap(v, this.slotRef(areaName, p, t)) : v;
-      },
-      set: (t, p, v) => {
-        if (typeof p === 'symbol') return Reflect.set(t, p, v);
-        const plain = this.plain(v);
-        if (isColl(t[p]) || isColl(plain)) this.replace(areaName, p, t);
-        else this.markSlot(areaName, p, t);
-        t[p] = plain;
-        return true;
-      },
-      deleteProperty: (t, p) => {
-        if (typeof p === 'symbol') return Reflect.deleteProperty(t, p);
-        if (isColl(t[p])) this.replace(areaName, p, t);
-        else this.markSlot(areaName, p, t);
-        return Reflect.deleteProperty(t, p);
-      },
-    });
+    const view = new Proxy(area, new AreaHandler(this, areaName));
     this.areaViews.set(areaName, view);
     return this.register(view, area);
   }
 
-  private collView(areaName: string, name: string, raw: Coll): Obj {
+  collView(areaName: string, name: string, raw: Coll): Obj {
     const id = `${areaName}.${name}`;
     const cached = this.collViews.get(id);
     if (cached && cached.raw === raw) return cached.view;
-    const view = raw instanceof Map ? this.mapView(id, raw) : raw instanceof Set ? this.setView(id, raw) : this.arrayView(id, raw);
+    const view: Obj =
+      raw instanceof Map ? new Proxy(raw, new MapHandler(this, id, raw, null)) : raw instanceof Set ? new Proxy(raw, new SetHandler(this, id, raw, null)) : new Proxy(raw, new ArrayHandler(this, id));
     this.collViews.set(id, { raw, view });
     return this.register(view, raw);
   }
 
-  private mapView(id: string, raw: Map<unknown, unknown>): Obj {
-    const row = (k: unknown, v: unknown) => (wrappable(v) ? this.wrap(v, this.keyRef(id, raw, k)) : v);
-    function* entries(): Generator<[unknown, unknown]> {
-      for (const [k, v] of raw) yield [k, row(k, v)];
-    }
-    function* values(): Generator<unknown> {
-      for (const [k, v] of raw) yield row(k, v);
-    }
-    const methods: Record<string | symbol, unknown> = {
-      get: (k: unknown) => row(k, raw.get(k)),
-      has: (k: unknown) => raw.has(k),
-      set: (k: unknown, v: unknown) => {
-        this.markKey(id, raw, k, !raw.has(k));
-        raw.set(k, this.plain(v));
-        return view;
-      },
-      delete: (k: unknown) => {
-        if (!raw.has(k)) return false;
-        this.markKey(id, raw, k, true);
-        return raw.delete(k);
-      },
-      clear: () => {
-        for (const k of raw.keys()) this.markKey(id, raw, k, true);
-        raw.clear();
-      },
-      keys: () => raw.keys(),
-      values,
-      entries,
-      [Symbol.iterator]: entries,
-      forEach: (cb: (v: unknown, k: unknown, m: unknown) => void, thisArg?: unknown) => raw.forEach((v, k) => cb.call(thisArg, row(k, v), k, view)),
-    };
-    const view: Obj = new Proxy(raw, {
-      get: (t, p) => {
-        if (p === 'size') return t.size;
-        if (Object.hasOwn(methods, p)) return methods[p];
-        const v: unknown = Reflect.get(t, p, t);
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
-      },
-    });
-    return view;
-  }
-
-  private setView(id: string, raw: Set<unknown>): Obj {
-    const methods: Record<string | symbol, unknown> = {
-      has: (m: unknown) => raw.has(m),
-      add: (m: unknown) => {
-        if (!raw.has(m)) {
-          this.markKey(id, raw, m, true);
-          raw.add(m);
-        }
-        return view;
-      },
-      delete: (m: unknown) => {
-        if (!raw.has(m)) return false;
-        this.markKey(id, raw, m, true);
-        return raw.delete(m);
-      },
-      clear: () => {
-        for (const m of raw) this.markKey(id, raw, m, true);
-        raw.clear();
-      },
-      forEach: (cb: (v: unknown, k: unknown, s: unknown) => void, thisArg?: unknown) => raw.forEach((m) => cb.call(thisArg, m, m, view)),
-    };
-    const view: Obj = new Proxy(raw, {
-      get: (t, p) => {
-        if (p === 'size') return t.size;
-        if (Object.hasOwn(methods, p)) return methods[p];
-        const v: unknown = Reflect.get(t, p, t);
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
-      },
-    });
-    return view;
-  }
-
-  private arrayView(id: string, raw: unknown[]): Obj {
-    return new Proxy(raw, {
-      get: (t, p) => {
-        if (isIndex(p)) {
-          const v = t[Number(p)];
-          return wrappable(v) ? this.wrap(v, this.elemRef(id, t, v)) : v;
-        }
-        return Reflect.get(t, p);
-      },
-      set: (t, p, v) => {
-        if (!isIndex(p) && p !== 'length') return Reflect.set(t, p, v);
-        const plain = this.plain(v);
-        const touch = this.markArray(id, t);
-        if (isIndex(p)) touch.added.add(plain);
-        return Reflect.set(t, p, plain);
-      },
-      deleteProperty: (t, p) => {
-        if (isIndex(p)) this.markArray(id, t);
-        return Reflect.deleteProperty(t, p);
-      },
-      defineProperty: (t, p, d) => {
-        if (isIndex(p) || p === 'length') this.markArray(id, t);
-        return Reflect.defineProperty(t, p, 'value' in d ? { ...d, value: this.plain(d.value) } : d);
-      },
-    });
+  /** The view a Map or Set method gives back as itself (a collection's, or the one inside a row). */
+  viewOf(raw: Obj, ref: RowRef | null): unknown {
+    if (ref) return ref.views?.get(raw) ?? raw;
+    for (const c of this.collViews.values()) if (c.raw === raw) return c.view;
+    return raw;
   }
 
   /** What a handler stores: plain, and remembered as the call's own. */
-  private plain(v: unknown): unknown {
+  plain(v: unknown): unknown {
     const out = unwrapDeep(v);
     if (isObj(out) && !handedOut.has(out)) this.stored.add(out);
     return out;
   }
 
-  /** A view of an object inside a row: any change to it marks the row. */
-  private wrap(target: Obj, ref: RowRef): Obj {
+  /** A view of a row, or of an object inside one: any change to it marks the row. */
+  wrap(target: Obj, ref: RowRef): Obj {
     if (this.stored.has(target)) return target;
-    ref.proxies ??= new WeakMap();
-    const cached = ref.proxies.get(target);
+    ref.views ??= new Map();
+    const cached = ref.views.get(target);
     if (cached) return cached;
-    const view =
-      target instanceof Map ? this.nestedMap(target, ref) : target instanceof Set ? this.nestedSet(target, ref) : new Proxy(target, (ref.handler ??= this.rowHandler(ref)));
-    ref.proxies.set(target, view);
+    const view: Obj =
+      target instanceof Map
+        ? new Proxy(target, new MapHandler(this, '', target, ref))
+        : target instanceof Set
+          ? new Proxy(target, new SetHandler(this, '', target, ref))
+          : new Proxy(target, (ref.handler ??= new RowHandler(this, ref)));
+    ref.views.set(target, view);
     return this.register(view, target);
-  }
-
-  private rowHandler(ref: RowRef): ProxyHandler<Obj> {
-    return {
-      get: (t, p) => {
-        const v: unknown = Reflect.get(t, p);
-        if (typeof p === 'symbol' || !wrappable(v)) return v;
-        // A property that can never change must be given back as it is.
-        if (!Object.isExtensible(t)) {
-          const d = Object.getOwnPropertyDescriptor(t, p);
-          if (d && !d.configurable && !d.writable) return v;
-        }
-        return this.wrap(v, ref);
-      },
-      set: (t, p, v) => {
-        ref.mark();
-        return Reflect.set(t, p, this.plain(v));
-      },
-      deleteProperty: (t, p) => {
-        ref.mark();
-        return Reflect.deleteProperty(t, p);
-      },
-      defineProperty: (t, p, d) => {
-        ref.mark();
-        return Reflect.defineProperty(t, p, 'value' in d ? { ...d, value: this.plain(d.value) } : d);
-      },
-    };
-  }
-
-  private nestedMap(raw: Map<unknown, unknown>, ref: RowRef): Obj {
-    const inner = (v: unknown) => (wrappable(v) ? this.wrap(v, ref) : v);
-    function* entries(): Generator<[unknown, unknown]> {
-      for (const [k, v] of raw) yield [k, inner(v)];
-    }
-    function* values(): Generator<unknown> {
-      for (const v of raw.values()) yield inner(v);
-    }
-    const methods: Record<string | symbol, unknown> = {
-      get: (k: unknown) => inner(raw.get(k)),
-      set: (k: unknown, v: unknown) => {
-        ref.mark();
-        raw.set(k, this.plain(v));
-        return view;
-      },
-      delete: (k: unknown) => {
-        if (raw.has(k)) ref.mark();
-        return raw.delete(k);
-      },
-      clear: () => {
-        if (raw.size > 0) ref.mark();
-        raw.clear();
-      },
-      values,
-      entries,
-      [Symbol.iterator]: entries,
-      forEach: (cb: (v: unknown, k: unknown, m: unknown) => void, thisArg?: unknown) => raw.forEach((v, k) => cb.call(thisArg, inner(v), k, view)),
-    };
-    const view: Obj = new Proxy(raw, {
-      get: (t, p) => {
-        if (p === 'size') return t.size;
-        if (Object.hasOwn(methods, p)) return methods[p];
-        const v: unknown = Reflect.get(t, p, t);
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
-      },
-    });
-    return view;
-  }
-
-  private nestedSet(raw: Set<unknown>, ref: RowRef): Obj {
-    const methods: Record<string | symbol, unknown> = {
-      add: (m: unknown) => {
-        if (!raw.has(m)) ref.mark();
-        raw.add(this.plain(m));
-        return view;
-      },
-      delete: (m: unknown) => {
-        if (raw.has(m)) ref.mark();
-        return raw.delete(m);
-      },
-      clear: () => {
-        if (raw.size > 0) ref.mark();
-        raw.clear();
-      },
-    };
-    const view: Obj = new Proxy(raw, {
-      get: (t, p) => {
-        if (p === 'size') return t.size;
-        if (Object.hasOwn(methods, p)) return methods[p];
-        const v: unknown = Reflect.get(t, p, t);
-        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(t) : v;
-      },
-    });
-    return view;
   }
 
   // ---- marks -----------------------------------------------------------------
@@ -537,38 +318,33 @@ export class CallScope {
     return refs;
   }
 
-  private keyRef(id: string, raw: Map<unknown, unknown>, k: unknown): RowRef {
+  keyRef(id: string, raw: Map<unknown, unknown>, k: unknown): RowRef {
     const refs = this.refsOf(id);
     let ref = refs.get(k);
-    if (!ref) refs.set(k, (ref = { mark: () => this.markKey(id, raw, k, false) }));
+    if (!ref) refs.set(k, (ref = new RowRef(this, 'key', id, raw, k)));
     return ref;
   }
 
-  private elemRef(id: string, raw: unknown[], elem: Obj): RowRef {
+  elemRef(id: string, raw: unknown[], elem: Obj): RowRef {
     const refs = this.refsOf(id);
     let ref = refs.get(elem);
-    if (!ref) {
-      refs.set(
-        elem,
-        (ref = {
-          mark: () => {
-            const t = this.arrayTouch(id, raw);
-            if (!t.saved.has(elem)) t.saved.set(elem, copy(elem));
-          },
-        }),
-      );
-    }
+    if (!ref) refs.set(elem, (ref = new RowRef(this, 'elem', id, raw, elem)));
     return ref;
   }
 
-  private slotRef(areaName: string, name: string, area: Record<string, unknown>): RowRef {
+  slotRef(areaName: string, name: string, area: Record<string, unknown>): RowRef {
     const id = `${areaName}.${name}`;
     let ref = this.slotRefs.get(id);
-    if (!ref) this.slotRefs.set(id, (ref = { mark: () => this.markSlot(areaName, name, area) }));
+    if (!ref) this.slotRefs.set(id, (ref = new RowRef(this, 'slot', areaName, area, name)));
     return ref;
   }
 
-  private markKey(id: string, raw: Map<unknown, unknown> | Set<unknown>, k: unknown, moves: boolean): void {
+  markElem(id: string, raw: unknown[], elem: Obj): void {
+    const t = this.arrayTouch(id, raw);
+    if (!t.saved.has(elem)) t.saved.set(elem, copy(elem));
+  }
+
+  markKey(id: string, raw: Map<unknown, unknown> | Set<unknown>, k: unknown, moves: boolean): void {
     let t = this.keyed.get(id);
     if (!t || t.value !== raw) {
       t = { value: raw, before: new Map(), moved: new Set(), order: null };
@@ -585,7 +361,7 @@ export class CallScope {
     }
   }
 
-  private arrayTouch(id: string, raw: unknown[]): ArrayTouch {
+  arrayTouch(id: string, raw: unknown[]): ArrayTouch {
     let t = this.arrays.get(id);
     if (!t || t.value !== raw) {
       t = { value: raw, saved: new Map(), before: null, added: new Set() };
@@ -594,13 +370,13 @@ export class CallScope {
     return t;
   }
 
-  private markArray(id: string, raw: unknown[]): ArrayTouch {
+  markArray(id: string, raw: unknown[]): ArrayTouch {
     const t = this.arrayTouch(id, raw);
     t.before ??= raw.slice();
     return t;
   }
 
-  private markSlot(areaName: string, name: string, area: Record<string, unknown>): void {
+  markSlot(areaName: string, name: string, area: Record<string, unknown>): void {
     const id = `${areaName}.${name}`;
     if (this.slots.has(id)) return;
     const had = Object.hasOwn(area, name);
@@ -608,7 +384,7 @@ export class CallScope {
     this.slots.set(id, { area, name, had, value, saved: copy(value) });
   }
 
-  private replace(areaName: string, name: string, area: Record<string, unknown>): void {
+  replace(areaName: string, name: string, area: Record<string, unknown>): void {
     const id = `${areaName}.${name}`;
     if (!this.replaced.has(id)) this.replaced.set(id, { area, name, old: area[name] });
   }
@@ -628,3 +404,260 @@ function reorder(coll: Map<unknown, unknown> | Set<unknown>, order: unknown[]): 
     for (const k of keys) coll.add(k);
   }
 }
+
+/** One row of one call: marks it changed (copying its old value the first time). */
+class RowRef {
+  views?: Map<Obj, Obj>;
+  handler?: RowHandler;
+  constructor(
+    private readonly scope: CallScope,
+    private readonly kind: 'key' | 'elem' | 'slot',
+    private readonly id: string,
+    private readonly raw: Obj,
+    private readonly key: unknown,
+  ) {}
+
+  mark(): void {
+    if (this.kind === 'key') this.scope.markKey(this.id, this.raw as Map<unknown, unknown>, this.key, false);
+    else if (this.kind === 'elem') this.scope.markElem(this.id, this.raw as unknown[], this.key as Obj);
+    else this.scope.markSlot(this.id, this.key as string, this.raw as Record<string, unknown>);
+  }
+}
+
+class RootHandler implements ProxyHandler<Record<string, unknown>> {
+  constructor(private readonly scope: CallScope) {}
+  get(t: Record<string, unknown>, p: string | symbol): unknown {
+    const v: unknown = Reflect.get(t, p);
+    return typeof p === 'string' && isObj(v) ? this.scope.areaView(p, v as Record<string, unknown>) : v;
+  }
+  set(_t: Record<string, unknown>, p: string | symbol): boolean {
+    throw new Error(`a call may not replace the area ${String(p)} of the state`);
+  }
+  deleteProperty(_t: Record<string, unknown>, p: string | symbol): boolean {
+    throw new Error(`a call may not remove the area ${String(p)} of the state`);
+  }
+}
+
+class AreaHandler implements ProxyHandler<Record<string, unknown>> {
+  constructor(
+    private readonly scope: CallScope,
+    private readonly area: string,
+  ) {}
+  get(t: Record<string, unknown>, p: string | symbol): unknown {
+    const v: unknown = Reflect.get(t, p);
+    if (typeof p === 'symbol' || !isObj(v)) return v;
+    if (isColl(v)) return this.scope.collView(this.area, p, v);
+    return wrappable(v) ? this.scope.wrap(v, this.scope.slotRef(this.area, p, t)) : v;
+  }
+  set(t: Record<string, unknown>, p: string | symbol, v: unknown): boolean {
+    if (typeof p === 'symbol') return Reflect.set(t, p, v);
+    const plain = this.scope.plain(v);
+    if (isColl(t[p]) || isColl(plain)) this.scope.replace(this.area, p, t);
+    else this.scope.markSlot(this.area, p, t);
+    t[p] = plain;
+    return true;
+  }
+  deleteProperty(t: Record<string, unknown>, p: string | symbol): boolean {
+    if (typeof p === 'symbol') return Reflect.deleteProperty(t, p);
+    if (isColl(t[p])) this.scope.replace(this.area, p, t);
+    else this.scope.markSlot(this.area, p, t);
+    return Reflect.deleteProperty(t, p);
+  }
+}
+
+/** A row or an object inside one. */
+class RowHandler implements ProxyHandler<Obj> {
+  constructor(
+    private readonly scope: CallScope,
+    private readonly ref: RowRef,
+  ) {}
+  get(t: Obj, p: string | symbol): unknown {
+    const v: unknown = Reflect.get(t, p);
+    if (typeof p === 'symbol' || !wrappable(v)) return v;
+    // A property that can never change must be given back as it is.
+    if (!Object.isExtensible(t)) {
+      const d = Object.getOwnPropertyDescriptor(t, p);
+      if (d && !d.configurable && !d.writable) return v;
+    }
+    return this.scope.wrap(v, this.ref);
+  }
+  set(t: Obj, p: string | symbol, v: unknown): boolean {
+    this.ref.mark();
+    return Reflect.set(t, p, this.scope.plain(v));
+  }
+  deleteProperty(t: Obj, p: string | symbol): boolean {
+    this.ref.mark();
+    return Reflect.deleteProperty(t, p);
+  }
+  defineProperty(t: Obj, p: string | symbol, d: PropertyDescriptor): boolean {
+    this.ref.mark();
+    return Reflect.defineProperty(t, p, 'value' in d ? { ...d, value: this.scope.plain(d.value) } : d);
+  }
+}
+
+/** A collection's array: elements are rows, found again by identity when written. */
+class ArrayHandler implements ProxyHandler<unknown[]> {
+  constructor(
+    private readonly scope: CallScope,
+    private readonly id: string,
+  ) {}
+  get(t: unknown[], p: string | symbol): unknown {
+    if (isIndex(p)) {
+      const v = t[Number(p)];
+      return wrappable(v) ? this.scope.wrap(v, this.scope.elemRef(this.id, t, v)) : v;
+    }
+    return Reflect.get(t, p);
+  }
+  set(t: unknown[], p: string | symbol, v: unknown): boolean {
+    if (!isIndex(p) && p !== 'length') return Reflect.set(t, p, v);
+    const plain = this.scope.plain(v);
+    const touch = this.scope.markArray(this.id, t);
+    if (isIndex(p)) touch.added.add(plain);
+    return Reflect.set(t, p, plain);
+  }
+  deleteProperty(t: unknown[], p: string | symbol): boolean {
+    if (isIndex(p)) this.scope.markArray(this.id, t);
+    return Reflect.deleteProperty(t, p);
+  }
+  defineProperty(t: unknown[], p: string | symbol, d: PropertyDescriptor): boolean {
+    if (isIndex(p) || p === 'length') this.scope.markArray(this.id, t);
+    return Reflect.defineProperty(t, p, 'value' in d ? { ...d, value: this.scope.plain(d.value) } : d);
+  }
+}
+
+type Fn = (...args: never[]) => unknown;
+
+/**
+ * A Map: a collection (its values are rows, `ref` null) or a Map inside a row
+ * (`ref` the row). Its methods are bound once per view, when first asked for.
+ */
+class MapHandler implements ProxyHandler<Map<unknown, unknown>> {
+  private fns = new Map<string | symbol, Fn>();
+  constructor(
+    private readonly scope: CallScope,
+    private readonly id: string,
+    private readonly raw: Map<unknown, unknown>,
+    private readonly ref: RowRef | null,
+  ) {}
+  get(t: Map<unknown, unknown>, p: string | symbol): unknown {
+    if (p === 'size') return t.size;
+    const own = MAP_METHODS.get(p);
+    if (own) {
+      let fn = this.fns.get(p);
+      if (!fn) this.fns.set(p, (fn = own.bind(this) as Fn));
+      return fn;
+    }
+    const v: unknown = Reflect.get(t, p, t);
+    return typeof v === 'function' ? (v as Fn).bind(t) : v;
+  }
+  row(k: unknown, v: unknown): unknown {
+    if (!wrappable(v)) return v;
+    return this.scope.wrap(v, this.ref ?? this.scope.keyRef(this.id, this.raw, k));
+  }
+  mark(k: unknown, moves: boolean): void {
+    if (this.ref) this.ref.mark();
+    else this.scope.markKey(this.id, this.raw, k, moves);
+  }
+  view(): unknown {
+    return this.scope.viewOf(this.raw, this.ref);
+  }
+  mGet(k: unknown): unknown {
+    return this.row(k, this.raw.get(k));
+  }
+  mHas(k: unknown): boolean {
+    return this.raw.has(k);
+  }
+  mSet(k: unknown, v: unknown): unknown {
+    this.mark(k, !this.raw.has(k));
+    this.raw.set(k, this.scope.plain(v));
+    return this.view();
+  }
+  mDelete(k: unknown): boolean {
+    if (!this.raw.has(k)) return false;
+    this.mark(k, true);
+    return this.raw.delete(k);
+  }
+  mClear(): void {
+    for (const k of this.raw.keys()) this.mark(k, true);
+    this.raw.clear();
+  }
+  mKeys(): IterableIterator<unknown> {
+    return this.raw.keys();
+  }
+  *mValues(): Generator<unknown> {
+    for (const [k, v] of this.raw) yield this.row(k, v);
+  }
+  *mEntries(): Generator<[unknown, unknown]> {
+    for (const [k, v] of this.raw) yield [k, this.row(k, v)];
+  }
+  mForEach(cb: (v: unknown, k: unknown, m: unknown) => void, thisArg?: unknown): void {
+    const view = this.view();
+    for (const [k, v] of this.raw) cb.call(thisArg, this.row(k, v), k, view);
+  }
+}
+
+const MAP_METHODS = new Map<string | symbol, Fn>([
+  ['get', MapHandler.prototype.mGet],
+  ['has', MapHandler.prototype.mHas],
+  ['set', MapHandler.prototype.mSet],
+  ['delete', MapHandler.prototype.mDelete],
+  ['clear', MapHandler.prototype.mClear],
+  ['keys', MapHandler.prototype.mKeys],
+  ['values', MapHandler.prototype.mValues],
+  ['entries', MapHandler.prototype.mEntries],
+  [Symbol.iterator, MapHandler.prototype.mEntries],
+  ['forEach', MapHandler.prototype.mForEach],
+] as [string | symbol, Fn][]);
+
+/** A Set: a collection of plain members, or a Set inside a row. */
+class SetHandler implements ProxyHandler<Set<unknown>> {
+  private fns = new Map<string | symbol, Fn>();
+  constructor(
+    private readonly scope: CallScope,
+    private readonly id: string,
+    private readonly raw: Set<unknown>,
+    private readonly ref: RowRef | null,
+  ) {}
+  get(t: Set<unknown>, p: string | symbol): unknown {
+    if (p === 'size') return t.size;
+    const own = SET_METHODS.get(p);
+    if (own) {
+      let fn = this.fns.get(p);
+      if (!fn) this.fns.set(p, (fn = own.bind(this) as Fn));
+      return fn;
+    }
+    const v: unknown = Reflect.get(t, p, t);
+    return typeof v === 'function' ? (v as Fn).bind(t) : v;
+  }
+  mark(m: unknown): void {
+    if (this.ref) this.ref.mark();
+    else this.scope.markKey(this.id, this.raw, m, true);
+  }
+  sAdd(m: unknown): unknown {
+    if (!this.raw.has(m)) {
+      this.mark(m);
+      this.raw.add(this.scope.plain(m));
+    }
+    return this.scope.viewOf(this.raw, this.ref);
+  }
+  sDelete(m: unknown): boolean {
+    if (!this.raw.has(m)) return false;
+    this.mark(m);
+    return this.raw.delete(m);
+  }
+  sClear(): void {
+    for (const m of this.raw) this.mark(m);
+    this.raw.clear();
+  }
+  sForEach(cb: (v: unknown, k: unknown, s: unknown) => void, thisArg?: unknown): void {
+    const view = this.scope.viewOf(this.raw, this.ref);
+    for (const m of this.raw) cb.call(thisArg, m, m, view);
+  }
+}
+
+const SET_METHODS = new Map<string | symbol, Fn>([
+  ['add', SetHandler.prototype.sAdd],
+  ['delete', SetHandler.prototype.sDelete],
+  ['clear', SetHandler.prototype.sClear],
+  ['forEach', SetHandler.prototype.sForEach],
+] as [string | symbol, Fn][]);
