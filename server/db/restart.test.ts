@@ -44,10 +44,10 @@ function tempDir(): string {
   return d;
 }
 
-async function startService(file: string, dist: string): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', tsxLoader, 'server/main.ts'], {
+async function startService(file: string, args: string[] = []): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', tsxLoader, 'server/main.ts', ...args], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEMO_DB: file, VEMO_DIST_DIR: dist, VEMO_DEV_SMS_CODE: SMS, VEMO_LOG: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEMO_DB: file, VEMO_DEV_SMS_CODE: SMS, VEMO_LOG: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -180,12 +180,45 @@ function fileFacts(file: string) {
   }
 }
 
+describe('starting afresh', () => {
+  it('with --reset or npm run reset-data gives the demo data again; reset-data is refused while the service runs', async () => {
+    const dir = tempDir();
+    const f = prepared(dir);
+    const svc = await startService(f.file);
+    const tel = '13800138000';
+    await ok(svc, '/sms/loginSendMobileCode', { mobile: tel });
+    const me = sessionOf(await ok(svc, '/login/loginByCode', { mobile: tel, code: SMS }));
+    await ok(svc, '/index/addfeedback', { content: '旧的' }, me);
+    const refused = await resetData(f.file);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toMatch(/in use by another process/);
+    svc.child.kill('SIGTERM');
+    await svc.exited;
+    expect(feedbackIn(f.file)).toEqual(['旧的']);
+
+    const fresh = await startService(f.file, ['--reset']);
+    fresh.child.kill('SIGTERM');
+    await fresh.exited;
+    expect(feedbackIn(f.file)).toEqual([]);
+
+    const again = await startService(f.file);
+    await ok(again, '/sms/loginSendMobileCode', { mobile: tel });
+    const me2 = sessionOf(await ok(again, '/login/loginByCode', { mobile: tel, code: SMS }));
+    await ok(again, '/index/addfeedback', { content: '又一条' }, me2);
+    again.child.kill('SIGKILL');
+    await again.exited;
+    const done = await resetData(f.file);
+    expect(done).toEqual({ code: 0, out: `Fresh demo data in ${f.file}\n` });
+    expect(feedbackIn(f.file)).toEqual([]);
+  }, 60_000);
+});
+
 describe('the service started again on its file', () => {
   it.each(['SIGKILL', 'SIGTERM'] as const)('has every change answered before a %s', async (signal) => {
     const dir = tempDir();
     const f = prepared(dir);
     const friendBefore = friendBalance(f.file);
-    const first = await startService(f.file, dir);
+    const first = await startService(f.file);
     const { me, seen } = await journey(first, f);
     first.child.kill(signal);
     const code = await first.exited;
@@ -210,7 +243,7 @@ describe('the service started again on its file', () => {
       bills: facts.bills,
     });
 
-    const second = await startService(f.file, dir);
+    const second = await startService(f.file);
     // the same session, the same balance, bills, orders, address and profile
     expect(await reads(second, me)).toEqual(seen);
     // the two wrong pay passwords still count: three more make five and lock
@@ -231,7 +264,7 @@ describe('the service started again on its file', () => {
   it('keeps every call answered before a SIGKILL that comes while others are still running', async () => {
     const dir = tempDir();
     const f = prepared(dir);
-    const svc = await startService(f.file, dir);
+    const svc = await startService(f.file);
     const tel = '13800138000';
     await ok(svc, '/sms/loginSendMobileCode', { mobile: tel });
     const me = sessionOf(await ok(svc, '/login/loginByCode', { mobile: tel, code: SMS }));
@@ -256,6 +289,16 @@ describe('the service started again on its file', () => {
     expect(answered.filter((c) => !kept.has(c))).toEqual([]);
   }, 60_000);
 });
+
+/** `npm run reset-data` on the file: its exit code and output. */
+function resetData(file: string): Promise<{ code: number | null; out: string }> {
+  const child = spawn(process.execPath, ['--import', tsxLoader, 'server/resetData.ts'], { cwd: root, env: { ...process.env, VEMO_DB: file }, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, out })));
+}
 
 function friendBalance(file: string): number {
   const db = openDb(file);
