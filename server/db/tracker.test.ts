@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createState, seedAll, type State } from '../state';
 import type { AddressRow } from '../address/model';
 import { encode } from './codec';
@@ -131,6 +131,19 @@ describe('a call scope', () => {
     scope.commit();
     const ch = written[0].colls.get('address.rows');
     expect(ch?.kind === 'array' && encode(ch.value[ch.indexes[0]])).toContain('"consignee":"b"');
+  });
+
+  it('says so when its view is changed after the call ended, since nothing keeps that change', () => {
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const scope = begin();
+    const u = scope.state.account.users.get(10001)!;
+    scope.commit();
+    u.balance += 1;
+    u.balance += 1;
+    expect(said).toHaveBeenCalledTimes(1);
+    expect(String(said.mock.calls[0][0])).toMatch(/call that had ended; it is not kept/);
+    expect(written).toEqual([]);
+    said.mockRestore();
   });
 
   it('refuses to replace a whole area', () => {

@@ -155,6 +155,7 @@ export class CallScope {
    */
   private stored = new WeakSet<Obj>();
   private done = false;
+  private toldLate = false;
 
   constructor(
     private readonly raw: State,
@@ -340,11 +341,23 @@ export class CallScope {
   }
 
   markElem(id: string, raw: unknown[], elem: Obj): void {
+    if (this.done) this.late();
     const t = this.arrayTouch(id, raw);
     if (!t.saved.has(elem)) t.saved.set(elem, copy(elem));
   }
 
+  /**
+   * A change through the view of a call that has ended (kept or undone) is
+   * in no transaction: it would be lost at the next start. Said loudly, once.
+   */
+  private late(): void {
+    if (this.toldLate) return;
+    this.toldLate = true;
+    console.error(`a change was made through the view of a call that had ended; it is not kept: ${new Error().stack ?? ''}`);
+  }
+
   markKey(id: string, raw: Map<unknown, unknown> | Set<unknown>, k: unknown, moves: boolean): void {
+    if (this.done) this.late();
     let t = this.keyed.get(id);
     if (!t || t.value !== raw) {
       t = { value: raw, before: new Map(), moved: new Set(), order: null };
@@ -371,12 +384,14 @@ export class CallScope {
   }
 
   markArray(id: string, raw: unknown[]): ArrayTouch {
+    if (this.done) this.late();
     const t = this.arrayTouch(id, raw);
     t.before ??= raw.slice();
     return t;
   }
 
   markSlot(areaName: string, name: string, area: Record<string, unknown>): void {
+    if (this.done) this.late();
     const id = `${areaName}.${name}`;
     if (this.slots.has(id)) return;
     const had = Object.hasOwn(area, name);
@@ -385,6 +400,7 @@ export class CallScope {
   }
 
   replace(areaName: string, name: string, area: Record<string, unknown>): void {
+    if (this.done) this.late();
     const id = `${areaName}.${name}`;
     if (!this.replaced.has(id)) this.replaced.set(id, { area, name, old: area[name] });
   }
