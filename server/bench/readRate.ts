@@ -2,7 +2,10 @@
 // bare node:http server that answers the same bytes: the floor the service is
 // measured against.
 //
-//   npx tsx server/bench/readRate.ts [requests=4000] [rounds=3]
+//   npx tsx server/bench/readRate.ts [requests=4000] [rounds=3] [--write]
+//
+// With --write it also measures a call that changes the state (feedback,
+// one row and a counter written and synced per call) the same way.
 //
 // The service runs in-process on 127.0.0.1 with its state kept in a database
 // file in a temporary folder (removed afterwards), the way `npm start` keeps
@@ -16,24 +19,27 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../app';
 import { openStore } from '../db/store';
+import { issueToken } from '../account/model';
 import { buildEnvelope } from '../../src/core/envelope';
 import { defaults } from '../../src/core/defaults';
 
-const total = Number(process.argv[2] ?? 4000);
-const rounds = Number(process.argv[3] ?? 3);
+const numbers = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const total = Number(numbers[0] ?? 4000);
+const rounds = Number(numbers[1] ?? 3);
+const withWrite = process.argv.includes('--write');
 const CLIENTS = 50;
 
 const envelope = () => buildEnvelope({}, Date.now(), defaults.signSecret);
 
 /** `total` POSTs to `url`, CLIENTS at a time; requests per second. */
-async function load(url: string, count: number): Promise<number> {
+async function load(url: string, count: number, body: () => string = envelope): Promise<number> {
   let next = 0;
   let done = 0;
   const start = performance.now();
   const worker = async () => {
     while (next < count) {
       next++;
-      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: envelope() });
+      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() });
       await res.arrayBuffer();
       done++;
     }
@@ -74,6 +80,18 @@ async function main(): Promise<void> {
       console.log(JSON.stringify({ round, serviceRps: Math.round(s), bareRps: Math.round(b), ratio: Number((s / b).toFixed(2)) }));
     }
     console.log(JSON.stringify({ median: true, serviceRps: Math.round(median(serviceRates)), bareRps: Math.round(median(bareRates)), ratio: Number(median(ratios).toFixed(2)) }));
+    if (withWrite) {
+      const me = store.change((s) => {
+        const u = s.account.users.get(10001)!;
+        return { userID: u.userID, token: issueToken(u) };
+      });
+      let n = 0;
+      const feedback = () => buildEnvelope({ content: `反馈${++n}`, userID: me.userID }, Date.now(), defaults.signSecret, me.token);
+      const writeUrl = `http://127.0.0.1:${service.port}/api/v4/index/addfeedback`;
+      const rates: number[] = [];
+      for (let round = 1; round <= rounds; round++) rates.push(await load(writeUrl, total, feedback));
+      console.log(JSON.stringify({ write: '/index/addfeedback', serviceRps: Math.round(median(rates)), kept: store.state.feedback.rows.length }));
+    }
   } finally {
     bare.closeAllConnections();
     await new Promise<void>((r) => bare.close(() => r()));
