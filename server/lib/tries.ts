@@ -8,7 +8,7 @@
 // not yet a change of the state: the kept count (and the lock) changes only
 // once the check is done, after the last await of its call, so a call that
 // is cut off during its hash leaves nothing of itself behind.
-import { rawOf } from '../db/tracker';
+import { rawOf } from '../db/plain';
 
 export interface TryCount {
   wrong: number;
