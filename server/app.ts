@@ -10,6 +10,7 @@ import { cache, resolveInside, sendFile, sendText } from './static';
 import { defaultUploadDir } from './lib/uploads';
 import { checkRoutes, serviceRoutes, type Routes } from './routes';
 import { defaultState, type State } from './state';
+import { memoryStore, type Store } from './db/store';
 import type { ServiceResponse } from './types';
 
 export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -25,8 +26,10 @@ export interface ServerOptions {
   host?: string;
   /** Folder of the built client. */
   distDir?: string;
-  /** What the service holds (default: one shared state, seeded on first use). */
+  /** What the service holds, kept in memory only (default: one shared state, seeded on first use). */
   state?: State;
+  /** Where the state is kept (a database file, see db/store.ts); wins over `state`. */
+  store?: Store;
   /** The answer to each endpoint (default: this service's handlers and not-served list). */
   routes?: Routes;
   /** Where uploaded pictures are kept and served from (default server/.data/uploads/). */
@@ -102,7 +105,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const routes = opts.routes ?? serviceRoutes();
   // Refuse to run with an endpoint that nobody answers, before taking the port.
   checkRoutes(routes);
-  const state = opts.state ?? defaultState();
+  const store = opts.store ?? memoryStore(opts.state ?? defaultState());
   const uploadDir = opts.uploadDir ?? defaultUploadDir;
   const print = opts.print ?? ((line: string) => console.log(line));
   const logCalls = opts.log ?? opts.quiet === false;
@@ -111,7 +114,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const log = (line: string) => {
     if (logCalls) print(line);
   };
-  const envOf = (req: IncomingMessage): CallEnv => ({ state, routes, origin: originOf(req, port), uploadDir, print });
+  const envOf = (req: IncomingMessage): CallEnv => ({ store, routes, origin: originOf(req, port), uploadDir, print });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const p = pathOf(req.url);

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildEnvelope } from '../src/core/envelope';
 import { defaults } from '../src/core/defaults';
@@ -14,9 +17,10 @@ describe('service entry', () => {
     ['SIGINT', ['--log'], {}, true],
     ['SIGTERM', [], { VEMO_LOG: '1' }, true],
   ] as const)('on %s with %j %j: prints its address and the SMS codes, logs calls only when asked, stops cleanly', async (signal, args, env, logs) => {
+    const data = mkdtempSync(path.join(tmpdir(), 'vemo-main-'));
     const child = spawn(tsx, ['server/main.ts', ...args], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEMO_LOG: '', VEMO_DEV_SMS_CODE: '1357', ...env },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEMO_LOG: '', VEMO_DEV_SMS_CODE: '1357', VEMO_DB: path.join(data, 'vemo.sqlite'), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -43,7 +47,11 @@ describe('service entry', () => {
     } finally {
       child.kill(signal);
     }
-    expect(await closed).toBe(0);
+    try {
+      expect(await closed).toBe(0);
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
     expect(out).toContain(`${signal}: stopping the Vemo local service`);
     expect(out).toContain('==== SMS to 138****8000: 1357 (登录) ====');
     if (logs) {

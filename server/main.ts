@@ -2,21 +2,43 @@
 //
 // Quiet by default: the address, the SMS codes it stands in for, and errors.
 // `--log` (or VEMO_LOG=1) adds one line per call with its path and reply code.
+// The state is kept in the SQLite file VEMO_DB (default
+// server/.data/vemo.sqlite), made and seeded on the first start; `--reset`
+// starts afresh with the demo data.
+import path from 'node:path';
 import { startServer } from './app';
 import { serverSettings } from './settings';
-import { createState, seedAll } from './state';
+import { openStore, type FileStore } from './db/store';
 
 async function main(): Promise<void> {
-  const log = process.argv.slice(2).includes('--log') || serverSettings.logCalls;
-  const running = await startServer({ port: serverSettings.port, host: serverSettings.host || undefined, log, state: seedAll(createState()) });
+  const args = process.argv.slice(2);
+  const log = args.includes('--log') || serverSettings.logCalls;
+  const file = path.resolve(serverSettings.dbFile);
+  let store: FileStore | undefined = openStore(file, { reset: args.includes('--reset') });
+  const closeStore = () => {
+    store?.close();
+    store = undefined;
+  };
+  let running;
+  try {
+    running = await startServer({ port: serverSettings.port, host: serverSettings.host || undefined, log, store });
+  } catch (err) {
+    closeStore();
+    throw err;
+  }
   console.log(`Vemo local service: ${running.url}`);
+  console.log(`Data: ${file}`);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping the Vemo local service`);
-    running.close().then(() => process.exit(0));
+    // Calls still running finish (and commit) before the file is closed.
+    running.close().then(() => {
+      closeStore();
+      process.exit(0);
+    });
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -8,6 +8,7 @@ import { refusals } from './protocol';
 import { serverSettings } from './settings';
 import { buildRoutes, serviceRoutes, AREA_HANDLERS, NOT_SERVED_YET, type Route } from './routes';
 import { startServer } from './app';
+import { rawOf } from './db/tracker';
 import type { CallContext, Handler } from './types';
 
 const table = endpointTable as readonly EndpointRow[];
@@ -58,7 +59,8 @@ describe('signed calls', () => {
     expect(seen?.appDataText).toBe('{"15":2,"8":1,"name":"苹果\\"汁\\"\\\\"}');
     expect(seen?.user).toBeNull();
     expect(seen?.origin).toBe(s.url);
-    expect(seen?.state).toBe(s.state);
+    // The handler works on its call's view of the state, over the very same rows.
+    expect(rawOf(seen?.state)).toBe(s.state);
   });
 
   it('refuses what it cannot trust with its own code and message, and keeps serving after each', async () => {

@@ -13,7 +13,7 @@ import { parseEnvelope, signatureMatches, type Envelope } from './envelope';
 import { declaredAsPicture, pictureKind } from './lib/uploads';
 import { findSession } from './account/model';
 import type { Routes } from './routes';
-import type { State } from './state';
+import type { Store } from './db/store';
 import type { CallContext, ServiceResponse, UploadedFile } from './types';
 
 /** Refusals of the protocol itself. Codes -31/-32/-40 keep their client meaning. */
@@ -121,41 +121,70 @@ function readMultipart(req: IncomingMessage): Promise<Multipart> {
   });
 }
 
-/** What a call is answered with: the state, the routes, and where it came from. */
+/** What a call is answered with: the store of the state, the routes, and where it came from. */
 export interface CallEnv {
-  state: State;
+  store: Store;
   routes: Routes;
   origin: string;
   uploadDir: string;
   print(line: string): void;
 }
 
-/** Checks signature, stamp (within `maxSkew` of our clock) and, for token and upload endpoints, the session. */
-function checkEnvelope(state: State, env: Envelope, needsSession: boolean, maxSkew: number): ServiceResponse | { user: CallContext['user'] } {
+/** Checks signature and stamp (within `maxSkew` of our clock); null when they hold. */
+function checkEnvelope(env: Envelope, maxSkew: number): ServiceResponse | null {
   if (!signatureMatches(env, serverSettings.signSecret)) return refuse(refusals.badSign);
   if (Math.abs(Date.now() - env.time) > maxSkew) return refuse(refusals.stale);
-  if (!needsSession) return { user: null };
-  const user = findSession(state.account, env.appData.userID, env.token);
-  if (!user) return refuse(refusals.sessionInvalid);
-  return { user };
+  return null;
 }
 
-type Call = Pick<CallContext, 'appData' | 'appDataText' | 'user' | 'fields' | 'files'>;
+type Call = Pick<CallContext, 'appData' | 'appDataText' | 'fields' | 'files'> & {
+  /** The session sent (token and upload endpoints), checked against the state of the call. */
+  session?: { userID: unknown; token: unknown };
+};
 
+/**
+ * Runs the handler on its own view of the state. What the call changed is
+ * committed (one transaction) before the reply leaves here; a handler that
+ * throws, or a commit that fails, leaves the state as it was before the call.
+ */
 async function runHandler(path: string, env: CallEnv, call: Call): Promise<ServiceResponse> {
   const route = env.routes.get(path);
+  const scope = env.store.begin();
+  let user: CallContext['user'] = null;
+  if (call.session) {
+    user = findSession(scope.state.account, call.session.userID, call.session.token) ?? null;
+    if (!user) return refuse(refusals.sessionInvalid);
+  }
   if (!route) return refuse(refusals.unknownPath);
   if (!route.served) return refuse(refusals.notOpen);
-  const ctx: CallContext = { ...call, state: env.state, path, origin: env.origin, uploadDir: env.uploadDir, print: env.print };
+  const ctx: CallContext = { appData: call.appData, appDataText: call.appDataText, fields: call.fields, files: call.files, user, state: scope.state, path, origin: env.origin, uploadDir: env.uploadDir, print: env.print };
+  let reply: ServiceResponse;
   try {
     const res = await route.handler(ctx);
     if (typeof res !== 'object' || res === null || typeof res.code !== 'number') throw new Error(`handler of ${path} gave no reply record`);
-    return { code: res.code, msg: typeof res.msg === 'string' ? res.msg : '', data: res.data === undefined ? null : res.data };
+    reply = { code: res.code, msg: typeof res.msg === 'string' ? res.msg : '', data: res.data === undefined ? null : res.data };
   } catch (err) {
+    scope.rollback();
     // The message helps whoever runs the service; the caller only gets the refusal.
     console.error(`handler of ${path} failed:`, err instanceof Error ? err.message : err);
     return refuse(refusals.internal);
   }
+  try {
+    scope.commit();
+  } catch (err) {
+    console.error(`changes of ${path} could not be kept:`, err instanceof Error ? err.message : err);
+    return refuse(refusals.internal);
+  }
+  return reply;
+}
+
+function sessionOf(env: Envelope): { userID: unknown; token: unknown } {
+  return { userID: env.appData.userID, token: env.token };
+}
+
+/** An upload's session, looked at before its files are (the handler's own view checks it again). */
+function sessionHeld(env: CallEnv, session: { userID: unknown; token: unknown }): boolean {
+  return findSession(env.store.state.account, session.userID, session.token) !== undefined;
 }
 
 function contentTypeOf(req: IncomingMessage): string {
@@ -166,7 +195,7 @@ async function timeCall(req: IncomingMessage, path: string, env: CallEnv): Promi
   const body = await readBody(req, 4096);
   if (!body.ok) return refuse(refusals.tooLarge);
   const fields = Object.fromEntries(new URLSearchParams(body.body.toString('utf8')));
-  return runHandler(path, env, { appData: {}, appDataText: '{}', user: null, fields, files: [] });
+  return runHandler(path, env, { appData: {}, appDataText: '{}', fields, files: [] });
 }
 
 async function uploadCall(req: IncomingMessage, path: string, env: CallEnv): Promise<ServiceResponse> {
@@ -181,8 +210,10 @@ async function uploadCall(req: IncomingMessage, path: string, env: CallEnv): Pro
   if (data === undefined) return refuse(refusals.badRequest);
   const parsed = parseEnvelope(data);
   if (!parsed.ok) return refuse(refusals.badRequest);
-  const checked = checkEnvelope(env.state, parsed.envelope, true, serverSettings.maxUploadClockSkew);
-  if ('code' in checked) return checked;
+  const refused = checkEnvelope(parsed.envelope, serverSettings.maxUploadClockSkew);
+  if (refused) return refused;
+  const session = sessionOf(parsed.envelope);
+  if (!sessionHeld(env, session)) return refuse(refusals.sessionInvalid);
   if (form.files.length === 0) return refuse(refusals.noFile);
   for (const f of form.files) {
     if (!declaredAsPicture(f.contentType) || !pictureKind(f.data)) return refuse(refusals.notPicture);
@@ -190,7 +221,7 @@ async function uploadCall(req: IncomingMessage, path: string, env: CallEnv): Pro
   return runHandler(path, env, {
     appData: parsed.envelope.appData,
     appDataText: parsed.envelope.appDataText,
-    user: checked.user,
+    session,
     fields,
     files: form.files,
   });
@@ -201,12 +232,12 @@ async function signedCall(req: IncomingMessage, path: string, env: CallEnv, need
   if (!body.ok) return refuse(refusals.tooLarge);
   const parsed = parseEnvelope(body.body.toString('utf8'));
   if (!parsed.ok) return refuse(refusals.badRequest);
-  const checked = checkEnvelope(env.state, parsed.envelope, needsSession, serverSettings.maxClockSkew);
-  if ('code' in checked) return checked;
+  const refused = checkEnvelope(parsed.envelope, serverSettings.maxClockSkew);
+  if (refused) return refused;
   return runHandler(path, env, {
     appData: parsed.envelope.appData,
     appDataText: parsed.envelope.appDataText,
-    user: checked.user,
+    session: needsSession ? sessionOf(parsed.envelope) : undefined,
     fields: {},
     files: [],
   });

@@ -1,6 +1,10 @@
 // Settings of the local service: the same defaults as the client build, each
 // overridable from the environment with the client's variable name.
+import { fileURLToPath } from 'node:url';
 import { defaults, CLIENT_VERSION } from '../src/core/defaults';
+
+/** Where `npm start` keeps the service's state (server/.data/ is not in git). */
+export const defaultDbFile = fileURLToPath(new URL('./.data/vemo.sqlite', import.meta.url));
 
 function env(name: string, fallback: string): string {
   const v = process.env[name];
@@ -31,6 +35,8 @@ export const serverSettings = {
   logCalls: ['1', 'true', 'yes'].includes(env('VEMO_LOG', '').toLowerCase()),
   /** A fixed SMS code for development ('' issues random codes, printed on the console). */
   devSmsCode: env('VEMO_DEV_SMS_CODE', ''),
+  /** The SQLite file the state is kept in (relative paths from the working folder). */
+  dbFile: env('VEMO_DB', defaultDbFile),
   /** Largest accepted upload, bytes. */
   maxUpload: Number(env('VEMO_MAX_UPLOAD', String(5 * 1024 * 1024))),
 };

@@ -2,6 +2,12 @@
 // lists: made empty by createState() and filled with the demo data by
 // seedAll(). Handlers reach it only through their call's `state`, so a test
 // runs on a state of its own and can start it over with resetState().
+//
+// This is the working copy; `npm start` keeps it in an SQLite file under it
+// (server/db/): every Map, Set and list of an area is a collection of rows
+// there, every other field of an area a single value. A new field or
+// collection needs nothing more; a change of what existing rows mean needs a
+// migration in server/db/database.ts.
 import { createAccountState, type AccountState } from './account/model';
 import { seedAccounts } from './account/seed';
 import { createCoreState, type CoreState } from './core/model';

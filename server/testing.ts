@@ -24,7 +24,9 @@ import { OrderedRecord, type JsonValue, type RequestRecord } from '../src/core/j
 import { buildEnvelope } from '../src/core/envelope';
 import { startServer, type ServerOptions } from './app';
 import { serverSettings } from './settings';
-import { createState, resetState, seedAll, type State } from './state';
+import { createState, seedAll, type State } from './state';
+import { storeFor, type Store } from './db/store';
+import { storedDifferences } from './db/check';
 import { createUser, findUserByTel, issueToken, type UserRow } from './account/model';
 import { hashSecret } from './lib/hashing';
 import type { ServiceResponse } from './types';
@@ -89,6 +91,8 @@ export interface TestServer {
   api: string;
   /** What the service holds; tests read and arrange it directly. */
   state: State;
+  /** Where it is kept: the store given, or a memory store over `state`. */
+  store: Store;
   /** The service's upload folder, a temporary one removed by close(). */
   uploadDir: string;
   /** Lines the service printed (SMS codes, request lines when logging). */
@@ -142,13 +146,28 @@ function asReply(raw: RawReply): ServiceResponse {
 }
 
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
-  const state = opts.state ?? seedAll(createState());
+  // A store given (a database file of the test's own) is what the service
+  // keeps. Else the state is kept in a database in memory that every call
+  // checks: the file is given the state as the test arranged it just before
+  // the call, and must hold exactly the working state once the call is
+  // answered, so a change that the call made but did not write fails the test.
+  const ownStore = opts.store === undefined ? storeFor(opts.state ?? seedAll(createState())) : undefined;
+  const store: Store = opts.store ?? ownStore!;
+  const state = store.state;
+  const checked = async <T>(run: () => Promise<T>): Promise<T> => {
+    if (!ownStore) return run();
+    ownStore.rewrite();
+    const out = await run();
+    const lost = storedDifferences(ownStore.db, state);
+    if (lost.length > 0) throw new Error(`the database does not hold what the call changed in: ${lost.join(', ')}`);
+    return out;
+  };
   const ownUploads = opts.uploadDir === undefined;
   const uploadDir = opts.uploadDir ?? mkdtempSync(path.join(tmpdir(), 'vemo-uploads-'));
   const output: string[] = [];
   const hash = await payPasswordHash();
   let payerSeq = 0;
-  const running = await startServer({ port: 0, quiet: true, print: (line) => output.push(line), ...opts, host: '127.0.0.1', state, uploadDir });
+  const running = await startServer({ port: 0, quiet: true, print: (line) => output.push(line), ...opts, host: '127.0.0.1', store, uploadDir });
   const url = `http://127.0.0.1:${running.port}`;
   const api = `${url}/api/v4`;
 
@@ -157,17 +176,20 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     return rawReply(res);
   };
 
-  const signIn = (who: number | string = 10001): TestSession => {
-    const user = typeof who === 'number' ? state.account.users.get(who) : findUserByTel(state.account, who);
-    if (!user) throw new Error(`no user ${who}`);
-    issueToken(user);
-    return { userID: user.userID, token: user.token, tel: user.tel };
-  };
+  // Arranged like a call, so that a database store keeps it too.
+  const signIn = (who: number | string = 10001): TestSession =>
+    store.change((st) => {
+      const user = typeof who === 'number' ? st.account.users.get(who) : findUserByTel(st.account, who);
+      if (!user) throw new Error(`no user ${who}`);
+      issueToken(user);
+      return { userID: user.userID, token: user.token, tel: user.tel };
+    });
 
   return {
     url,
     api,
     state,
+    store,
     uploadDir,
     output,
     post,
@@ -178,7 +200,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     async call(p, appData = {}, session, opts = {}) {
       const token = opts.token ?? session?.token;
       const body = envelopeText(recordFor(appData, session), token, opts);
-      return asReply(await post(p, body, 'application/json;charset=utf-8'));
+      return checked(async () => asReply(await post(p, body, 'application/json;charset=utf-8')));
     },
     async upload(appData, files, session, opts = {}) {
       const form = new FormData();
@@ -189,26 +211,27 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       // Local clock, no offset, as the phone stamps uploads.
       const token = opts.token ?? session?.token;
       form.append('data', envelopeText(recordFor(appData, session), token, opts));
-      return asReply(await post(opts.path ?? '/upload/upload', form));
+      return checked(async () => asReply(await post(opts.path ?? '/upload/upload', form)));
     },
     signIn,
     addUser(tel, fields = {}) {
-      return createUser(state.account, tel, fields);
+      return store.change((st) => createUser(st.account, tel, fields));
     },
     addPayer(balance, opts = {}) {
       // tels no seed uses, one per payer of this server
       let tel: string;
       do tel = `1990000${String(++payerSeq).padStart(4, '0')}`;
       while (findUserByTel(state.account, tel));
-      const u = createUser(state.account, tel, { ...opts.fields, balance, payPasswordHash: opts.payPassword === false ? '' : hash });
+      const u = store.change((st) => createUser(st.account, tel, { ...opts.fields, balance, payPasswordHash: opts.payPassword === false ? '' : hash }));
       return signIn(u.userID);
     },
     reset() {
-      resetState(state);
+      store.reset();
       output.length = 0;
     },
     async close() {
       await running.close();
+      ownStore?.close();
       if (ownUploads) rmSync(uploadDir, { recursive: true, force: true });
     },
   };

@@ -167,9 +167,14 @@ async function setPassword(ctx: CallContext): Promise<ServiceResponse> {
   // Refuse a bad password before the code is used up, so the user can retry.
   const problem = passwordProblem(password, again);
   if (problem) return fail(problem, CODES.badInput);
+  // Nothing changes before the hash is made: the code is looked at now and
+  // used after the await, when it is looked at again.
+  const early = useSmsCode(a, 'password', tel, code, false);
+  if (!early.ok) return fail(early.msg);
+  const hash = await hashSecret(password);
   const check = useSmsCode(a, 'password', tel, code);
   if (!check.ok) return fail(check.msg);
-  user.passwordHash = await hashSecret(password);
+  user.passwordHash = hash;
   endSessions(user);
   // A new password is a fresh start for the count of wrong ones.
   a.loginTries.delete(user.userID);
@@ -230,8 +235,9 @@ function newPayDigits(ctx: CallContext): { digits: string } | { res: ServiceResp
   return { digits: first };
 }
 
-async function storePayPassword(ctx: CallContext, user: UserRow, digits: string): Promise<void> {
-  user.payPasswordHash = await hashSecret(digits);
+/** The new pay password's hash in place; a new pay password is a fresh start for the count of wrong ones. */
+function storePayPassword(ctx: CallContext, user: UserRow, hash: string): void {
+  user.payPasswordHash = hash;
   ctx.state.account.payTries.delete(user.userID);
 }
 
@@ -244,10 +250,14 @@ async function setPayPassword(ctx: CallContext): Promise<ServiceResponse> {
   const code = rawText(ctx.appData.code);
   // The identity-check screen's own wording for a code of the wrong length.
   if (code.length !== SMS_CODE_LENGTH) return fail('验证码码格式错误', CODES.badInput);
+  // As with the login password: the code is looked at now, used after the hash.
+  const early = useSmsCode(ctx.state.account, 'pay', own.user.tel, code, false);
+  if (!early.ok) return fail(early.msg);
+  const hash = await hashSecret(next.digits);
   const check = useSmsCode(ctx.state.account, 'pay', own.user.tel, code);
   if (!check.ok) return fail(check.msg);
   ctx.state.account.payProofs.delete(own.user.userID);
-  await storePayPassword(ctx, own.user, next.digits);
+  storePayPassword(ctx, own.user, hash);
   return ok(null, '支付密码设置成功');
 }
 
@@ -258,11 +268,20 @@ async function setPayPasswords(ctx: CallContext): Promise<ServiceResponse> {
   const next = newPayDigits(ctx);
   if ('res' in next) return next.res;
   const proofs = ctx.state.account.payProofs;
-  const until = proofs.get(own.user.userID);
-  // The proof is used up here, before the hashing, so two calls cannot both spend it.
+  const proven = () => {
+    const until = proofs.get(own.user.userID);
+    return until !== undefined && Date.now() <= until;
+  };
+  if (!proven()) {
+    proofs.delete(own.user.userID);
+    return fail('请先验证原支付密码');
+  }
+  const hash = await hashSecret(next.digits);
+  // The proof is spent after the hash, in the same stretch as the change: of
+  // two calls that hashed at once only the first still finds it.
+  if (!proven()) return fail('请先验证原支付密码');
   proofs.delete(own.user.userID);
-  if (until === undefined || Date.now() > until) return fail('请先验证原支付密码');
-  await storePayPassword(ctx, own.user, next.digits);
+  storePayPassword(ctx, own.user, hash);
   return ok(null, '支付密码修改成功');
 }
 

@@ -6,7 +6,7 @@ import { checkSecret } from '../lib/hashing';
 import { decryptPayPassword } from '../lib/payCipher';
 import { newToken, randomDigits } from '../lib/ids';
 import { CODES } from '../lib/reply';
-import { endTry, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
+import { dropTry, endTry, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
 
 export interface UserRow {
   userID: number;
@@ -159,8 +159,14 @@ export function peekSmsCode(a: AccountState, purpose: SmsPurpose, tel: string): 
 
 export type CodeCheck = { ok: true } | { ok: false; msg: string };
 
-/** Checks a code and, when it matches, uses it up. */
-export function useSmsCode(a: AccountState, purpose: SmsPurpose, tel: string, code: string): CodeCheck {
+/**
+ * Checks a code and, when it matches, uses it up. With `use` false a right
+ * code is left in place: a call that must await something before it acts
+ * (a hash) looks at the code first and uses it after the await, checking it
+ * again then, since another call may have used it meanwhile. A wrong or
+ * expired code counts (or goes) at once either way: that call ends there.
+ */
+export function useSmsCode(a: AccountState, purpose: SmsPurpose, tel: string, code: string, use = true): CodeCheck {
   const key = slot(purpose, tel);
   const entry = a.smsCodes.get(key);
   if (!entry) return { ok: false, msg: '请先获取验证码' };
@@ -176,7 +182,7 @@ export function useSmsCode(a: AccountState, purpose: SmsPurpose, tel: string, co
     }
     return { ok: false, msg: '验证码错误' };
   }
-  a.smsCodes.delete(key);
+  if (use) a.smsCodes.delete(key);
   return { ok: true };
 }
 
@@ -203,7 +209,10 @@ function lockedPay(leftMs: number): SecretCheck {
 export async function checkLoginPassword(a: AccountState, user: UserRow, password: string): Promise<SecretCheck> {
   const gate = startTry(a.loginTries, user.userID, Date.now(), PASSWORD_RULE);
   if (!gate.open) return lockedLogin(gate.leftMs);
-  const right = await checkSecret(password, user.passwordHash);
+  const right = await checkSecret(password, user.passwordHash).catch((err: unknown) => {
+    dropTry(a.loginTries, user.userID);
+    throw err;
+  });
   const after = endTry(a.loginTries, user.userID, right, Date.now(), PASSWORD_RULE);
   if (right) return { ok: true };
   if (!after.open) return lockedLogin(after.leftMs);
@@ -228,7 +237,12 @@ export async function checkPayPassword(a: AccountState, user: UserRow, entry: Pa
   const gate = startTry(a.payTries, user.userID, Date.now(), PASSWORD_RULE);
   if (!gate.open) return lockedPay(gate.leftMs);
   const digits = 'digits' in entry ? entry.digits : payDigits(entry.cipher);
-  const right = digits !== null && (await checkSecret(digits, user.payPasswordHash));
+  const right =
+    digits !== null &&
+    (await checkSecret(digits, user.payPasswordHash).catch((err: unknown) => {
+      dropTry(a.payTries, user.userID);
+      throw err;
+    }));
   const after = endTry(a.payTries, user.userID, right, Date.now(), PASSWORD_RULE);
   if (right) return { ok: true };
   if (!after.open) return lockedPay(after.leftMs);

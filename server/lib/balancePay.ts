@@ -3,9 +3,11 @@
 // and because that check awaits its hash (other calls run meanwhile) the
 // order is looked up and checked again; from there on nothing is awaited, so
 // the checks, the money with its bill and the order's own changes happen in
-// one stretch that no other call can come into. Each area says what its
-// order is, why it cannot be paid and what paying changes; its replies stay
-// its own.
+// one stretch that no other call can come into, and with the call's commit.
+// Before the password nothing changes but what the clock alone decides
+// (`find` may bring an order up to its time: expired, shipped), which any
+// later look would change the same way. Each area says what its order is,
+// why it cannot be paid and what paying changes; its replies stay its own.
 //
 // And the WeChat sandbox: the payment order the phone's channel stand-in is
 // handed, with the record `notify` it sends back once the user says the
