@@ -38,7 +38,7 @@ const arg = (name: string, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
 };
 const runs = Math.max(3, arg('runs', 3));
-// `skip=lighthouse,heap` leaves those measures out (their rows read NaN): a quicker look at the others.
+// `skip=lighthouse,heap,scroll,service` leaves those measures out (their rows read NaN): a quicker look at the others.
 const skipped = new Set((process.argv.find((x) => x.startsWith('skip='))?.slice(5) ?? '').split(',').filter(Boolean));
 const chromePath = findChromium();
 
@@ -387,7 +387,7 @@ async function main(): Promise<void> {
     const frames: { floor: Frames[]; client: Frames[] } = { floor: [], client: [] };
     const listService = await startServer({ port: 0, host: '127.0.0.1', distDir: clientDist, routes: longListRoutes(), quiet: true, log: false });
     try {
-      for (let i = 0; i < runs; i++) {
+      for (let i = 0; i < (skipped.has('scroll') ? 0 : runs); i++) {
         frames.floor.push(await scrollFrames(`${floor.url}/#/list`, '[data-test="long-row"]', '[data-test="long-list"]'));
         frames.client.push(await scrollFrames(`${listService.url}/#/mallgoodslist`, '[data-test="goods-row"]', '[data-test="goods-scroll"]'));
       }
@@ -396,9 +396,10 @@ async function main(): Promise<void> {
     }
     const fmed = (side: 'floor' | 'client', k: keyof Frames) => median(frames[side].map((r) => r[k]));
     console.log('service throughput, 50 clients ...');
-    const tp = await serviceThroughput(client);
+    const none: Load = { rps: NaN, p99: NaN };
+    const tp = skipped.has('service') ? { service: none, bare: none } : await serviceThroughput(client);
     console.log('a read endpoint during 50 concurrent sign-ins ...');
-    const stall = await readDuringLogins(clientDist);
+    const stall = skipped.has('service') ? { alone: none, during: none, logins: none } : await readDuringLogins(clientDist);
 
     type Row = [string, number, number, (n: number) => string];
     const rows: Row[] = [
