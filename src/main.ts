@@ -21,7 +21,9 @@ platform.lifecycle.onReady(() => {
   installShell(router);
   const app = createApp(App);
   installPlugins(app, router);
-  void startShell(app, router, '#app');
+  // The calls go out in this task; the layout is built in the next one, so that
+  // neither is a long task on a slow phone.
+  void startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
   // The installed app's worker (and workbox-window with it) is no part of the first screen.
   afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker()));
 });
