@@ -11,6 +11,7 @@
 // nothing here passes or fails; the machine's noise is in every figure, the
 // ratios are what compare between machines.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fork } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -328,32 +329,61 @@ interface LoginStall {
 /**
  * A read endpoint's p99 with and without a burst of password sign-ins: the
  * password hash is slow on purpose, and must not hold up every other call.
- * A service of its own, with one account per signing-in client.
+ * A service of its own, with one account per signing-in client. The sign-ins
+ * come from a child process (see signInClients), so that their own fifty
+ * clients do not share the service's thread the way the timed reads do.
  */
 async function readDuringLogins(distDir: string): Promise<LoginStall> {
   const state = seedAll(createState());
-  const hash = await hashSecret('bench-password');
+  const hash = await hashSecret(BENCH_PASSWORD);
   const tels = Array.from({ length: 50 }, (_, i) => createUser(state.account, `1770000${String(i).padStart(4, '0')}`, { passwordHash: hash }).tel);
   const service = await startServer({ port: 0, host: '127.0.0.1', distDir, state, quiet: true, log: false });
   try {
     const read = `${service.url}/api/v4/index/getBannerList`;
-    const login = `${service.url}/api/v4/login/login`;
-    let n = 0;
-    const loginBody = () => envelopeText({ latitude: 27.6, longitude: 113.8, mobile: tels[n++ % tels.length], password: 'bench-password', serialNumber: 'bench', mobileType: 'bench' });
-    const probe = await (await fetch(login, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: loginBody() })).json() as { code?: unknown };
-    if (probe.code !== 1) throw new Error(`a bench sign-in was refused: ${JSON.stringify(probe)}`);
-    await load(read, () => envelopeText({}), 500);
+    await load(read, () => envelopeText({}), 3000);
     const alone = await load(read, () => envelopeText({}), 3000);
-    let reading = true;
-    const logins = load(login, loginBody, Number.MAX_SAFE_INTEGER, 60_000, () => !reading);
-    // Let the sign-ins get going before the reads are timed.
-    await new Promise((r) => setTimeout(r, 300));
+    const child = fork(fileURLToPath(import.meta.url), [SIGN_IN_ROLE, `${service.url}/api/v4/login/login`, JSON.stringify(tels)], { execArgv: ['--import', 'tsx'] });
+    const message = (): Promise<unknown> => new Promise((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`the sign-in clients stopped (${String(code)})`)));
+    });
+    // The reads are timed once the sign-ins are under way.
+    const ready = await message();
+    if (ready !== 'ready') throw new Error(`a bench sign-in was refused: ${JSON.stringify(ready)}`);
     const during = await load(read, () => envelopeText({}), 3000);
-    reading = false;
-    return { alone, during, logins: await logins };
+    const done = message();
+    child.send('stop');
+    const logins = (await done) as Load;
+    return { alone, during, logins };
   } finally {
     await service.close();
   }
+}
+
+const BENCH_PASSWORD = 'bench-password';
+const SIGN_IN_ROLE = 'sign-in-clients';
+
+/** The child process of readDuringLogins: fifty clients signing in until told to stop; reports their rate and p99. */
+async function signInClients(url: string, tels: string[]): Promise<void> {
+  let n = 0;
+  let stop = false;
+  process.on('message', () => (stop = true));
+  const body = () => envelopeText({ latitude: 27.6, longitude: 113.8, mobile: tels[n++ % tels.length], password: BENCH_PASSWORD, serialNumber: 'bench', mobileType: 'bench' });
+  const probe = (await (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() })).json()) as { code?: unknown };
+  if (probe.code !== 1) {
+    process.send?.(probe);
+    return;
+  }
+  let told = false;
+  const result = await load(url, () => {
+    if (!told) {
+      told = true;
+      // Told once the fifty clients are all on their way.
+      setTimeout(() => process.send?.('ready'), 200);
+    }
+    return body();
+  }, Number.MAX_SAFE_INTEGER, 120_000, () => stop);
+  process.send?.(result);
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -454,7 +484,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
+const role = process.argv[2] === SIGN_IN_ROLE ? signInClients(process.argv[3], JSON.parse(process.argv[4]) as string[]).then(() => process.exit(0)) : main();
+role.catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });
