@@ -39,6 +39,9 @@ export default defineConfig({
   // <van-*> tags are imported (with their styles) by the screens that use them.
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa(), precompress()],
   base: './',
+  // Every component here is written with setup (Vant's too), so the build leaves
+  // out Vue's options-API support. The unit tests keep it: the test utilities use it.
+  ...(process.env.VITEST ? {} : { define: { __VUE_OPTIONS_API__: 'false' } }),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

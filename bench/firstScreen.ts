@@ -11,6 +11,7 @@
 // nothing here passes or fails; the machine's noise is in every figure, the
 // ratios are what compare between machines.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { fork } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,11 @@ import { launch } from 'chrome-launcher';
 import { findChromium } from '../e2e/setup';
 import { startServer, type RunningServer } from '../server/app';
 import { envelopeText } from '../server/testing';
+import { serviceRoutes, type Route } from '../server/routes';
+import { createState, seedAll } from '../server/state';
+import { createUser } from '../server/account/model';
+import { hashSecret } from '../server/lib/hashing';
+import { ok } from '../server/lib/reply';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const arg = (name: string, fallback: number) => {
@@ -33,6 +39,8 @@ const arg = (name: string, fallback: number) => {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : fallback;
 };
 const runs = Math.max(3, arg('runs', 3));
+// `skip=lighthouse,heap,scroll,service` leaves those measures out (their rows read NaN): a quicker look at the others.
+const skipped = new Set((process.argv.find((x) => x.startsWith('skip='))?.slice(5) ?? '').split(',').filter(Boolean));
 const chromePath = findChromium();
 
 const median = (xs: number[]) => {
@@ -111,6 +119,8 @@ async function requestsBeforeUsable(url: string): Promise<number> {
 
 interface Heap {
   start: number;
+  /** After the first round: every screen's code loaded and every kept screen built once. */
+  afterFirstRound: number;
   afterRoutes: number;
   routes: number;
 }
@@ -135,16 +145,18 @@ async function heapAfterRoutes(url: string): Promise<Heap> {
     await page.goto(url, { waitUntil: 'networkidle' });
     await page.locator('[data-test="home"]').first().waitFor();
     const start = await heap();
-    for (let round = 0; round < 2; round++) {
+    const round = async () => {
       for (const p of paths) {
         await page.evaluate((h) => (location.hash = h), `#${p}`);
         // A benchmark, not a test: a short settle per screen, bounded in total.
         await page.waitForTimeout(150);
       }
-    }
-    await page.evaluate(() => (location.hash = '#/'));
-    await page.locator('[data-test="home"]').first().waitFor();
-    return { start, afterRoutes: await heap(), routes: paths.length };
+      await page.evaluate(() => (location.hash = '#/'));
+      await page.locator('[data-test="home"]').first().waitFor();
+      return heap();
+    };
+    const afterFirstRound = await round();
+    return { start, afterFirstRound, afterRoutes: await round(), routes: paths.length };
   } finally {
     await browser.close();
   }
@@ -176,13 +188,13 @@ interface Load {
   p99: number;
 }
 
-/** `total` POSTs of `body` to `url`, 50 at a time, for at most `maxMs`. */
-async function load(url: string, body: () => string, total = 4000, maxMs = 15_000): Promise<Load> {
+/** `total` POSTs of `body` to `url`, 50 at a time, for at most `maxMs` (or until `stop` says so). */
+async function load(url: string, body: () => string, total = 4000, maxMs = 15_000, stop: () => boolean = () => false): Promise<Load> {
   const times: number[] = [];
   let next = 0;
   const start = performance.now();
   const worker = async () => {
-    while (next < total && performance.now() - start < maxMs) {
+    while (next < total && performance.now() - start < maxMs && !stop()) {
       next++;
       const t = performance.now();
       const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() });
@@ -217,9 +229,168 @@ async function serviceThroughput(service: RunningServer): Promise<{ service: Loa
   }
 }
 
+const LONG_LIST = 1000;
+
+/**
+ * The service of the scrolling figure: the pickup goods list answers its first
+ * page with a thousand goods (the seeded ones repeated under new identifiers)
+ * and nothing after it, so the client's list holds a thousand rows at once.
+ */
+function longListRoutes(): Map<string, Route> {
+  const routes = serviceRoutes();
+  const path = '/ReachProduct/getProductList';
+  const base = routes.get(path);
+  if (!base?.served) throw new Error(`${path} is not served`);
+  routes.set(path, {
+    served: true,
+    handler: async (ctx) => {
+      if (Number(ctx.appData.page ?? 1) > 1) return ok([]);
+      const first = await base.handler({ ...ctx, appData: { page: 1, size: 100 } });
+      const seeded = Array.isArray(first.data) ? (first.data as Record<string, unknown>[]) : [];
+      if (seeded.length === 0) throw new Error('no seeded goods to repeat');
+      return ok(Array.from({ length: LONG_LIST }, (_, i) => ({ ...seeded[i % seeded.length], productID: 100_000 + i, productName: `${String(seeded[i % seeded.length].productName)} ${i + 1}` })));
+    },
+  });
+  return routes;
+}
+
+interface Frames {
+  /** Frame times in ms. */
+  median: number;
+  p95: number;
+  /** Share of frames (0..1) longer than 16.7 ms and than 50 ms. */
+  over16: number;
+  over50: number;
+  frames: number;
+  /** How far the list really moved, px. */
+  scrolled: number;
+}
+
+const SCROLL_DISTANCE = 12_000;
+
+/**
+ * Frame times (requestAnimationFrame to requestAnimationFrame) while a wheel
+ * gesture scrolls `scroller` down by a fixed distance at a steady speed, with
+ * the CPU slowed down four times, once `rows` rows are on the page.
+ */
+async function scrollFrames(url: string, rows: string, scroller: string): Promise<Frames> {
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [rows, LONG_LIST] as const, { timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    const box = await page.locator(scroller).first().boundingBox();
+    if (!box) throw new Error(`${scroller} is not shown`);
+    const top = () => page.locator(scroller).first().evaluate((el) => el.scrollTop);
+    const before = await top();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // As text: the script runner would wrap named functions in a helper the page does not have.
+    await page.evaluate(`(() => {
+      window.benchFrames = [];
+      window.benchRecording = true;
+      let last = -1;
+      const tick = (t) => {
+        if (last >= 0) window.benchFrames.push(t - last);
+        last = t;
+        if (window.benchRecording) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.8),
+      yDistance: -SCROLL_DISTANCE,
+      speed: 1500,
+      // A wheel: synthesised touch gestures do not scroll in headless Chromium.
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    const deltas = await page.evaluate<number[]>('(window.benchRecording = false, window.benchFrames)');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const scrolled = (await top()) - before;
+    // A frame is late when it took longer than its budget by more than the timer's jitter (rAF stamps wobble by a few tenths around 16.7 ms).
+    const share = (limit: number) => deltas.filter((d) => d > limit + 1).length / Math.max(1, deltas.length);
+    return { median: median(deltas), p95: quantile(deltas, 0.95), over16: share(16.7), over50: share(50), frames: deltas.length, scrolled };
+  } finally {
+    await browser.close();
+  }
+}
+
+interface LoginStall {
+  /** The read endpoint, 50 clients, nothing else going on. */
+  alone: Load;
+  /** The same, while 50 other clients sign in with a password over and over. */
+  during: Load;
+  logins: Load;
+}
+
+/**
+ * A read endpoint's p99 with and without a burst of password sign-ins: the
+ * password hash is slow on purpose, and must not hold up every other call.
+ * A service of its own, with one account per signing-in client. The sign-ins
+ * come from a child process (see signInClients), so that their own fifty
+ * clients do not share the service's thread the way the timed reads do.
+ */
+async function readDuringLogins(distDir: string): Promise<LoginStall> {
+  const state = seedAll(createState());
+  const hash = await hashSecret(BENCH_PASSWORD);
+  const tels = Array.from({ length: 50 }, (_, i) => createUser(state.account, `1770000${String(i).padStart(4, '0')}`, { passwordHash: hash }).tel);
+  const service = await startServer({ port: 0, host: '127.0.0.1', distDir, state, quiet: true, log: false });
+  try {
+    const read = `${service.url}/api/v4/index/getBannerList`;
+    await load(read, () => envelopeText({}), 3000);
+    const alone = await load(read, () => envelopeText({}), 3000);
+    const child = fork(fileURLToPath(import.meta.url), [SIGN_IN_ROLE, `${service.url}/api/v4/login/login`, JSON.stringify(tels)], { execArgv: ['--import', 'tsx'] });
+    const message = (): Promise<unknown> => new Promise((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('exit', (code) => reject(new Error(`the sign-in clients stopped (${String(code)})`)));
+    });
+    // The reads are timed once the sign-ins are under way.
+    const ready = await message();
+    if (ready !== 'ready') throw new Error(`a bench sign-in was refused: ${JSON.stringify(ready)}`);
+    const during = await load(read, () => envelopeText({}), 3000);
+    const done = message();
+    child.send('stop');
+    const logins = (await done) as Load;
+    return { alone, during, logins };
+  } finally {
+    await service.close();
+  }
+}
+
+const BENCH_PASSWORD = 'bench-password';
+const SIGN_IN_ROLE = 'sign-in-clients';
+
+/** The child process of readDuringLogins: fifty clients signing in until told to stop; reports their rate and p99. */
+async function signInClients(url: string, tels: string[]): Promise<void> {
+  let n = 0;
+  let stop = false;
+  process.on('message', () => (stop = true));
+  const body = () => envelopeText({ latitude: 27.6, longitude: 113.8, mobile: tels[n++ % tels.length], password: BENCH_PASSWORD, serialNumber: 'bench', mobileType: 'bench' });
+  const probe = (await (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() })).json()) as { code?: unknown };
+  if (probe.code !== 1) {
+    process.send?.(probe);
+    return;
+  }
+  let told = false;
+  const result = await load(url, () => {
+    if (!told) {
+      told = true;
+      // Told once the fifty clients are all on their way.
+      setTimeout(() => process.send?.('ready'), 200);
+    }
+    return body();
+  }, Number.MAX_SAFE_INTEGER, 120_000, () => stop);
+  process.send?.(result);
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const sec = (n: number) => `${(n / 1000).toFixed(2)} s`;
 const msec = (n: number) => `${Math.round(n)} ms`;
+const ms1 = (n: number) => `${n.toFixed(1)} ms`;
+const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'vemo-first-screen-'));
@@ -234,16 +405,31 @@ async function main(): Promise<void> {
     const bytes = { floor: bytesBeforeScreen(floorDist), client: bytesBeforeScreen(clientDist) };
     const requests = { floor: await requestsBeforeUsable(`${floor.url}/`), client: await requestsBeforeUsable(`${client.url}/`) };
     const lh: { floor: LighthouseRun[]; client: LighthouseRun[] } = { floor: [], client: [] };
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (skipped.has('lighthouse') ? 0 : runs); i++) {
       console.log(`Lighthouse run ${i + 1} of ${runs} ...`);
       lh.floor.push(await lighthouseRun(`${floor.url}/`));
       lh.client.push(await lighthouseRun(`${client.url}/`));
     }
     const med = (side: 'floor' | 'client', k: keyof LighthouseRun) => median(lh[side].map((r) => r[k]));
     console.log('heap after every route twice ...');
-    const heap = await heapAfterRoutes(`${client.url}/`);
+    const heap = skipped.has('heap') ? { start: NaN, afterFirstRound: NaN, afterRoutes: NaN, routes: 0 } : await heapAfterRoutes(`${client.url}/`);
+    console.log(`a list of ${LONG_LIST} rows scrolled under 4× CPU ...`);
+    const frames: { floor: Frames[]; client: Frames[] } = { floor: [], client: [] };
+    const listService = await startServer({ port: 0, host: '127.0.0.1', distDir: clientDist, routes: longListRoutes(), quiet: true, log: false });
+    try {
+      for (let i = 0; i < (skipped.has('scroll') ? 0 : runs); i++) {
+        frames.floor.push(await scrollFrames(`${floor.url}/#/list`, '[data-test="long-row"]', '[data-test="long-list"]'));
+        frames.client.push(await scrollFrames(`${listService.url}/#/mallgoodslist`, '[data-test="goods-row"]', '[data-test="goods-scroll"]'));
+      }
+    } finally {
+      await listService.close();
+    }
+    const fmed = (side: 'floor' | 'client', k: keyof Frames) => median(frames[side].map((r) => r[k]));
     console.log('service throughput, 50 clients ...');
-    const tp = await serviceThroughput(client);
+    const none: Load = { rps: NaN, p99: NaN };
+    const tp = skipped.has('service') ? { service: none, bare: none } : await serviceThroughput(client);
+    console.log('a read endpoint during 50 concurrent sign-ins ...');
+    const stall = skipped.has('service') ? { alone: none, during: none, logins: none } : await readDuringLogins(clientDist);
 
     type Row = [string, number, number, (n: number) => string];
     const rows: Row[] = [
@@ -256,9 +442,15 @@ async function main(): Promise<void> {
       ['largest contentful paint', med('floor', 'lcp'), med('client', 'lcp'), sec],
       ['total blocking time', med('floor', 'tbt'), med('client', 'tbt'), msec],
       ['cumulative layout shift', med('floor', 'cls'), med('client', 'cls'), (n) => n.toFixed(3)],
+      [`${LONG_LIST} rows scrolled, 4× CPU: frame median`, fmed('floor', 'median'), fmed('client', 'median'), ms1],
+      [`${LONG_LIST} rows scrolled, 4× CPU: frame p95`, fmed('floor', 'p95'), fmed('client', 'p95'), ms1],
+      [`${LONG_LIST} rows scrolled, 4× CPU: frames over 16.7 ms`, fmed('floor', 'over16'), fmed('client', 'over16'), pct],
+      [`${LONG_LIST} rows scrolled, 4× CPU: frames over 50 ms`, fmed('floor', 'over50'), fmed('client', 'over50'), pct],
       ['JS heap: after start (floor) / after every route twice', heap.start, heap.afterRoutes, kb],
+      ['JS heap: after the first round (floor) / after the second', heap.afterFirstRound, heap.afterRoutes, kb],
       ['read endpoint, 50 clients: req/s (floor: bare node:http)', tp.bare.rps, tp.service.rps, (n) => n.toFixed(0)],
       ['read endpoint, 50 clients: p99 (floor: bare node:http)', tp.bare.p99, tp.service.p99, msec],
+      ['read endpoint p99: alone (floor) / during 50 sign-ins', stall.alone.p99, stall.during.p99, msec],
     ];
     const head = ['measure', 'floor', 'client', 'ratio'];
     const body = rows.map(([name, f, c, fmt]) => [name, fmt(f), fmt(c), f > 0 ? (c / f).toFixed(2) : '-']);
@@ -268,6 +460,7 @@ async function main(): Promise<void> {
     console.log(line(head));
     console.log(`| ${widths.map((w, i) => (i === 0 ? '-'.repeat(w) : '-'.repeat(w - 1) + ':')).join(' | ')} |`);
     for (const r of body) console.log(line(r));
+    console.log(`\nthe sign-ins beside those reads: ${stall.logins.rps.toFixed(1)} req/s, p99 ${msec(stall.logins.p99)}`);
 
     const outDir = path.join(root, 'bench/results');
     mkdirSync(outDir, { recursive: true });
@@ -278,7 +471,9 @@ async function main(): Promise<void> {
       requests,
       lighthouse: { runs: lh, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls'] as const).map((k) => [k, med(s, k)]))])) },
       heap,
+      scroll: { rows: LONG_LIST, distance: SCROLL_DISTANCE, runs: frames, median: Object.fromEntries((['floor', 'client'] as const).map((side) => [side, Object.fromEntries((['median', 'p95', 'over16', 'over50', 'frames', 'scrolled'] as const).map((k) => [k, fmed(side, k)]))])) },
       service: tp,
+      readDuringLogins: stall,
     };
     writeFileSync(path.join(outDir, 'first-screen.json'), JSON.stringify(figures, null, 2) + '\n');
     console.log(`\nfigures written to bench/results/first-screen.json`);
@@ -289,7 +484,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
+const role = process.argv[2] === SIGN_IN_ROLE ? signInClients(process.argv[3], JSON.parse(process.argv[4]) as string[]).then(() => process.exit(0)) : main();
+role.catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

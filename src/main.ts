@@ -11,7 +11,7 @@ import { backKeyRule } from '@/core/shell/backKey';
 import { startShell } from '@/core/shell/startup';
 // The first screen comes with the shell: the first paint waits for no second download.
 import Home from '@/home/Home.vue';
-import { registerServiceWorker } from '@/core/serviceWorker';
+import { afterFirstPaint } from '@/core/shell/idle';
 
 // A desktop with a mouse works the touch screens like a finger (swipe back, pull to refresh, carousels).
 void emulateTouchWithMouse();
@@ -22,6 +22,9 @@ void startPlatform().then(() => platform.lifecycle.onReady(() => {
   installShell(router);
   const app = createApp(App);
   installPlugins(app, router);
-  void startShell(app, router, '#app');
-  registerServiceWorker();
+  // The calls go out in this task; the layout is built in the next one, so that
+  // neither is a long task on a slow phone.
+  void startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
+  // The installed app's worker (and workbox-window with it) is no part of the first screen.
+  afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker()));
 }));

@@ -1,7 +1,8 @@
 // The floor of the first-screen benchmark: what the same Vue, Vue Router, Vant
 // and Vite give for a first screen with nothing of the app in it (a navigation
 // bar, a carousel of three pictures, twenty cells and a tab bar of five), Vant
-// imported piece by piece with its styles.
+// imported piece by piece with its styles. At #/list: a thousand cells to
+// scroll (its own chunk).
 import { createApp, h } from 'vue';
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router';
 import { Cell, CellGroup, NavBar, Swipe, SwipeItem, Tabbar, TabbarItem } from 'vant';
@@ -40,7 +41,7 @@ const Home = {
   },
 };
 
-const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Home }] });
+const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Home }, { path: '/list', component: () => import('./list') }] });
 createApp({ render: () => h(RouterView) })
   .use(router)
   .mount('#app');

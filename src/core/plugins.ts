@@ -6,7 +6,9 @@
 // build into the chunk of the screen that uses them (see vite.config.ts), so
 // the first load carries only what the shell needs. Components imported by
 // name in scripts and the function-style feedback bring no styles of their
-// own: those styles are loaded here, after Vant's base and before the theme.
+// own: those that the first screen may show are loaded here, after Vant's base
+// and before the theme; the others (the pay-password cells, the header bar of
+// the full-screen pages) with the widget that imports them.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import 'vant/es/style/base.css';
@@ -15,8 +17,6 @@ import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
 import 'vant/es/popup/style';
 import 'vant/es/overlay/style';
-import 'vant/es/password-input/style';
-import 'vant/es/nav-bar/style';
 import 'vant/es/loading/style';
 import 'vant/es/list/style';
 import './theme.css';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchPath, routeTable, routes, screenLoader, routeEntry, TAB_ROUTES } from './routes';
+import { matchPath, routeTable, routes, routeEntry, TAB_ROUTES } from './routes';
+import { screenLoader } from './screenFiles';
 import { buildRouteRecords } from './shell/router';
 
 // The navigation table as the product defines it: name, path, depth, kept (k) or not (-).

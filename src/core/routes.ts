@@ -2,10 +2,8 @@
 // The first five are the tab screens, shown inside the tab layout.
 //
 // A screen is the file src/<folder>/<screen>.vue (the screen is named after its
-// route). Screens are found by import.meta.glob, so each one is its own lazily
-// loaded chunk and adding a screen needs no change here; a route whose screen
-// is not written yet shows a placeholder naming the route.
-import type { Component } from 'vue';
+// route); screenFiles.ts finds it. The table itself is plain data, so the first
+// load carries it without the loaders of all the screens.
 
 export interface RouteEntry {
   name: string;
@@ -133,13 +131,5 @@ export function matchPath(path: string): RouteEntry | undefined {
   return routeTable.find((r) => norm(r.path) === want);
 }
 
-// Screens live in the subsystem folders; core's own components are no screens.
-const screenFiles = import.meta.glob<{ default: Component }>(['../*/*.vue', '!../core/*.vue']);
-
-/** The lazy loader of a route's screen, or undefined while the screen is not written yet. */
-export function screenLoader(entry: RouteEntry): (() => Promise<{ default: Component }>) | undefined {
-  return screenFiles[`../${entry.folder}/${entry.screen ?? entry.name}.vue`];
-}
-
-/** Every route with its screen: the routes that the shell hands to the router. */
-export const routes = routeTable.map((r: RouteEntry) => ({ ...r, component: screenLoader(r) }));
+/** Every route: the routes that the shell hands to the router. */
+export const routes: readonly RouteEntry[] = routeTable;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const confirm = vi.hoisted(() => vi.fn<(opts: object) => Promise<boolean>>());
 vi.mock('@/core/feedback', () => ({ confirm }));
 
-import { registerServiceWorker, updateTexts, type ServiceWorkerHost } from './serviceWorker';
+import { registerServiceWorker, updateTexts, workerWanted, type ServiceWorkerHost } from './serviceWorker';
 
 type Listener = () => void;
 
@@ -83,5 +83,20 @@ describe('registerServiceWorker', () => {
     await flush();
     process.off('unhandledRejection', onUnhandled);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('workerWanted', () => {
+  const worker = { serviceWorker: {} };
+  const native = { isNativePlatform: () => true };
+  const web = { isNativePlatform: () => false };
+  it.each([
+    ['a production build in a browser with workers', true, { navigator: worker }, true],
+    ['a development build', false, { navigator: worker }, false],
+    ['a browser without workers', true, { navigator: {} }, false],
+    ['inside the phone app (the package brings its files)', true, { navigator: worker, Capacitor: native }, false],
+    ["Capacitor's web stand-in in a browser", true, { navigator: worker, Capacitor: web }, true],
+  ])('%s', (_case, production, win, wanted) => {
+    expect(workerWanted(production, win)).toBe(wanted);
   });
 });

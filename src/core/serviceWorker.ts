@@ -3,6 +3,7 @@
 // again, or until the user agrees to restart into it now.
 import { Workbox } from 'workbox-window';
 import { confirm } from '@/core/feedback';
+import { nativeRuntimePresent } from '@/platform';
 
 export const updateTexts = {
   title: '发现新版本',
@@ -20,9 +21,18 @@ export interface ServiceWorkerHost {
   restart: () => void;
 }
 
+/**
+ * Whether this page should have a worker: development serves modules one by
+ * one, so only a build has one; and inside the phone app the files come with
+ * the installed package, where a worker would keep serving the previous build
+ * after an update of the app.
+ */
+export function workerWanted(production: boolean, win: { navigator?: object } = globalThis): boolean {
+  return production && win.navigator !== undefined && 'serviceWorker' in win.navigator && !nativeRuntimePresent(win);
+}
+
 const browserHost = (): ServiceWorkerHost => ({
-  // Development serves modules one by one; only a build has a worker to register.
-  enabled: import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
+  enabled: workerWanted(import.meta.env.PROD),
   workbox: () => new Workbox('./sw.js', { scope: './' }),
   restart: () => window.location.replace(window.location.href.split('#')[0]),
 });

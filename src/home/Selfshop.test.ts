@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mountScreen, type Harness } from '../../test/harness';
 import { keys, readRecord } from '@/core/store';
 
@@ -59,6 +59,12 @@ describe('Selfshop', () => {
 });
 
 describe('Setplace', () => {
+  // The offline map is fetched on its first use; fetched once here, the search's
+  // own fetch then settles within the harness's flush like any other reply.
+  beforeAll(async () => {
+    await import('@/platform/map/offline');
+  });
+
   it('searches the city, and a chosen place becomes the location of a new Selfshop', async () => {
     h = await mountScreen('Setplace', { store: { adressmsg: here }, service: { '/Master/getMasterLists': stores } });
     await h.wrapper.find('[data-test="place-search"] input').setValue('企创大厦');

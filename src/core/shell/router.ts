@@ -1,20 +1,22 @@
 // Builds the router from the route table: the tab layout at "/" with the five
 // tab screens as its children, every other route at top level. Each written
 // screen is loaded lazily (its own chunk) and wrapped in its frame; a route
-// whose screen is not written yet shows the placeholder.
+// whose screen is not written yet shows the placeholder. The screens' loaders
+// come with the first screen that needs one (screenFiles.ts), not with the shell.
 import { createRouter, type RouteComponent, type RouteRecordRaw, type RouterHistory, type Router } from 'vue-router';
 import type { Component } from 'vue';
 import { routes, TAB_ROUTES, isTabRoute, type RouteEntry } from '../routes';
 import TabLayout from './TabLayout.vue';
 import { screenFrame } from './screenFrame';
 
-type Loader = () => Promise<{ default: Component }>;
-
-function frameComponent(entry: RouteEntry, loader: Loader | undefined, override?: Component): RouteComponent | (() => Promise<RouteComponent>) {
+function frameComponent(entry: RouteEntry, override?: Component): RouteComponent | (() => Promise<RouteComponent>) {
   if (override) return screenFrame(entry.name, override);
-  // The placeholder (and the toolkit's empty state in it) is fetched only when a route without its screen is opened.
-  if (!loader) return () => import('../Placeholder.vue').then((m) => screenFrame(entry.name, m.default, { routeName: entry.name }));
-  return () => loader().then((m) => screenFrame(entry.name, m.default));
+  return async () => {
+    const loader = (await import('../screenFiles')).screenLoader(entry);
+    // The placeholder (and the toolkit's empty state in it) is fetched only when a route without its screen is opened.
+    if (!loader) return import('../Placeholder.vue').then((m) => screenFrame(entry.name, m.default, { routeName: entry.name }));
+    return loader().then((m) => screenFrame(entry.name, m.default));
+  };
 }
 
 export interface ShellRouterOptions {
@@ -31,7 +33,7 @@ export function buildRouteRecords(screens: Record<string, Component> = {}): Rout
       path: r.path.replace(/^\//, ''),
       name: r.name,
       meta: { index: r.index, keepAlive: r.keepAlive },
-      component: frameComponent(r, r.component, screens[r.name]),
+      component: frameComponent(r, screens[r.name]),
     };
   });
   const topLevel: RouteRecordRaw[] = routes
@@ -40,7 +42,7 @@ export function buildRouteRecords(screens: Record<string, Component> = {}): Rout
       path: r.path,
       name: r.name,
       meta: { index: r.index, keepAlive: r.keepAlive },
-      component: frameComponent(r, r.component, screens[r.name]),
+      component: frameComponent(r, screens[r.name]),
     }));
   return [
     { path: '/', component: TabLayout, children: tabChildren },

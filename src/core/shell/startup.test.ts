@@ -52,7 +52,7 @@ const RewardIcon = defineComponent({
 
 const ok = { '/version/version': { code: 1, msg: '', data: null } };
 
-async function boot(script: ServiceScript, store: Record<string, string> = {}) {
+async function boot(script: ServiceScript, store: Record<string, string> = {}, beforeMount?: () => Promise<void>) {
   useStorage(createMemoryStorage(store));
   const platform: TestPlatform = createTestPlatform();
   setPlatform(platform);
@@ -80,7 +80,7 @@ async function boot(script: ServiceScript, store: Record<string, string> = {}) {
   platform.lifecycle.onReady(() => {
     app = createApp(AppRoot);
     installPlugins(app, router);
-    started = startShell(app, router, target);
+    started = startShell(app, router, target, beforeMount);
   });
   expect(log).toEqual([]); // nothing before the runtime is ready
   platform.fire.ready();
@@ -107,6 +107,17 @@ describe('start-up', () => {
     ]);
     expect(platform.calls.map((c) => c.kind)).toEqual(['displaySettings', 'statusBarDark']);
     expect(readText(keys.layout)).toBe('Home');
+  });
+
+  it('hands the building of the layout to a later task only after the calls are sent', async () => {
+    await boot({}, {}, async () => {
+      log.push('hand-over');
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+    });
+    const handOver = log.indexOf('hand-over');
+    expect(log.slice(0, handOver)).toEqual(['call:/index/getBannerList', 'call:/version/version', 'call:/Time/getTime', 'call:/index/getActivityInfo']);
+    expect(log[handOver + 1]).toMatch(/^Home:setup/);
+    expect(log.at(-1)).toBe('runtime:onBackKey');
   });
 
   it('sends the banner and activity calls with an empty record, signed', async () => {

@@ -32,10 +32,13 @@ export function startupCalls(): Promise<void>[] {
 /**
  * Starts the client: the calls, then the tab layout with Home (mounted into
  * `target`), then the runtime settings. Resolves once Home is shown.
+ * `beforeMount` may hand the building of the layout to a later task, so the
+ * page's start is not one long task.
  */
-export async function startShell(app: App, router: Router, target: string | Element): Promise<void> {
+export async function startShell(app: App, router: Router, target: string | Element, beforeMount?: () => Promise<void>): Promise<void> {
   startupCalls();
   await router.isReady();
+  if (beforeMount) await beforeMount();
   app.mount(target);
   applyRuntimeSettings();
 }
