@@ -88,6 +88,51 @@ describe('icons', () => {
   });
 });
 
+describe('phone app icons', () => {
+  const file = (rel: string) => readFileSync(path.join(root, rel));
+  /** The colour type in a PNG's header: 2 is RGB without alpha, 6 is RGBA. */
+  const colourType = (data: Buffer) => data[25];
+  const densities = [['mdpi', 48], ['hdpi', 72], ['xhdpi', 96], ['xxhdpi', 144], ['xxxhdpi', 192]] as const;
+
+  it.each(densities)("Android's %s launcher icons are the mark at %i px", (density, size) => {
+    const res = `android/app/src/main/res/mipmap-${density}`;
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const img = PNG.sync.read(file(`${res}/${name}.png`));
+      expect([img.width, img.height]).toEqual([size, size]);
+      expect(pixel(img, Math.round(size / 2), Math.round(size * 0.12)).slice(0, 3)).toEqual(rgbOf(MARK_RED));
+      expect(pixel(img, 0, 0)[3]).toBe(0);
+    }
+    // The adaptive icon: the white V on a clear 108-unit layer over the red background colour.
+    const fg = PNG.sync.read(file(`${res}/ic_launcher_foreground.png`));
+    expect(fg.width).toBe((size * 108) / 48);
+    expect(pixel(fg, 0, 0)[3]).toBe(0);
+    expect(pixel(fg, Math.round(fg.width / 2), Math.round(fg.width * 0.6)).slice(0, 3)).toEqual([255, 255, 255]);
+  });
+
+  it('gives the adaptive icon the red of the mark as its ground', () => {
+    const xml = file('android/app/src/main/res/values/ic_launcher_background.xml').toString('utf8');
+    expect(/<color name="ic_launcher_background">(#[0-9A-Fa-f]{6})<\/color>/.exec(xml)?.[1].toLowerCase()).toBe(MARK_RED);
+  });
+
+  it("has an iOS app icon of 1024 px without alpha, as the App Store requires", () => {
+    const data = file('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
+    expect(colourType(data)).toBe(2);
+    const img = PNG.sync.read(data);
+    expect([img.width, img.height]).toEqual([1024, 1024]);
+    expect(pixel(img, 0, 0).slice(0, 3)).toEqual(rgbOf(MARK_RED));
+  });
+
+  it.each(['android/app/src/main/res/drawable-port-xxhdpi/splash.png', 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png'])(
+    '%s is the mark in the middle of a white page',
+    (rel) => {
+      const img = PNG.sync.read(file(rel));
+      expect(pixel(img, 0, 0).slice(0, 3)).toEqual([255, 255, 255]);
+      const side = Math.round(Math.min(img.width, img.height) / 4);
+      expect(pixel(img, Math.round(img.width / 2), Math.round((img.height - side) / 2 + side * 0.12)).slice(0, 3)).toEqual(rgbOf(MARK_RED));
+    },
+  );
+});
+
 describe('service worker', () => {
   const wb = pwaOptions.workbox ?? {};
   const denied = (p: string) => (wb.navigateFallbackDenylist ?? []).some((re) => re.test(p));
