@@ -5,12 +5,21 @@
 // iOS projects (in place of Capacitor's own). Run after changing the mark:
 //   npx tsx build/icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/setup';
 import { iconFiles, MARK_RED } from './pwa';
+
+// pngjs (which qrcode brings) has no type declarations of its own.
+interface Png {
+  width: number;
+  height: number;
+}
+const { PNG } = createRequire(import.meta.url)('pngjs') as {
+  PNG: { sync: { read(data: Buffer): Png; write(png: Png, options: { colorType: number; inputHasAlpha: boolean }): Buffer } };
+};
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'public');
