@@ -28,6 +28,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { envelopeText } from '../server/testing';
 import { serviceRoutes, type Route } from '../server/routes';
 import { createState, seedAll } from '../server/state';
+import { openStore, storeFor } from '../server/db/store';
 import { createUser } from '../server/account/model';
 import { hashSecret } from '../server/lib/hashing';
 import { ok } from '../server/lib/reply';
@@ -333,11 +334,13 @@ interface LoginStall {
  * come from a child process (see signInClients), so that their own fifty
  * clients do not share the service's thread the way the timed reads do.
  */
-async function readDuringLogins(distDir: string): Promise<LoginStall> {
+async function readDuringLogins(distDir: string, dbFile: string): Promise<LoginStall> {
   const state = seedAll(createState());
   const hash = await hashSecret(BENCH_PASSWORD);
   const tels = Array.from({ length: 50 }, (_, i) => createUser(state.account, `1770000${String(i).padStart(4, '0')}`, { passwordHash: hash }).tel);
-  const service = await startServer({ port: 0, host: '127.0.0.1', distDir, state, quiet: true, log: false });
+  // Kept in a database file like `npm start`'s: a sign-in writes its session.
+  const store = storeFor(state, dbFile);
+  const service = await startServer({ port: 0, host: '127.0.0.1', distDir, store, quiet: true, log: false });
   try {
     const read = `${service.url}/api/v4/index/getBannerList`;
     await load(read, () => envelopeText({}), 3000);
@@ -357,6 +360,7 @@ async function readDuringLogins(distDir: string): Promise<LoginStall> {
     return { alone, during, logins };
   } finally {
     await service.close();
+    store.close();
   }
 }
 
@@ -399,7 +403,9 @@ async function main(): Promise<void> {
   console.log('building the client and the floor page ...');
   await buildClient(clientDist);
   await buildFloor(floorDist);
-  const client = await startServer({ port: 0, host: '127.0.0.1', distDir: clientDist, quiet: true, log: false });
+  // The client's service keeps its state in a database file, as `npm start` does.
+  const clientStore = openStore(path.join(work, 'vemo.sqlite'));
+  const client = await startServer({ port: 0, host: '127.0.0.1', distDir: clientDist, store: clientStore, quiet: true, log: false });
   const floor = await startServer({ port: 0, host: '127.0.0.1', distDir: floorDist, quiet: true, log: false });
   try {
     const bytes = { floor: bytesBeforeScreen(floorDist), client: bytesBeforeScreen(clientDist) };
@@ -429,7 +435,7 @@ async function main(): Promise<void> {
     const none: Load = { rps: NaN, p99: NaN };
     const tp = skipped.has('service') ? { service: none, bare: none } : await serviceThroughput(client);
     console.log('a read endpoint during 50 concurrent sign-ins ...');
-    const stall = skipped.has('service') ? { alone: none, during: none, logins: none } : await readDuringLogins(clientDist);
+    const stall = skipped.has('service') ? { alone: none, during: none, logins: none } : await readDuringLogins(clientDist, path.join(work, 'sign-ins.sqlite'));
 
     type Row = [string, number, number, (n: number) => string];
     const rows: Row[] = [
@@ -479,6 +485,7 @@ async function main(): Promise<void> {
     console.log(`\nfigures written to bench/results/first-screen.json`);
   } finally {
     await client.close();
+    clientStore.close();
     await floor.close();
     rmSync(work, { recursive: true, force: true });
   }
