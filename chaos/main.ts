@@ -1,0 +1,72 @@
+// npm run chaos [-- --sessions N --seed S --share P --parallel K --roads R --session K]
+// Builds the client into dist-chaos/ (or VEMO_DIST_DIR), walks the sessions,
+// prints the figures and writes every broken session into chaos-results/;
+// ends non-zero when anything is broken. `--session K` (repeatable, or
+// 3,7,9) replays those sessions of the seed alone.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { figures, runChaos, type RunOptions } from './run';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const resultsDir = path.join(root, 'chaos-results');
+
+function parseArgs(argv: string[]): Omit<RunOptions, 'distDir'> & { build: boolean } {
+  const opts: Omit<RunOptions, 'distDir'> & { build: boolean } = { seed: 1, sessions: 200, share: 0.2, parallel: 4, roads: 5, build: true };
+  const only: number[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split('=', 2);
+    const value = () => inline ?? argv[++i];
+    const num = (name: string) => {
+      const n = Number(value());
+      if (!Number.isFinite(n)) throw new Error(`${name} needs a number`);
+      return n;
+    };
+    switch (flag) {
+      case '--sessions': opts.sessions = Math.max(1, Math.floor(num(flag))); break;
+      case '--seed': opts.seed = Math.floor(num(flag)); break;
+      case '--share': {
+        const s = num(flag);
+        opts.share = s > 1 ? s / 100 : s;
+        break;
+      }
+      case '--parallel': opts.parallel = Math.max(1, Math.min(4, Math.floor(num(flag)))); break;
+      case '--roads': opts.roads = Math.max(1, Math.floor(num(flag))); break;
+      case '--session': only.push(...String(value()).split(',').map((s) => Math.floor(Number(s)))); break;
+      case '--no-build': opts.build = false; break;
+      default: throw new Error(`unknown option ${argv[i]} (options: --sessions --seed --share --parallel --roads --session --no-build)`);
+    }
+  }
+  if (only.length > 0) opts.only = only.filter((n) => Number.isInteger(n) && n > 0);
+  return opts;
+}
+
+async function main(): Promise<void> {
+  const { build, ...opts } = parseArgs(process.argv.slice(2));
+  const distDir = process.env.VEMO_DIST_DIR || path.join(root, 'dist-chaos');
+  if (build) execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const stamp = `seed${opts.seed}`;
+  const shotsDir = path.join(resultsDir, stamp, 'screens');
+  const report = await runChaos({ ...opts, distDir, shotsDir, progress: (line) => console.log(line) });
+  const text = figures(report);
+  console.log('\n' + text);
+  mkdirSync(path.join(resultsDir, stamp), { recursive: true });
+  writeFileSync(path.join(resultsDir, stamp, 'figures.txt'), text + '\n');
+  for (const s of report.sessions) writeFileSync(path.join(resultsDir, stamp, `trace-${s.session}.txt`), s.trace.join('\n') + '\n');
+  for (const s of report.sessions.filter((r) => r.findings.length > 0)) {
+    const file = path.join(resultsDir, stamp, `session-${s.session}.json`);
+    const replay = `npm run chaos -- --seed ${opts.seed} --share ${opts.share} --roads ${opts.roads} --session ${s.session}`;
+    writeFileSync(file, JSON.stringify({ replay, ...s }, null, 2) + '\n');
+  }
+  const broken = report.sessions.filter((s) => s.findings.length > 0);
+  if (broken.length > 0) {
+    console.log(`broken cases written to ${path.join(resultsDir, stamp)}; replay one with: npm run chaos -- --seed ${opts.seed} --session ${broken[0].session}`);
+    process.exitCode = 1;
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.stack ?? err.message : err);
+  process.exitCode = 2;
+});
