@@ -48,12 +48,19 @@ async function main(): Promise<void> {
   if (build) execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const stamp = `seed${opts.seed}`;
   const shotsDir = path.join(resultsDir, stamp, 'screens');
-  const report = await runChaos({ ...opts, distDir, shotsDir, progress: (line) => console.log(line) });
+  const dir = path.join(resultsDir, stamp);
+  mkdirSync(dir, { recursive: true });
+  const report = await runChaos({
+    ...opts,
+    distDir,
+    shotsDir,
+    progress: (line) => console.log(line),
+    onSession: (s) => writeFileSync(path.join(dir, `trace-${s.session}.txt`), s.trace.join('\n') + '\n'),
+  });
   const text = figures(report);
   console.log('\n' + text);
   mkdirSync(path.join(resultsDir, stamp), { recursive: true });
   writeFileSync(path.join(resultsDir, stamp, 'figures.txt'), text + '\n');
-  for (const s of report.sessions) writeFileSync(path.join(resultsDir, stamp, `trace-${s.session}.txt`), s.trace.join('\n') + '\n');
   for (const s of report.sessions.filter((r) => r.findings.length > 0)) {
     const file = path.join(resultsDir, stamp, `session-${s.session}.json`);
     const replay = `npm run chaos -- --seed ${opts.seed} --share ${opts.share} --roads ${opts.roads} --session ${s.session}`;

@@ -23,6 +23,8 @@ export interface RunOptions {
   shotsDir?: string;
   /** A line of progress per session. */
   progress?: (line: string) => void;
+  /** Told of each session as it ends. */
+  onSession?: (r: SessionReport) => void;
 }
 
 export interface SessionReport {
@@ -38,7 +40,7 @@ export interface SessionReport {
 }
 
 export interface RunReport {
-  options: Omit<RunOptions, 'progress'>;
+  options: Omit<RunOptions, 'progress' | 'onSession'>;
   sessions: SessionReport[];
   steps: number;
   calls: number;
@@ -148,6 +150,7 @@ export async function runChaos(opts: RunOptions): Promise<RunReport> {
         const k = todo[next++];
         const r = await runSession(browser, opts, k);
         reports.push(r);
+        opts.onSession?.(r);
         opts.progress?.(
           `session ${k}: ${r.roads.join(',')} — ${r.steps} steps, ${r.calls} calls, ${Object.values(r.disturbed).reduce((a, b) => a + b, 0)} disturbed, ` +
             `${r.findings.length ? `BROKEN ${r.findings.map((f) => f.check).join(',')}` : 'ok'} (${Math.round(r.ms / 1000)} s)`,
@@ -165,7 +168,7 @@ export async function runChaos(opts: RunOptions): Promise<RunReport> {
     for (const [k, n] of Object.entries(r.disturbed)) disturbed[k as DisturbanceKind] += n;
     for (const f of r.findings) broken[f.check] += 1;
   }
-  const { progress: _progress, ...options } = opts;
+  const { progress: _progress, onSession: _onSession, ...options } = opts;
   return {
     options,
     sessions: reports,

@@ -20,9 +20,9 @@ export const PAY_PASSWORD = '112233';
 export const LOGIN_PASSWORD = 'chaos2026';
 
 /** How long one step may take before the walker looks for a way out. */
-export const STEP_MS = 15_000;
+export const STEP_MS = 10_000;
 /** Longest slow reply plus the lists' own wait: a screen still busy after this is not coming back. */
-export const SETTLE_MS = 8_000;
+export const SETTLE_MS = 7_000;
 
 export type CheckName =
   | 'pageError'
@@ -180,6 +180,8 @@ export class Walker {
   /** A hash route opened as a link would open it. */
   async go(route: string): Promise<void> {
     await this.dismiss();
+    // Opening the screen already shown changes nothing: the user leaves the app and comes back.
+    if (this.route().toLowerCase() === route.toLowerCase()) return this.restart(route);
     this.note(`go ${route}`);
     await this.page.goto(`${this.url}/#${route}`).catch(() => undefined);
   }
@@ -197,6 +199,8 @@ export class Walker {
       await loc.first().waitFor({ state: 'visible', timeout: ms });
       return true;
     } catch {
+      this.note(`does not see ${String(loc).slice(0, 80)} on ${this.route()}`);
+      if (ms >= STEP_MS) await this.checkStuck(String(loc).slice(0, 80));
       return false;
     }
   }

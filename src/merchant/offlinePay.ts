@@ -6,12 +6,19 @@
 //
 // This is not the commerce checkout: the order is confirmed on a sheet of its
 // own between placing and paying, and a refused payment is shown as an alert.
+//
+// A payment whose reply was lost may have gone through. The service has no
+// detail of these orders, but the payment writes a bill naming the order's
+// tradeNo: the newest bills are looked through for it, and a paid order goes
+// on exactly as after success. Until that is known (the look failed too) the
+// order stays: a new press of the form's button looks again first instead of
+// placing and paying a second order for the same intent.
 import { computed, ref } from 'vue';
 import { api } from '@/core/endpoints';
 import { alert, clearToast, loadingToast } from '@/core/feedback';
 import { asText, isRecord, record, type RequestRecord } from '@/core/json';
 import { encryptPayPassword } from '@/core/payCipher';
-import { accept, readReply } from '@/core/replies';
+import { accept, isOk, readReply } from '@/core/replies';
 import type { Reply } from '@/core/request';
 
 /** The order as /order/addoffline placed it. */
@@ -29,8 +36,33 @@ export interface OfflinePayConfig {
   payPasswordScreen: 'open' | 'replace';
 }
 
+/** Newest bills looked through, and bills of the order's amount opened at most, when a payment's reply was lost. */
+const BILLS_LOOKED_AT = 10;
+const DETAILS_OPENED = 3;
+
+/**
+ * The logid of the bill that paid `placed`, found among the newest bills;
+ * null when none of them did; undefined when the bills could not be read.
+ */
+export async function billOfPayment(placed: PlacedOrder): Promise<unknown> {
+  const tradeNo = asText(placed.tradeNo);
+  if (tradeNo === '') return undefined;
+  const res = await api['/user/getPaymentLog'](record(['page', 1], ['size', BILLS_LOOKED_AT]));
+  if (!accept(res, { refusal: 'none' }) || !Array.isArray(res.data)) return undefined;
+  const amount = asText(placed.amount);
+  const candidates = res.data.filter((b): b is Record<string, unknown> => isRecord(b) && asText(b.amount) === amount).slice(0, DETAILS_OPENED);
+  for (const bill of candidates) {
+    const detail = await api['/user/getPaymentLogDetail'](record(['logid', typeof bill.logid === 'number' ? bill.logid : asText(bill.logid)]));
+    if (detail === null) return undefined;
+    if (isOk(detail) && isRecord(detail.data) && asText(detail.data.tradeNo) === tradeNo) return bill.logid;
+  }
+  return null;
+}
+
 export function useOfflinePay(config: OfflinePayConfig) {
   const order = ref<PlacedOrder | null>(null);
+  /** The order whose payment's reply was lost, until its bill has been looked for. */
+  let doubtful: PlacedOrder | null = null;
   const showConfirm = ref(false);
   const showPass = ref(false);
   const busy = ref(false);
@@ -44,12 +76,35 @@ export function useOfflinePay(config: OfflinePayConfig) {
     return res;
   }
 
+  /**
+   * Looks for the bill of a payment whose reply was lost. A paid order goes
+   * on as after success; while the bills cannot be read it stays in doubt.
+   */
+  async function settle(placed: PlacedOrder): Promise<'paid' | 'unpaid' | 'unknown'> {
+    loadingToast('加载中...');
+    const logid = await billOfPayment(placed);
+    // a look that got no reply has been reported (and its toast cleared) by the request layer
+    if (logid === undefined) {
+      doubtful = placed;
+      return 'unknown';
+    }
+    clearToast();
+    doubtful = null;
+    if (logid === null) return 'unpaid';
+    showConfirm.value = false;
+    showPass.value = false;
+    config.paid(logid, placed);
+    return 'paid';
+  }
+
   async function place(): Promise<void> {
     if (busy.value) return;
     const rec = config.record();
     if (!rec) return;
     busy.value = true;
     try {
+      // the last payment may have gone through: that is found out before another order is placed
+      if (doubtful && (await settle(doubtful)) !== 'unpaid') return;
       const res = await call(() => api['/order/addoffline'](rec));
       if (!accept(res) || !isRecord(res.data)) return;
       order.value = res.data;
@@ -78,6 +133,12 @@ export function useOfflinePay(config: OfflinePayConfig) {
         config.paid(res.data, placed);
         return;
       }
+      if (outcome === 'failed') {
+        await settle(placed);
+        return;
+      }
+      // "already paid" after a lost reply: the bill says whether it was this payment
+      if (outcome === 'refused' && doubtful === placed && (await settle(placed)) === 'paid') return;
       // A screen that gives its place to the pay-password screens drops the order as a refusal does.
       const dropped = outcome === 'refused' || (outcome === 'payPassword' && config.payPasswordScreen === 'replace');
       if (!dropped || !res) return;
