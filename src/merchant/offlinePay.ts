@@ -18,7 +18,8 @@ import { api } from '@/core/endpoints';
 import { alert, clearToast, loadingToast } from '@/core/feedback';
 import { asText, isRecord, record, type RequestRecord } from '@/core/json';
 import { encryptPayPassword } from '@/core/payCipher';
-import { accept, isOk, readReply } from '@/core/replies';
+import { accept, readReply } from '@/core/replies';
+import { findOwnBill } from '@/commerce';
 import type { Reply } from '@/core/request';
 
 /** The order as /order/addoffline placed it. */
@@ -36,27 +37,10 @@ export interface OfflinePayConfig {
   payPasswordScreen: 'open' | 'replace';
 }
 
-/** Newest bills looked through, and bills of the order's amount opened at most, when a payment's reply was lost. */
-const BILLS_LOOKED_AT = 10;
-const DETAILS_OPENED = 3;
-
-/**
- * The logid of the bill that paid `placed`, found among the newest bills;
- * null when none of them did; undefined when the bills could not be read.
- */
-export async function billOfPayment(placed: PlacedOrder): Promise<unknown> {
-  const tradeNo = asText(placed.tradeNo);
-  if (tradeNo === '') return undefined;
-  const res = await api['/user/getPaymentLog'](record(['page', 1], ['size', BILLS_LOOKED_AT]));
-  if (!accept(res, { refusal: 'none' }) || !Array.isArray(res.data)) return undefined;
+/** The logid of the bill that paid `placed`; null when there is none; undefined when the bills could not be read. */
+export function billOfPayment(placed: PlacedOrder): Promise<unknown> {
   const amount = asText(placed.amount);
-  const candidates = res.data.filter((b): b is Record<string, unknown> => isRecord(b) && asText(b.amount) === amount).slice(0, DETAILS_OPENED);
-  for (const bill of candidates) {
-    const detail = await api['/user/getPaymentLogDetail'](record(['logid', typeof bill.logid === 'number' ? bill.logid : asText(bill.logid)]));
-    if (detail === null) return undefined;
-    if (isOk(detail) && isRecord(detail.data) && asText(detail.data.tradeNo) === tradeNo) return bill.logid;
-  }
-  return null;
+  return findOwnBill(asText(placed.tradeNo), (bill) => asText(bill.amount) === amount);
 }
 
 export function useOfflinePay(config: OfflinePayConfig) {
