@@ -59,16 +59,19 @@ async function main(): Promise<void> {
   });
   const text = figures(report);
   console.log('\n' + text);
-  mkdirSync(path.join(resultsDir, stamp), { recursive: true });
-  writeFileSync(path.join(resultsDir, stamp, 'figures.txt'), text + '\n');
+  const nums = report.sessions.map((r) => r.session);
+  const range = nums.length > 0 ? `${Math.min(...nums)}-${Math.max(...nums)}` : 'none';
+  writeFileSync(path.join(dir, `figures-${range}.txt`), text + '\n');
+  const { sessions: _sessions, ...totals } = report;
+  writeFileSync(path.join(dir, `figures-${range}.json`), JSON.stringify({ ...totals, sessions: nums.length }, null, 2) + '\n');
   for (const s of report.sessions.filter((r) => r.findings.length > 0)) {
-    const file = path.join(resultsDir, stamp, `session-${s.session}.json`);
+    const file = path.join(dir, `session-${s.session}.json`);
     const replay = `npm run chaos -- --seed ${opts.seed} --share ${opts.share} --roads ${opts.roads} --session ${s.session}`;
     writeFileSync(file, JSON.stringify({ replay, ...s }, null, 2) + '\n');
   }
   const broken = report.sessions.filter((s) => s.findings.length > 0);
   if (broken.length > 0) {
-    console.log(`broken cases written to ${path.join(resultsDir, stamp)}; replay one with: npm run chaos -- --seed ${opts.seed} --session ${broken[0].session}`);
+    console.log(`broken cases written to ${dir}; replay one with: npm run chaos -- --seed ${opts.seed} --session ${broken[0].session}`);
     process.exitCode = 1;
   }
 }
