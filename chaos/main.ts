@@ -2,7 +2,7 @@
 // Builds the client into dist-chaos/ (or VEMO_DIST_DIR), walks the sessions,
 // prints the figures and writes every broken session into chaos-results/;
 // ends non-zero when anything is broken. `--session K` (repeatable, or
-// 3,7,9) replays those sessions of the seed alone.
+// 3,7,9, or 101-200) replays those sessions of the seed alone.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,7 +33,12 @@ function parseArgs(argv: string[]): Omit<RunOptions, 'distDir'> & { build: boole
       }
       case '--parallel': opts.parallel = Math.max(1, Math.min(4, Math.floor(num(flag)))); break;
       case '--roads': opts.roads = Math.max(1, Math.floor(num(flag))); break;
-      case '--session': only.push(...String(value()).split(',').map((s) => Math.floor(Number(s)))); break;
+      case '--session':
+        for (const part of String(value()).split(',')) {
+          const [from, to] = part.split('-').map((n) => Math.floor(Number(n)));
+          for (let k = from; k <= (to ?? from); k++) only.push(k);
+        }
+        break;
       case '--no-build': opts.build = false; break;
       default: throw new Error(`unknown option ${argv[i]} (options: --sessions --seed --share --parallel --roads --session --no-build)`);
     }
