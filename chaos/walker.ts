@@ -123,7 +123,13 @@ export class Walker {
     // Delivery shops open whatever the hour the run starts at.
     for (const shop of state.delivery.shops.values()) Object.assign(shop, { opensAt: 0, closesAt: 1440, resting: false });
     const plan = disturbancePlan(opts.seed, opts.share);
-    const server = await startServer({ port: 0, quiet: true, host: '127.0.0.1', distDir: opts.distDir, state, disturb: plan.disturb, print: () => undefined });
+    const trace: { to?: (line: string) => void } = {};
+    const disturb = (call: { path: string }) => {
+      const d = plan.disturb(call);
+      if (d) trace.to?.(`service: ${call.path} ${d.kind}${d.kind === 'slow' ? ` ${d.ms} ms` : ''}`);
+      return d;
+    };
+    const server = await startServer({ port: 0, quiet: true, host: '127.0.0.1', distDir: opts.distDir, state, disturb, print: () => undefined });
     const url = `http://127.0.0.1:${server.port}`;
     const context = await opts.browser.newContext({
       viewport: { width: 375, height: 667 },
@@ -145,6 +151,7 @@ export class Walker {
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_MS);
     const w = new Walker(page, context, server, state, user, plan, rnd, url, opts);
+    trace.to = (line) => w.note(line);
     for (const u of state.account.users.values()) w.baselines.set(u.userID, u.balance - sumBills(state, u.userID));
     page.on('pageerror', (err) => {
       w.pageErrors.push(err.message);
