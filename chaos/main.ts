@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { figures, runChaos, type RunOptions } from './run';
+import { figures, runChaos, summarize, type RunOptions, type SessionReport } from './run';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const resultsDir = path.join(root, 'chaos-results');
@@ -54,13 +54,20 @@ async function main(): Promise<void> {
   const stamp = `seed${opts.seed}`;
   const shotsDir = path.join(resultsDir, stamp, 'screens');
   const dir = path.join(resultsDir, stamp);
+  const done: SessionReport[] = [];
+  const started = Date.now();
   mkdirSync(dir, { recursive: true });
   const report = await runChaos({
     ...opts,
     distDir,
     shotsDir,
     progress: (line) => console.log(line),
-    onSession: (s) => writeFileSync(path.join(dir, `trace-${s.session}.txt`), s.trace.join('\n') + '\n'),
+    onSession: (s) => {
+      writeFileSync(path.join(dir, `trace-${s.session}.txt`), s.trace.join('\n') + '\n');
+      // the figures so far, so that a run stopped early still tells what it saw
+      done.push(s);
+      writeFileSync(path.join(dir, 'figures-so-far.txt'), figures(summarize({ ...opts, distDir }, done, Date.now() - started)) + '\n');
+    },
   });
   const text = figures(report);
   console.log('\n' + text);

@@ -161,14 +161,19 @@ export async function runChaos(opts: RunOptions): Promise<RunReport> {
   } finally {
     await browser.close().catch(() => undefined);
   }
-  reports.sort((a, b) => a.session - b.session);
+  const { progress: _progress, onSession: _onSession, ...options } = opts;
+  return summarize(options, reports, Date.now() - started);
+}
+
+/** The totals of the sessions walked so far. */
+export function summarize(options: RunReport['options'], done: SessionReport[], ms: number): RunReport {
+  const reports = [...done].sort((a, b) => a.session - b.session);
   const disturbed = emptyCounts();
   const broken = Object.fromEntries(CHECKS.map((c) => [c, 0])) as Record<CheckName, number>;
   for (const r of reports) {
     for (const [k, n] of Object.entries(r.disturbed)) disturbed[k as DisturbanceKind] += n;
     for (const f of r.findings) broken[f.check] += 1;
   }
-  const { progress: _progress, onSession: _onSession, ...options } = opts;
   return {
     options,
     sessions: reports,
@@ -176,7 +181,7 @@ export async function runChaos(opts: RunOptions): Promise<RunReport> {
     calls: reports.reduce((s, r) => s + r.calls, 0),
     disturbed,
     broken,
-    ms: Date.now() - started,
+    ms,
   };
 }
 
