@@ -2,7 +2,8 @@
 // Builds the client into dist-chaos/ (or VEMO_DIST_DIR), walks the sessions,
 // prints the figures and writes every broken session into chaos-results/;
 // ends non-zero when anything is broken. `--session K` (repeatable, or
-// 3,7,9, or 101-200) replays those sessions of the seed alone.
+// 3,7,9, or 101-200) replays those sessions of the seed alone; `--label L`
+// keeps the results of this run apart (chaos-results/seed<S>-L/).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,8 +13,10 @@ import { figures, runChaos, summarize, type RunOptions, type SessionReport } fro
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const resultsDir = path.join(root, 'chaos-results');
 
-function parseArgs(argv: string[]): Omit<RunOptions, 'distDir'> & { build: boolean } {
-  const opts: Omit<RunOptions, 'distDir'> & { build: boolean } = { seed: 1, sessions: 200, share: 0.2, parallel: 4, roads: 5, build: true };
+type Args = Omit<RunOptions, 'distDir'> & { build: boolean; label: string };
+
+function parseArgs(argv: string[]): Args {
+  const opts: Args = { seed: 1, sessions: 200, share: 0.2, parallel: 4, roads: 5, build: true, label: '' };
   const only: number[] = [];
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2);
@@ -40,7 +43,8 @@ function parseArgs(argv: string[]): Omit<RunOptions, 'distDir'> & { build: boole
         }
         break;
       case '--no-build': opts.build = false; break;
-      default: throw new Error(`unknown option ${argv[i]} (options: --sessions --seed --share --parallel --roads --session --no-build)`);
+      case '--label': opts.label = String(value()).replace(/[^\w.-]+/g, '_'); break;
+      default: throw new Error(`unknown option ${argv[i]} (options: --sessions --seed --share --parallel --roads --session --label --no-build)`);
     }
   }
   if (only.length > 0) opts.only = only.filter((n) => Number.isInteger(n) && n > 0);
@@ -48,10 +52,10 @@ function parseArgs(argv: string[]): Omit<RunOptions, 'distDir'> & { build: boole
 }
 
 async function main(): Promise<void> {
-  const { build, ...opts } = parseArgs(process.argv.slice(2));
+  const { build, label, ...opts } = parseArgs(process.argv.slice(2));
   const distDir = process.env.VEMO_DIST_DIR || path.join(root, 'dist-chaos');
   if (build) execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  const stamp = `seed${opts.seed}`;
+  const stamp = `seed${opts.seed}${label ? `-${label}` : ''}`;
   const shotsDir = path.join(resultsDir, stamp, 'screens');
   const dir = path.join(resultsDir, stamp);
   const done: SessionReport[] = [];
