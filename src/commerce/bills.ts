@@ -12,19 +12,23 @@ export const BILLS_LOOKED_AT = 10;
 export const BILLS_OPENED = 3;
 
 /**
- * The logid of the user's bill of `tradeNo` among the newest bills whose row
- * `may` be it (its amount, say); null when none of them is; undefined when
- * the bills could not be read (the request layer has said so).
+ * What the newest bills say of `tradeNo`: its bill (`logid`), 'none' when
+ * none of the bills whose row `may` be it is, 'refused' when the bills were
+ * refused, 'lost' when no reply came (the request layer has said so and
+ * cleared the toasts).
  */
-export async function findOwnBill(tradeNo: string, may: (row: Record<string, unknown>) => boolean = () => true): Promise<unknown> {
-  if (tradeNo === '') return undefined;
+export type BillLook = { logid: unknown } | 'none' | 'refused' | 'lost';
+
+export async function findOwnBill(tradeNo: string, may: (row: Record<string, unknown>) => boolean = () => true): Promise<BillLook> {
+  if (tradeNo === '') return 'refused';
   const res = await api['/user/getPaymentLog'](record(['page', 1], ['size', BILLS_LOOKED_AT]));
-  if (!accept(res, { refusal: 'none' }) || !Array.isArray(res.data)) return undefined;
+  if (res === null) return 'lost';
+  if (!accept(res, { refusal: 'none' }) || !Array.isArray(res.data)) return 'refused';
   const candidates = res.data.filter((b): b is Record<string, unknown> => isRecord(b) && may(b)).slice(0, BILLS_OPENED);
   for (const bill of candidates) {
     const detail = await api['/user/getPaymentLogDetail'](record(['logid', typeof bill.logid === 'number' ? bill.logid : asText(bill.logid)]));
-    if (detail === null) return undefined;
-    if (isOk(detail) && isRecord(detail.data) && asText(detail.data.tradeNo) === tradeNo) return bill.logid;
+    if (detail === null) return 'lost';
+    if (isOk(detail) && isRecord(detail.data) && asText(detail.data.tradeNo) === tradeNo) return { logid: bill.logid };
   }
-  return null;
+  return 'none';
 }

@@ -204,4 +204,22 @@ describe('Codepay', () => {
     expect(h.route()).toBe('Payres');
     expect(routeParams()).toMatchObject({ logid: 58 });
   });
+
+  it('a refused look at the bills leaves no loading toast over the screen, and the next press looks again', async () => {
+    let refuse = true;
+    h = await mountScreen('Codepay', {
+      session: true,
+      params: { masterID: 3001 },
+      service: paidBills({ '/user/getPaymentLog': () => (refuse ? { code: 7070, msg: '服务暂不可用', data: null } : { code: 1, msg: '', data: [PAID_BILL] }) }),
+    });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(h.shown.filter((e) => e.kind === 'loading').length).toBe(h.shown.filter((e) => e.kind === 'clear').length);
+    refuse = false;
+    await click('[data-test=pay]');
+    expect(h.requestsTo('/order/addoffline').length).toBe(1);
+    expect(h.route()).toBe('Payres');
+  });
 });

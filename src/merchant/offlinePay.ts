@@ -19,7 +19,7 @@ import { alert, clearToast, loadingToast } from '@/core/feedback';
 import { asText, isRecord, record, type RequestRecord } from '@/core/json';
 import { encryptPayPassword } from '@/core/payCipher';
 import { accept, readReply } from '@/core/replies';
-import { findOwnBill } from '@/commerce';
+import { findOwnBill, type BillLook } from '@/commerce';
 import type { Reply } from '@/core/request';
 
 /** The order as /order/addoffline placed it. */
@@ -37,8 +37,8 @@ export interface OfflinePayConfig {
   payPasswordScreen: 'open' | 'replace';
 }
 
-/** The logid of the bill that paid `placed`; null when there is none; undefined when the bills could not be read. */
-export function billOfPayment(placed: PlacedOrder): Promise<unknown> {
+/** What the newest bills say of the payment of `placed`. */
+export function billOfPayment(placed: PlacedOrder): Promise<BillLook> {
   const amount = asText(placed.amount);
   return findOwnBill(asText(placed.tradeNo), (bill) => asText(bill.amount) === amount);
 }
@@ -66,18 +66,18 @@ export function useOfflinePay(config: OfflinePayConfig) {
    */
   async function settle(placed: PlacedOrder): Promise<'paid' | 'unpaid' | 'unknown'> {
     loadingToast('加载中...');
-    const logid = await billOfPayment(placed);
+    const look = await billOfPayment(placed);
     // a look that got no reply has been reported (and its toast cleared) by the request layer
-    if (logid === undefined) {
+    if (look !== 'lost') clearToast();
+    if (look === 'lost' || look === 'refused') {
       doubtful = placed;
       return 'unknown';
     }
-    clearToast();
     doubtful = null;
-    if (logid === null) return 'unpaid';
+    if (look === 'none') return 'unpaid';
     showConfirm.value = false;
     showPass.value = false;
-    config.paid(logid, placed);
+    config.paid(look.logid, placed);
     return 'paid';
   }
 

@@ -36,9 +36,9 @@ export function redeemGiftCode(code: string) {
 /** Whether the bill of the recharge order `orderNo` is among the newest bills. */
 async function rechargeBilled(orderNo: unknown): Promise<boolean> {
   loadingToast('加载中...');
-  const logid = await findOwnBill(asText(orderNo));
-  if (logid !== undefined) clearToast();
-  return logid !== undefined && logid !== null;
+  const look = await findOwnBill(asText(orderNo));
+  if (look !== 'lost') clearToast();
+  return typeof look === 'object';
 }
 
 const OK_TEXT = '支付成功！';
