@@ -236,6 +236,19 @@ describe('the checkout', () => {
       expect(h$!.requestsTo('/order/placeOrder').length).toBe(orders);
       expect(h$!.requestsTo('/order/payment').length).toBe(payments);
     });
+
+    it.each([
+      ['订单已支付', 1, 'Payres'],
+      ['支付密码错误', -1, 'Goodsbuy'],
+    ])('a refused payment ("%s") has the state asked without a loading toast: status %i → %s', async (msg, status, route) => {
+      await open({ '/order/payment': { code: 0, msg, data: null }, '/order/getOrderDetail': DETAIL(status) });
+      await click('[data-test=submit]');
+      await typeDigits('123456');
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+      expect(h$!.route()).toBe(route);
+      // the refusal is what the user reads last
+      expect(h$!.shown.filter((e) => e.kind !== 'clear').at(-1)).toMatchObject({ kind: 'fail', text: msg });
+    });
   });
 });
 

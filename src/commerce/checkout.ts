@@ -22,7 +22,8 @@
 //    asked, and a paid order goes on exactly as after success, an unpaid one
 //    is offered for payment again; while its state cannot be had either, the
 //    order stays in doubt, and the next choice asks again before anything
-//    else (no second order is made and paid for the same intent);
+//    else (no second order is made and paid for the same intent); a refused
+//    payment is checked the same way (a resent payment is refused as paid);
 //  - a WeChat payment counts as made only when the service confirms it: the
 //    sandbox record of the payment reply, when there is one, goes back to the
 //    same payment endpoint (never to a path named in the reply);
@@ -180,12 +181,13 @@ export function useCheckout(config: CheckoutConfig): Checkout {
    * word on the order decides; when it cannot be had either, the order stays
    * in doubt and is asked about again before the next try.
    */
-  async function settleLost(way: PayWay, reopen = true): Promise<'paid' | 'unpaid' | 'unknown'> {
+  async function settleLost(way: PayWay, reopen = true, quiet = false): Promise<'paid' | 'unpaid' | 'unknown'> {
     const state = config.state;
     const no = orderNo.value;
     if (!state || no === '') return 'unpaid';
     doubtful = no;
-    const res = await call(state.endpoint, state.record(no));
+    // quiet: the refusal's toast stays readable, no loading toast takes its place
+    const res = quiet ? await api[state.endpoint](state.record(no)) : await call(state.endpoint, state.record(no));
     if (!accept(res, { refusal: 'none' })) return res === null ? 'unknown' : 'unpaid';
     doubtful = '';
     if (state.paid(res.data)) {
@@ -269,8 +271,14 @@ export function useCheckout(config: CheckoutConfig): Checkout {
         case 'failed':
           await settleLost('balance');
           return;
+        case 'refused':
+          // The web view may have sent the payment again after a connection that
+          // dropped once the service had acted, so "already paid" can be the
+          // answer to this very payment: the service's word on the order decides.
+          await settleLost('balance', false, true);
+          return;
         default:
-          // refused (a wrong pay password included), -40 or an ended session: the order stays unpaid
+          // -40 or an ended session: the order stays unpaid
           return;
       }
     });
