@@ -222,4 +222,15 @@ describe('Codepay', () => {
     expect(h.requestsTo('/order/addoffline').length).toBe(1);
     expect(h.route()).toBe('Payres');
   });
+
+  it('a payment refused as already paid (sent again by the web view) finds its bill and goes on to Payres', async () => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001 }, service: paidBills({ '/order/offlinepayment': { code: 0, msg: '订单已支付', data: null } }) });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(texts('alert')).toEqual([]);
+    expect(h.route()).toBe('Payres');
+    expect(routeParams()).toMatchObject({ logid: 56 });
+  });
 });

@@ -12,7 +12,9 @@
 // tradeNo: the newest bills are looked through for it, and a paid order goes
 // on exactly as after success. Until that is known (the look failed too) the
 // order stays: a new press of the form's button looks again first instead of
-// placing and paying a second order for the same intent.
+// placing and paying a second order for the same intent. A refused payment is
+// looked for too before the order is dropped: the web view may have sent the
+// payment again after a dropped connection, and been refused as already paid.
 import { computed, ref } from 'vue';
 import { api } from '@/core/endpoints';
 import { alert, clearToast, loadingToast } from '@/core/feedback';
@@ -64,13 +66,14 @@ export function useOfflinePay(config: OfflinePayConfig) {
    * Looks for the bill of a payment whose reply was lost. A paid order goes
    * on as after success; while the bills cannot be read it stays in doubt.
    */
-  async function settle(placed: PlacedOrder): Promise<'paid' | 'unpaid' | 'unknown'> {
+  async function settle(placed: PlacedOrder, doubt = true): Promise<'paid' | 'unpaid' | 'unknown'> {
     loadingToast('加载中...');
     const look = await billOfPayment(placed);
     // a look that got no reply has been reported (and its toast cleared) by the request layer
     if (look !== 'lost') clearToast();
     if (look === 'lost' || look === 'refused') {
-      doubtful = placed;
+      // an answered payment is not in doubt for want of the bills
+      if (doubt) doubtful = placed;
       return 'unknown';
     }
     doubtful = null;
@@ -121,8 +124,9 @@ export function useOfflinePay(config: OfflinePayConfig) {
         await settle(placed);
         return;
       }
-      // "already paid" after a lost reply: the bill says whether it was this payment
-      if (outcome === 'refused' && doubtful === placed && (await settle(placed)) === 'paid') return;
+      // A refusal may answer a payment the web view sent again after its connection
+      // dropped once the service had acted ("already paid"): the bill tells.
+      if (outcome === 'refused' && (await settle(placed, doubtful === placed)) === 'paid') return;
       // A screen that gives its place to the pay-password screens drops the order as a refusal does.
       const dropped = outcome === 'refused' || (outcome === 'payPassword' && config.payPasswordScreen === 'replace');
       if (!dropped || !res) return;
