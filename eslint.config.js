@@ -72,7 +72,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-chaos/**', 'chaos-results/**', 'node_modules/**', 'test-results/**', 'server/.data/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-chaos*/**', 'chaos-results/**', 'node_modules/**', 'test-results/**', 'server/.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
