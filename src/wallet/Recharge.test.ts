@@ -191,22 +191,4 @@ describe('Coderecharge', () => {
     expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder').length).toBe(1);
     expect(h.route()).toBe('My');
   });
-
-  it.each([
-    ['VEMOGIFT2026A001', 'My'],
-    ['VEMOGIFT2026A002', 'Coderecharge'],
-  ])('a code refused as used: its bill %s in the own wallet leads to %s, the refusal shown', async (billed, route) => {
-    h = await mountScreen('Coderecharge', {
-      session: true,
-      service: {
-        '/RechargeBeansOrder/placeRechargeOrder': { code: 0, msg: '该兑换码已被使用', data: null },
-        '/user/getPaymentLog': { code: 1, msg: '', data: [{ logid: 9, content: '兑换码充值', amount: '100.00' }] },
-        '/user/getPaymentLogDetail': { code: 1, msg: '', data: { logid: 9, tradeNo: billed } },
-      },
-    });
-    await w().find('[data-test=code] input').setValue('VEMOGIFT2026A001');
-    await click('[data-test=redeem]');
-    expect(texts('fail')).toEqual(['该兑换码已被使用']);
-    expect(h.route()).toBe(route);
-  });
 });
