@@ -73,7 +73,7 @@ const layerZones = [
 
 export default tseslint.config(
   // android/ and ios/ hold Capacitor's own files and a copy of the built client.
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**', 'server/.data/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-chaos*/**', 'chaos-results/**', 'node_modules/**', 'test-results/**', 'server/.data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

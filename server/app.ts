@@ -36,7 +36,23 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Where the service's lines go (default the console). */
   print?: (line: string) => void;
+  /**
+   * Misbehaviour asked for per API call (the chaos run); off by default and
+   * never applied to static files.
+   */
+  disturb?: (call: { path: string }) => Disturbance | null;
 }
+
+/**
+ * How one call is spoilt. All but `slow` and `lost` answer before the call is
+ * acted on; `slow` acts after a wait, `lost` acts and then drops the reply.
+ */
+export type Disturbance =
+  | { kind: 'drop' | 'status500' | 'malformed' | 'noCode' | 'unknownCode' | 'lost' }
+  | { kind: 'slow'; ms: number };
+
+/** The code of the `unknownCode` disturbance: one that no client reads. */
+export const UNKNOWN_CODE = 7070;
 
 export interface RunningServer {
   url: string;
@@ -100,6 +116,24 @@ function serveClient(req: IncomingMessage, res: ServerResponse, distDir: string,
   sendText(res, 404, 'Not found');
 }
 
+/** Answers a disturbed call before it is acted on; false when it is to be acted on (after a wait for `slow`). */
+async function disturbed(req: IncomingMessage, res: ServerResponse, d: Disturbance): Promise<boolean> {
+  if (d.kind === 'lost') return false;
+  if (d.kind === 'slow') {
+    await new Promise((done) => setTimeout(done, d.ms));
+    return false;
+  }
+  await readBody(req, 0);
+  if (d.kind === 'drop') res.destroy();
+  else if (d.kind === 'status500') sendText(res, 500, 'Internal error');
+  else if (d.kind === 'unknownCode') sendJson(res, 200, { code: UNKNOWN_CODE, msg: '服务暂不可用', data: null });
+  else {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(d.kind === 'noCode' ? '{"msg":"","data":null}' : '{"code":1,"msg":"","data":{');
+  }
+  return true;
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const distDir = opts.distDir ?? defaultDistDir;
   const routes = opts.routes ?? serviceRoutes();
@@ -130,7 +164,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         log(`${req.method} ${endpoint} -> ${refusals.badMethod.code}`);
         return;
       }
+      const disturbance = opts.disturb?.({ path: endpoint }) ?? null;
+      if (disturbance && (await disturbed(req, res, disturbance))) return;
       const reply = await answerCall(req, endpoint, envOf(req));
+      if (disturbance?.kind === 'lost') {
+        res.destroy();
+        return;
+      }
       sendJson(res, 200, reply);
       log(`POST ${endpoint} -> ${reply.code}`);
       return;

@@ -216,6 +216,39 @@ describe('the checkout', () => {
       expect(h$!.shown.at(-1)).toMatchObject({ kind: 'fail', text: '网络错误' });
       expect(h$!.shown.filter((e) => e.kind === 'loading').length).toBe(h$!.shown.filter((e) => e.kind === 'clear').length);
     });
+
+    it.each([
+      [1, 'Payres', 1, 1],
+      [-1, 'Payres', 2, 2],
+    ])('the state could not be had: the next tap asks again first; status %i → %s, %i order(s), %i payment(s)', async (status, route, orders, payments) => {
+      let detailLost = true;
+      await open({ '/order/payment': 'network-error', '/order/getOrderDetail': () => (detailLost ? 'network-error' : DETAIL(status)) });
+      await click('[data-test=submit]');
+      await typeDigits('123456');
+      expect(h$!.route()).toBe('Goodsbuy');
+      detailLost = false;
+      h$!.script({ '/order/payment': service()['/order/payment'] });
+      // the user tries again: the order in doubt is asked about before a new one is made
+      await click('[data-test=submit]');
+      if (status !== 1) await typeDigits('123456');
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(2);
+      expect(h$!.route()).toBe(route);
+      expect(h$!.requestsTo('/order/placeOrder').length).toBe(orders);
+      expect(h$!.requestsTo('/order/payment').length).toBe(payments);
+    });
+
+    it.each([
+      ['订单已支付', 1, 'Payres'],
+      ['支付密码错误', -1, 'Goodsbuy'],
+    ])('a refused payment ("%s") has the state asked without a loading toast: status %i → %s', async (msg, status, route) => {
+      await open({ '/order/payment': { code: 0, msg, data: null }, '/order/getOrderDetail': DETAIL(status) });
+      await click('[data-test=submit]');
+      await typeDigits('123456');
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+      expect(h$!.route()).toBe(route);
+      // the refusal is what the user reads last
+      expect(h$!.shown.filter((e) => e.kind !== 'clear').at(-1)).toMatchObject({ kind: 'fail', text: msg });
+    });
   });
 });
 

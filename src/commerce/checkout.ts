@@ -20,7 +20,10 @@
 //    leaves the order unpaid for another try;
 //  - a payment whose reply was lost is not left open: the order's state is
 //    asked, and a paid order goes on exactly as after success, an unpaid one
-//    is offered for payment again;
+//    is offered for payment again; while its state cannot be had either, the
+//    order stays in doubt, and the next choice asks again before anything
+//    else (no second order is made and paid for the same intent); a refused
+//    payment is checked the same way (a resent payment is refused as paid);
 //  - a WeChat payment counts as made only when the service confirms it: the
 //    sandbox record of the payment reply, when there is one, goes back to the
 //    same payment endpoint (never to a path named in the reply);
@@ -170,24 +173,39 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     config.afterWechat?.();
   }
 
+  /** The order whose payment's reply was lost, until the service's word on it has been had. */
+  let doubtful = '';
+
   /**
    * The payment's reply was lost: the service may have taken the money. Its
-   * word on the order decides; when it cannot be had either, the order is
-   * left as it is (a later try is judged by the service).
+   * word on the order decides; when it cannot be had either, the order stays
+   * in doubt and is asked about again before the next try.
    */
-  async function settleLost(way: PayWay): Promise<void> {
+  async function settleLost(way: PayWay, reopen = true, quiet = false): Promise<'paid' | 'unpaid' | 'unknown'> {
     const state = config.state;
-    if (!state) return;
     const no = orderNo.value;
-    const res = await call(state.endpoint, state.record(no));
-    if (!accept(res, { refusal: 'none' })) return;
+    if (!state || no === '') return 'unpaid';
+    doubtful = no;
+    // quiet: the refusal's toast stays readable, no loading toast takes its place
+    const res = quiet ? await api[state.endpoint](state.record(no)) : await call(state.endpoint, state.record(no));
+    if (!accept(res, { refusal: 'none' })) return res === null ? 'unknown' : 'unpaid';
+    doubtful = '';
     if (state.paid(res.data)) {
       if (way === 'balance') succeed(state.result(res.data, no));
       else await wechatMade();
-      return;
+      return 'paid';
     }
-    if (way === 'balance') showPass.value = true;
-    else await nativeAlert(FAILED_TEXT);
+    if (reopen) {
+      if (way === 'balance') showPass.value = true;
+      else await nativeAlert(FAILED_TEXT);
+    }
+    return 'unpaid';
+  }
+
+  /** Before another try: an order in doubt is asked about first; true when that settled the intent or could not be had. */
+  async function settledFirst(way: PayWay): Promise<boolean> {
+    if (doubtful === '' || doubtful !== orderNo.value) return false;
+    return (await settleLost(way, false)) !== 'unpaid';
   }
 
   async function payByWechat(): Promise<void> {
@@ -211,7 +229,10 @@ export function useCheckout(config: CheckoutConfig): Checkout {
       // The sandbox's stand-in for WeChat's own word to the service: the same payment endpoint, always.
       const confirmed = await call(config.payment.endpoint, notify);
       const read = readReply(confirmed, { refusal: 'none' });
-      if (read === 'failed') return settleLost('wechat');
+      if (read === 'failed') {
+        await settleLost('wechat');
+        return;
+      }
       if (read === 'refused') await nativeAlert(FAILED_TEXT);
       if (read !== 'ok') return;
     }
@@ -228,6 +249,7 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     return guarded(async () => {
       if (config.mayPay && !config.mayPay()) return;
       showPayWay.value = false;
+      if (await settledFirst(way)) return;
       const reuse = config.order ? config.order.once && orderNo.value !== '' : true;
       if (!reuse && !(await makeOrder())) return;
       if (orderNo.value === '') return;
@@ -249,8 +271,14 @@ export function useCheckout(config: CheckoutConfig): Checkout {
         case 'failed':
           await settleLost('balance');
           return;
+        case 'refused':
+          // The web view may have sent the payment again after a connection that
+          // dropped once the service had acted, so "already paid" can be the
+          // answer to this very payment: the service's word on the order decides.
+          await settleLost('balance', false, true);
+          return;
         default:
-          // refused (a wrong pay password included), -40 or an ended session: the order stays unpaid
+          // -40 or an ended session: the order stays unpaid
           return;
       }
     });

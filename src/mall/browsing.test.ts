@@ -48,6 +48,13 @@ describe('CenterGoods', () => {
     expect(h.wrapper.find('[data-test="goods-row"]').text()).toContain('月销12件');
   });
 
+  it.each(['CenterGoods', 'CenterShop'] as const)('%s: classes that never came leave no overlay over the screen', async (screen) => {
+    h = await mountScreen(screen, { service: { ...service, '/index/getClassList': 'network-error' } });
+    await settle();
+    expect(h.wrapper.find('[data-test="loading-overlay"]').exists()).toBe(false);
+    expect(h.requestsTo('/ShopProduct/getShopProductList')).toEqual([]);
+  });
+
   it('a swipe left on the last class wraps to the first; right on the first goes to the last', async () => {
     h = await mountScreen('CenterGoods', { service });
     await settle();

@@ -138,4 +138,99 @@ describe('Codepay', () => {
     h = await mountScreen('Codepay', { session: true, store: { [keys.mastermsg]: JSON.stringify({ masterID: 3002, type: 0, discounts_rate: 9, trueName: '旧' }) }, service: service() });
     expect(h.requestsTo('/order/getMasterInfo')[0].appData.masterID).toBe(3002);
   });
+
+  // The payment went through but its reply was lost: the bill naming the order's tradeNo tells.
+  const PAID_BILL = { logid: 56, content: '扫码付款', addtime: '2026-12-24 10:00:01', turnover: 0, amount: '108.50' };
+  const paidBills = (more: ServiceScript = {}): ServiceScript =>
+    service({
+      '/order/offlinepayment': 'network-error',
+      '/user/getPaymentLog': { code: 1, msg: '', data: [{ ...PAID_BILL, logid: 57, amount: '3.00' }, PAID_BILL] },
+      '/user/getPaymentLogDetail': (a) => ({ code: 1, msg: '', data: { logid: a.logid, tradeNo: a.logid === 56 ? 'OF1' : 'OF0' } }),
+      ...more,
+    });
+
+  it('after a lost payment reply finds its bill and goes on to Payres as after success', async () => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001 }, service: paidBills() });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(texts('fail')).toEqual(['网络错误']);
+    // only the bill of the order's amount is opened
+    expect(h.requestsTo('/user/getPaymentLogDetail').map((r) => r.appData.logid)).toEqual([56]);
+    expect(h.route()).toBe('Payres');
+    expect(routeParams()).toMatchObject({ logid: 56, orderresult: PLACED });
+  });
+
+  it('when the bills cannot be read either, the next press looks again instead of placing and paying a second order', async () => {
+    let billsLost = true;
+    h = await mountScreen('Codepay', {
+      session: true,
+      params: { masterID: 3001 },
+      service: paidBills({ '/user/getPaymentLog': () => (billsLost ? 'network-error' : { code: 1, msg: '', data: [PAID_BILL] }) }),
+    });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(h.route()).toBe('Codepay');
+    billsLost = false;
+    await click('[data-test=pay]');
+    expect(h.requestsTo('/order/addoffline').length).toBe(1);
+    expect(h.requestsTo('/order/offlinepayment').length).toBe(1);
+    expect(h.route()).toBe('Payres');
+  });
+
+  it('a lost reply of a payment that did not go through leaves the order to be paid again', async () => {
+    let lost = true;
+    h = await mountScreen('Codepay', {
+      session: true,
+      params: { masterID: 3001 },
+      service: paidBills({
+        '/order/offlinepayment': () => (lost ? 'network-error' : { code: 1, msg: '支付成功', data: 58 }),
+        '/user/getPaymentLog': { code: 1, msg: '', data: [{ ...PAID_BILL, logid: 57, amount: '3.00' }] },
+      }),
+    });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(h.route()).toBe('Codepay');
+    expect(h.requestsTo('/user/getPaymentLogDetail')).toEqual([]);
+    lost = false;
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(h.route()).toBe('Payres');
+    expect(routeParams()).toMatchObject({ logid: 58 });
+  });
+
+  it('a refused look at the bills leaves no loading toast over the screen, and the next press looks again', async () => {
+    let refuse = true;
+    h = await mountScreen('Codepay', {
+      session: true,
+      params: { masterID: 3001 },
+      service: paidBills({ '/user/getPaymentLog': () => (refuse ? { code: 7070, msg: '服务暂不可用', data: null } : { code: 1, msg: '', data: [PAID_BILL] }) }),
+    });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(h.shown.filter((e) => e.kind === 'loading').length).toBe(h.shown.filter((e) => e.kind === 'clear').length);
+    refuse = false;
+    await click('[data-test=pay]');
+    expect(h.requestsTo('/order/addoffline').length).toBe(1);
+    expect(h.route()).toBe('Payres');
+  });
+
+  it('a payment refused as already paid (sent again by the web view) finds its bill and goes on to Payres', async () => {
+    h = await mountScreen('Codepay', { session: true, params: { masterID: 3001 }, service: paidBills({ '/order/offlinepayment': { code: 0, msg: '订单已支付', data: null } }) });
+    await type('[data-test=money]', '20');
+    await click('[data-test=pay]');
+    await click('[data-test=confirm-pay]');
+    await digits('123456');
+    expect(texts('alert')).toEqual([]);
+    expect(h.route()).toBe('Payres');
+    expect(routeParams()).toMatchObject({ logid: 56 });
+  });
 });

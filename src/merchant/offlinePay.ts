@@ -6,12 +6,22 @@
 //
 // This is not the commerce checkout: the order is confirmed on a sheet of its
 // own between placing and paying, and a refused payment is shown as an alert.
+//
+// A payment whose reply was lost may have gone through. The service has no
+// detail of these orders, but the payment writes a bill naming the order's
+// tradeNo: the newest bills are looked through for it, and a paid order goes
+// on exactly as after success. Until that is known (the look failed too) the
+// order stays: a new press of the form's button looks again first instead of
+// placing and paying a second order for the same intent. A refused payment is
+// looked for too before the order is dropped: the web view may have sent the
+// payment again after a dropped connection, and been refused as already paid.
 import { computed, ref } from 'vue';
 import { api } from '@/core/endpoints';
 import { alert, clearToast, loadingToast } from '@/core/feedback';
 import { asText, isRecord, record, type RequestRecord } from '@/core/json';
 import { encryptPayPassword } from '@/core/payCipher';
 import { accept, readReply } from '@/core/replies';
+import { findOwnBill, type BillLook } from '@/commerce';
 import type { Reply } from '@/core/request';
 
 /** The order as /order/addoffline placed it. */
@@ -29,8 +39,16 @@ export interface OfflinePayConfig {
   payPasswordScreen: 'open' | 'replace';
 }
 
+/** What the newest bills say of the payment of `placed`. */
+export function billOfPayment(placed: PlacedOrder): Promise<BillLook> {
+  const amount = asText(placed.amount);
+  return findOwnBill(asText(placed.tradeNo), (bill) => asText(bill.amount) === amount);
+}
+
 export function useOfflinePay(config: OfflinePayConfig) {
   const order = ref<PlacedOrder | null>(null);
+  /** The order whose payment's reply was lost, until its bill has been looked for. */
+  let doubtful: PlacedOrder | null = null;
   const showConfirm = ref(false);
   const showPass = ref(false);
   const busy = ref(false);
@@ -44,12 +62,36 @@ export function useOfflinePay(config: OfflinePayConfig) {
     return res;
   }
 
+  /**
+   * Looks for the bill of a payment whose reply was lost. A paid order goes
+   * on as after success; while the bills cannot be read it stays in doubt.
+   */
+  async function settle(placed: PlacedOrder, doubt = true): Promise<'paid' | 'unpaid' | 'unknown'> {
+    loadingToast('加载中...');
+    const look = await billOfPayment(placed);
+    // a look that got no reply has been reported (and its toast cleared) by the request layer
+    if (look !== 'lost') clearToast();
+    if (look === 'lost' || look === 'refused') {
+      // an answered payment is not in doubt for want of the bills
+      if (doubt) doubtful = placed;
+      return 'unknown';
+    }
+    doubtful = null;
+    if (look === 'none') return 'unpaid';
+    showConfirm.value = false;
+    showPass.value = false;
+    config.paid(look.logid, placed);
+    return 'paid';
+  }
+
   async function place(): Promise<void> {
     if (busy.value) return;
     const rec = config.record();
     if (!rec) return;
     busy.value = true;
     try {
+      // the last payment may have gone through: that is found out before another order is placed
+      if (doubtful && (await settle(doubtful)) !== 'unpaid') return;
       const res = await call(() => api['/order/addoffline'](rec));
       if (!accept(res) || !isRecord(res.data)) return;
       order.value = res.data;
@@ -78,6 +120,13 @@ export function useOfflinePay(config: OfflinePayConfig) {
         config.paid(res.data, placed);
         return;
       }
+      if (outcome === 'failed') {
+        await settle(placed);
+        return;
+      }
+      // A refusal may answer a payment the web view sent again after its connection
+      // dropped once the service had acted ("already paid"): the bill tells.
+      if (outcome === 'refused' && (await settle(placed, doubtful === placed)) === 'paid') return;
       // A screen that gives its place to the pay-password screens drops the order as a refusal does.
       const dropped = outcome === 'refused' || (outcome === 'payPassword' && config.payPasswordScreen === 'replace');
       if (!dropped || !res) return;

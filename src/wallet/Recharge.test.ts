@@ -94,6 +94,25 @@ describe('Recharge', () => {
     expect(h.route()).toBe('Recharge');
   });
 
+  it.each([
+    ['RC1', ['支付成功！'], 'My'],
+    ['RC0', [], 'Recharge'],
+  ])('a confirmation whose reply was lost: the bill of %s among the newest makes it %j on %s', async (billed, alerts, route) => {
+    h = await mountScreen('Recharge', {
+      session: true,
+      service: service({
+        '/RechargeBeansOrder/placeRechargeOrder': (a) => (a.prepayid !== undefined ? 'network-error' : { code: 1, msg: '', data: ORDER }),
+        '/user/getPaymentLog': { code: 1, msg: '', data: [{ logid: 4, content: '余额充值', amount: '100.00' }] },
+        '/user/getPaymentLogDetail': { code: 1, msg: '', data: { logid: 4, tradeNo: billed } },
+      }),
+    });
+    await recharge('100');
+    await h.flush();
+    expect(texts('fail')).toEqual(['网络错误']);
+    expect(texts('nativeAlert')).toEqual(alerts);
+    expect(h.route()).toBe(route);
+  });
+
   it('shows the refusal of the order and of the channel list', async () => {
     h = await mountScreen('Recharge', {
       session: true,
@@ -130,6 +149,46 @@ describe('Coderecharge', () => {
     await click('[data-test=redeem]');
     expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder')[1].appDataText).toBe('{"code":"VEMOGIFT2026A001","userID":10001}');
     expect(texts('toast')).toEqual(['兑换成功，100.00Vemo已到账']);
+    expect(h.route()).toBe('My');
+  });
+
+  it.each([
+    ['redeemed before its reply was lost: My opens, and the code is not sent again', 'VEMOGIFT2026A001', 'My', 1],
+    ['not redeemed: the next try sends it again', 'VEMOGIFT2026Z000', 'Coderecharge', 2],
+  ])('a lost reply, the code %s', async (_, billed, route, sent) => {
+    let redeem = 0;
+    h = await mountScreen('Coderecharge', {
+      session: true,
+      service: {
+        '/RechargeBeansOrder/placeRechargeOrder': () => (++redeem === 1 ? 'network-error' : { code: 0, msg: '该兑换码已被使用', data: null }),
+        '/user/getPaymentLog': { code: 1, msg: '', data: [{ logid: 9, content: '兑换码充值', addtime: '2026-12-24 10:00:00', turnover: 1, amount: '100.00' }] },
+        '/user/getPaymentLogDetail': { code: 1, msg: '', data: { logid: 9, tradeNo: billed } },
+      },
+    });
+    await w().find('[data-test=code] input').setValue('VEMOGIFT2026A001');
+    await click('[data-test=redeem]');
+    expect(texts('fail')).toEqual(['网络错误']);
+    if (route === 'Coderecharge') await click('[data-test=redeem]');
+    expect(h.route()).toBe(route);
+    expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder').length).toBe(sent);
+  });
+
+  it('a lost reply whose bill cannot be looked for either: the next try looks again before sending the code', async () => {
+    let billsLost = true;
+    h = await mountScreen('Coderecharge', {
+      session: true,
+      service: {
+        '/RechargeBeansOrder/placeRechargeOrder': (a) => (h!.requestsTo('/RechargeBeansOrder/placeRechargeOrder').length === 1 ? 'network-error' : { code: 0, msg: '该兑换码已被使用', data: a }),
+        '/user/getPaymentLog': () => (billsLost ? 'network-error' : { code: 1, msg: '', data: [{ logid: 9, content: '兑换码充值', amount: '100.00' }] }),
+        '/user/getPaymentLogDetail': { code: 1, msg: '', data: { logid: 9, tradeNo: 'VEMOGIFT2026A001' } },
+      },
+    });
+    await w().find('[data-test=code] input').setValue('VEMOGIFT2026A001');
+    await click('[data-test=redeem]');
+    expect(h.route()).toBe('Coderecharge');
+    billsLost = false;
+    await click('[data-test=redeem]');
+    expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder').length).toBe(1);
     expect(h.route()).toBe('My');
   });
 });

@@ -1,13 +1,14 @@
 // Filling the wallet: a recharge bought through the phone's WeChat channel,
 // or a gift code. A recharge counts only once the service confirms it: the
 // channel's success is followed by the sandbox confirmation the order reply
-// carries, sent back to the same recharge endpoint.
+// carries, sent back to the same recharge endpoint; when that reply is lost,
+// the recharge's bill tells whether the service took it.
 import { api } from '@/core/endpoints';
 import { alert, clearToast, loadingToast, nativeAlert } from '@/core/feedback';
 import { asText, record } from '@/core/json';
 import { openRoute } from '@/core/navigation';
 import { readReply } from '@/core/replies';
-import { sandboxNotify } from '@/commerce';
+import { findOwnBill, sandboxNotify } from '@/commerce';
 import { platform } from '@/platform';
 
 /** The failure text of the first check of the amount box that fails, or null. */
@@ -30,6 +31,14 @@ export function giftCodeProblem(code: string): string | null {
  */
 export function redeemGiftCode(code: string) {
   return api['/RechargeBeansOrder/placeRechargeOrder'](record(['code', code]));
+}
+
+/** Whether the bill of the recharge order `orderNo` is among the newest bills. */
+async function rechargeBilled(orderNo: unknown): Promise<boolean> {
+  loadingToast('加载中...');
+  const look = await findOwnBill(asText(orderNo));
+  if (look !== 'lost') clearToast();
+  return typeof look === 'object';
 }
 
 const OK_TEXT = '支付成功！';
@@ -57,7 +66,9 @@ export async function payRecharge(order: unknown): Promise<void> {
     if (res !== null) clearToast();
     const read = readReply(res, { refusal: 'none' });
     if (read === 'refused') await nativeAlert(FAILED_TEXT);
-    if (read !== 'ok') return;
+    // The confirmation's reply was lost: the recharge's bill, if the service wrote it, says it went through.
+    if (read === 'failed' && !(await rechargeBilled(notify.get('orderNo')))) return;
+    if (read !== 'ok' && read !== 'failed') return;
   }
   await nativeAlert(OK_TEXT);
   void openRoute('My');
