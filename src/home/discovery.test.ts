@@ -125,6 +125,21 @@ describe('Community', () => {
     expect(h.route()).toBe('Login');
   });
 
+  it.each([
+    ['a lost page', 'network-error' as const],
+    ['a refused page', { code: 0, msg: '服务繁忙', data: null }],
+  ])('lifts the overlay after %s and asks for the page again on a tap of the failure line', async (_case, failed) => {
+    let calls = 0;
+    await open({ service: { '/Master/getMasterLists': () => (++calls === 1 ? failed : { code: 1, msg: '', data: rows(3) }) } });
+    await h!.flush();
+    expect(h!.wrapper.find('[data-test=loading-overlay]').exists()).toBe(false);
+    expect(h!.wrapper.text()).toContain('加载失败，点击重新加载');
+    await click('.van-list__error-text');
+    await h!.advance(1000);
+    expect(h!.requestsTo('/Master/getMasterLists').map((r) => r.appData.page)).toEqual([1, 1]);
+    expect(h!.wrapper.findAll('[data-test=merchant]')).toHaveLength(3);
+  });
+
   it('keeps the scroll offset and opens the merchant; the map gets the ordering and the place', async () => {
     await open();
     await h!.flush();
