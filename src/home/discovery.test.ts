@@ -45,6 +45,17 @@ describe('Find', () => {
     expect(fails()).toEqual(['参数错误']);
     expect(h.wrapper.findAll('[data-test=class]')).toHaveLength(2);
   });
+
+  it('lifts the overlay when the class call is lost and no place is stored to list around', async () => {
+    h = await mountScreen('Find', {
+      store: { [keys.classrmsg]: JSON.stringify(CLASSES) },
+      service: { '/index/getClassList': 'network-error' },
+    });
+    await h.flush();
+    expect(h.requestsTo('/Advert/hotMasterList')).toHaveLength(0);
+    expect(h.wrapper.find('[data-test=loading-overlay]').exists()).toBe(false);
+    expect(h.wrapper.findAll('[data-test=class]')).toHaveLength(2);
+  });
 });
 
 describe('Community', () => {
