@@ -6,6 +6,8 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { answerCall, readBody, refusals, type CallEnv } from './protocol';
+import { ReplayMemory } from './lib/replays';
+import { serverSettings } from './settings';
 import { cache, resolveInside, sendFile, sendText } from './static';
 import { defaultUploadDir } from './lib/uploads';
 import { checkRoutes, serviceRoutes, type Routes } from './routes';
@@ -148,7 +150,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const log = (line: string) => {
     if (logCalls) print(line);
   };
-  const envOf = (req: IncomingMessage): CallEnv => ({ store, routes, origin: originOf(req, port), uploadDir, print });
+  const replays = new ReplayMemory(serverSettings.maxClockSkew);
+  const envOf = (req: IncomingMessage): CallEnv => ({ store, routes, origin: originOf(req, port), uploadDir, print, replays });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const p = pathOf(req.url);

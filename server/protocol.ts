@@ -14,6 +14,7 @@ import { declaredAsPicture, pictureKind } from './lib/uploads';
 import { findSession } from './account/model';
 import type { Routes } from './routes';
 import type { Store } from './db/store';
+import type { ReplayMemory } from './lib/replays';
 import type { CallContext, ServiceResponse, UploadedFile } from './types';
 
 /** Refusals of the protocol itself. Codes -31/-32/-40 keep their client meaning. */
@@ -128,6 +129,8 @@ export interface CallEnv {
   origin: string;
   uploadDir: string;
   print(line: string): void;
+  /** Answers of signed calls already made, so that one sent again is not acted on twice. */
+  replays?: ReplayMemory;
 }
 
 /** Checks signature and stamp (within `maxSkew` of our clock); null when they hold. */
@@ -234,13 +237,19 @@ async function signedCall(req: IncomingMessage, path: string, env: CallEnv, need
   if (!parsed.ok) return refuse(refusals.badRequest);
   const refused = checkEnvelope(parsed.envelope, serverSettings.maxClockSkew);
   if (refused) return refused;
-  return runHandler(path, env, {
-    appData: parsed.envelope.appData,
-    appDataText: parsed.envelope.appDataText,
-    session: needsSession ? sessionOf(parsed.envelope) : undefined,
-    fields: {},
-    files: [],
-  });
+  const run = () =>
+    runHandler(path, env, {
+      appData: parsed.envelope.appData,
+      appDataText: parsed.envelope.appDataText,
+      session: needsSession ? sessionOf(parsed.envelope) : undefined,
+      fields: {},
+      files: [],
+    });
+  if (!env.replays) return run();
+  // The stamp is in milliseconds and the signature covers it with the record: a
+  // second call with both the same (and the same session) is the same request.
+  const e = parsed.envelope;
+  return env.replays.answer(`${path}\n${e.time}\n${e.sign}\n${String(e.token ?? '')}`, run);
 }
 
 const variants = new Map<string, Variant>((endpointTable as readonly EndpointRow[]).map((r) => [r.path, r.variant]));

@@ -121,9 +121,26 @@ export function recordFor(appData: RequestRecord, session?: TestSession): Ordere
   return rec;
 }
 
+let clockSeen = -Infinity;
+let lastStamp = -Infinity;
+
+/**
+ * A stamp of now, moved on a millisecond past the last one while the clock
+ * stands still: under a frozen test clock two calls would otherwise be one
+ * request sent twice, which the service answers as the first without acting.
+ * A clock set back (a test's own) starts the count afresh.
+ */
+function freshStamp(): number {
+  const now = Date.now();
+  if (now < clockSeen) lastStamp = -Infinity;
+  clockSeen = now;
+  lastStamp = Math.max(now, lastStamp + 1);
+  return lastStamp;
+}
+
 /** The envelope's JSON text, as the client builds it. */
 export function envelopeText(appData: RequestRecord, token?: string, opts: EnvelopeOptions = {}): string {
-  return buildEnvelope(appData, opts.time ?? Date.now(), opts.secret ?? serverSettings.signSecret, token);
+  return buildEnvelope(appData, opts.time ?? freshStamp(), opts.secret ?? serverSettings.signSecret, token);
 }
 
 async function rawReply(res: Response): Promise<RawReply> {
