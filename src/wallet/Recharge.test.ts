@@ -173,6 +173,27 @@ describe('Coderecharge', () => {
     expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder').length).toBe(sent);
   });
 
+  it.each([
+    ['a code the screen cannot read', { code: 7070, msg: '服务暂不可用', data: null }, 'My', 1],
+    ['a refusal', { code: 0, msg: '服务繁忙', data: null }, 'Coderecharge', 2],
+  ])('first answered with %s: the next try looks for the bill only when the answer left it in doubt', async (_, first, route, sent) => {
+    let redeem = 0;
+    h = await mountScreen('Coderecharge', {
+      session: true,
+      service: {
+        '/RechargeBeansOrder/placeRechargeOrder': () => (++redeem === 1 ? first : { code: 0, msg: '该兑换码已被使用', data: null }),
+        '/user/getPaymentLog': { code: 1, msg: '', data: [{ logid: 9, content: '兑换码充值', amount: '100.00' }] },
+        '/user/getPaymentLogDetail': { code: 1, msg: '', data: { logid: 9, tradeNo: 'VEMOGIFT2026A001' } },
+      },
+    });
+    await w().find('[data-test=code] input').setValue('VEMOGIFT2026A001');
+    await click('[data-test=redeem]');
+    expect(texts('fail')).toEqual([first.msg]);
+    await click('[data-test=redeem]');
+    expect(h.route()).toBe(route);
+    expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder').length).toBe(sent);
+  });
+
   it('a lost reply whose bill cannot be looked for either: the next try looks again before sending the code', async () => {
     let billsLost = true;
     h = await mountScreen('Coderecharge', {
