@@ -26,7 +26,8 @@ export function showQuitScreen(): void {
   document.body.appendChild(cover);
 }
 
-export function createLifecycle(): Lifecycle {
+/** `onReady` of a page: now when it has loaded, else once it has. */
+export function pageReady(): Lifecycle['onReady'] {
   const ready: (() => void)[] = [];
   let isReady = document.readyState !== 'loading';
   if (!isReady) {
@@ -39,6 +40,14 @@ export function createLifecycle(): Lifecycle {
       { once: true },
     );
   }
+  return (fn) => {
+    if (isReady) fn();
+    else ready.push(fn);
+  };
+}
+
+export function createLifecycle(): Lifecycle {
+  const onReady = pageReady();
   const pause: (() => void)[] = [];
   const resume: (() => void)[] = [];
   document.addEventListener('visibilitychange', () => {
@@ -51,10 +60,7 @@ export function createLifecycle(): Lifecycle {
     back.forEach((fn) => fn());
   });
   return {
-    onReady(fn) {
-      if (isReady) fn();
-      else ready.push(fn);
-    },
+    onReady,
     onPause: (fn) => void pause.push(fn),
     onResume: (fn) => void resume.push(fn),
     onBackKey: (fn) => void back.push(fn),

@@ -5,31 +5,16 @@
 // loaded, as in a browser: the native bridge is in place before the page runs.
 import { App } from '@capacitor/app';
 import type { Lifecycle } from '../types';
-import { showQuitScreen } from '../browser/lifecycle';
+import { pageReady, showQuitScreen } from '../browser/lifecycle';
 import type { AppEvents } from './events';
 
 export function createLifecycle(events: AppEvents, os: 'android' | 'ios' | 'web'): Lifecycle {
-  const ready: (() => void)[] = [];
-  let isReady = document.readyState !== 'loading';
-  if (!isReady) {
-    document.addEventListener(
-      'DOMContentLoaded',
-      () => {
-        isReady = true;
-        ready.splice(0).forEach((fn) => fn());
-      },
-      { once: true },
-    );
-  }
   const back: (() => void)[] = [];
   void App.addListener('pause', () => events.emit('pause'));
   void App.addListener('resume', () => events.emit('resume'));
   void App.addListener('backButton', () => back.forEach((fn) => fn()));
   return {
-    onReady(fn) {
-      if (isReady) fn();
-      else ready.push(fn);
-    },
+    onReady: pageReady(),
     onPause: (fn) => void events.on('pause', fn),
     onResume: (fn) => void events.on('resume', fn),
     onBackKey: (fn) => void back.push(fn),
