@@ -21,7 +21,7 @@ export {
   type BasketSummary,
 } from './cart';
 export { payresOfPayment } from './payres';
-export { findOwnBill, type BillLook } from './bills';
+export { findOwnBill, findOwnBillWaiting, type BillLook } from './bills';
 export { useCheckout, sandboxNotify, type Checkout, type CheckoutConfig, type CallPath, type PayWay, type PayresParams } from './checkout';
 export { useOrderList, confirmedCall, statusPageRecord, listedOrders, type OrderList, type OrderListOptions, type OrderTab } from './orderList';
 export { safeRichText, htmlToText, FORBIDDEN_TAGS, CONTAINED_STYLE, type SafeRichText } from './richText';

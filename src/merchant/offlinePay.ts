@@ -21,7 +21,7 @@ import { alert, clearToast, loadingToast } from '@/core/feedback';
 import { asText, isRecord, record, type RequestRecord } from '@/core/json';
 import { encryptPayPassword } from '@/core/payCipher';
 import { accept, readReply } from '@/core/replies';
-import { findOwnBill, type BillLook } from '@/commerce';
+import { findOwnBillWaiting, type BillLook } from '@/commerce';
 import type { Reply } from '@/core/request';
 
 /** The order as /order/addoffline placed it. */
@@ -40,9 +40,9 @@ export interface OfflinePayConfig {
 }
 
 /** What the newest bills say of the payment of `placed`. */
-export function billOfPayment(placed: PlacedOrder): Promise<BillLook> {
+function billOfPayment(placed: PlacedOrder): Promise<BillLook> {
   const amount = asText(placed.amount);
-  return findOwnBill(asText(placed.tradeNo), (bill) => asText(bill.amount) === amount);
+  return findOwnBillWaiting(asText(placed.tradeNo), (bill) => asText(bill.amount) === amount);
 }
 
 export function useOfflinePay(config: OfflinePayConfig) {
@@ -67,10 +67,7 @@ export function useOfflinePay(config: OfflinePayConfig) {
    * on as after success; while the bills cannot be read it stays in doubt.
    */
   async function settle(placed: PlacedOrder, doubt = true): Promise<'paid' | 'unpaid' | 'unknown'> {
-    loadingToast('加载中...');
     const look = await billOfPayment(placed);
-    // a look that got no reply has been reported (and its toast cleared) by the request layer
-    if (look !== 'lost') clearToast();
     if (look === 'lost' || look === 'refused') {
       // an answered payment is not in doubt for want of the bills
       if (doubt) doubtful = placed;

@@ -8,7 +8,7 @@ import { alert, clearToast, loadingToast, nativeAlert } from '@/core/feedback';
 import { asText, record } from '@/core/json';
 import { openRoute } from '@/core/navigation';
 import { readReply } from '@/core/replies';
-import { findOwnBill, sandboxNotify } from '@/commerce';
+import { findOwnBillWaiting, sandboxNotify } from '@/commerce';
 import { platform } from '@/platform';
 
 /** The failure text of the first check of the amount box that fails, or null. */
@@ -35,10 +35,7 @@ export function redeemGiftCode(code: string) {
 
 /** Whether the bill of the recharge order `orderNo` is among the newest bills. */
 async function rechargeBilled(orderNo: unknown): Promise<boolean> {
-  loadingToast('加载中...');
-  const look = await findOwnBill(asText(orderNo));
-  if (look !== 'lost') clearToast();
-  return typeof look === 'object';
+  return typeof (await findOwnBillWaiting(asText(orderNo))) === 'object';
 }
 
 const OK_TEXT = '支付成功！';
