@@ -312,7 +312,7 @@ describe('the scanner', () => {
 
   it('asks for the camera, starts ML Kit for the three kinds and shows the page see-through with the frame', async () => {
     fakes.BarcodeScanner.checkPermissions.mockResolvedValue({ camera: 'prompt' });
-    const started = await createScanner(createAppEvents(), 'ios').start(area, options());
+    const started = await createScanner(createAppEvents()).start(area, options());
     expect(started.ok).toBe(true);
     expect(fakes.BarcodeScanner.requestPermissions).toHaveBeenCalledOnce();
     expect(fakes.BarcodeScanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE', 'EAN_8', 'EAN_13'], lensFacing: 'BACK' });
@@ -332,14 +332,14 @@ describe('the scanner', () => {
     ['a camera that fails to start', () => fakes.BarcodeScanner.startScan.mockRejectedValue(new Error('camera in use')), 'failed'],
   ])('%s is reported, and the page is left as it was', async (_n, arrange, problem) => {
     arrange();
-    expect(await createScanner(createAppEvents(), 'android').start(area, options())).toEqual({ ok: false, problem });
+    expect(await createScanner(createAppEvents()).start(area, options())).toEqual({ ok: false, problem });
     expect(page.style.getPropertyValue('background')).toBe('#f5f6f7');
     expect(area.children).toHaveLength(0);
     expect(listening('BarcodeScanner', 'barcodesScanned')).toBe(0);
   });
 
   it('reports one code at a time, only inside the area, until resumed', async () => {
-    const started = await createScanner(createAppEvents(), 'ios').start(area, options());
+    const started = await createScanner(createAppEvents()).start(area, options());
     fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('outside', 'QR_CODE', [200, 750])] });
     expect(codes).toEqual([]);
     fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('outside', 'QR_CODE', [200, 750]), code('{"key":"quroVemo"}')] });
@@ -353,17 +353,34 @@ describe('the scanner', () => {
     ]);
   });
 
-  it('on Android reads the corner points in device pixels', async () => {
-    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(3);
-    await createScanner(createAppEvents(), 'android').start(area, options());
-    // (200, 300) in the page's pixels, far below the area if taken as page pixels
-    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('in the area', 'QR_CODE', [600, 900])] });
+  // Both plugins report the corner points in the screen's device pixels: Android
+  // from its display metrics, iOS from the screen's points times its scale.
+  it.each([
+    ['android', 2],
+    ['android', 3],
+    ['ios', 2],
+    ['ios', 3],
+  ] as const)('on %s at @%dx reads the corner points in device pixels', async (os, dpr) => {
+    fakes.Capacitor.getPlatform.mockReturnValue(os);
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(dpr);
+    const { scanner } = await createCapacitorPlatform();
+    await scanner.start(area, options());
+    // (60, 90) lies just above the area, (300, 500) inside it, both in the page's pixels
+    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('above the area', 'QR_CODE', [60 * dpr, 90 * dpr])] });
+    expect(codes).toEqual([]);
+    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('in the area', 'QR_CODE', [300 * dpr, 500 * dpr])] });
     expect(codes).toEqual([{ format: 'qr', text: 'in the area' }]);
+  });
+
+  it('takes a code the phone reports without corner points (iOS sends an empty list)', async () => {
+    await createScanner(createAppEvents()).start(area, options());
+    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [{ ...code('no corners'), cornerPoints: [] }] });
+    expect(codes).toEqual([{ format: 'qr', text: 'no corners' }]);
   });
 
   it('lets the camera go while the app is in the background and takes it again on return; not after close', async () => {
     const events = createAppEvents();
-    const started = await createScanner(events, 'android').start(area, options());
+    const started = await createScanner(events).start(area, options());
     events.emit('pause');
     expect(fakes.BarcodeScanner.stopScan).toHaveBeenCalledOnce();
     events.emit('resume');

@@ -40,7 +40,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     payment: createPaymentChannel(),
     pictures: createPictureChooser(),
     video: createVideoPlayer(events),
-    scanner: createScanner(events, os),
+    scanner: createScanner(events),
     mapApp: createMapApp(),
   };
 }
