@@ -202,6 +202,15 @@ describe('downloads and install', () => {
     expect(got).toEqual({ filename: '/data/user/0/com.vemo.client/files/update/vemo-4.0.9.apk', status: 200 });
   });
 
+  it('makes the update folder the first time (the download does not), and finds it there the next time', async () => {
+    const up = createUpdater();
+    expect(fakes.Filesystem.folders.has('update')).toBe(false);
+    expect((await up.download('https://dl.example.com/vemo-4.0.9.apk', '_doc/update/')).status).toBe(200);
+    expect(fakes.Filesystem.folders.has('update')).toBe(true);
+    expect((await up.download('https://dl.example.com/vemo-4.1.0.apk', '_doc/update/')).status).toBe(200);
+    expect(fakes.Filesystem.downloadFile).toHaveBeenCalledTimes(2);
+  });
+
   it('a name that climbs out of the folder stays inside it', async () => {
     await createUpdater().download('https://dl.example.com/x/..%2F..%2Fshared_prefs%2Fa.xml', '_doc/update/');
     const path = fakes.Filesystem.downloadFile.mock.calls[0][0].path;
