@@ -36,11 +36,21 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: plainHttp,
+    // From Android 15 an app built for SDK 35 is drawn edge to edge and the status
+    // bar's overlaysWebView no longer moves the page: Capacitor keeps the web view
+    // clear of the system bars and the display cutout there instead ("auto" leaves
+    // older Android, where the status bar plugin does it, as it was).
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
-    // Service calls go through the phone's own HTTP stack: the page's origin is the
-    // app, not the service, and the service sends no cross-origin headers.
-    CapacitorHttp: { enabled: true },
+    // Service calls stay the web view's own fetch and XMLHttpRequest. Capacitor's
+    // native HTTP would replace both: its XMLHttpRequest reports no upload
+    // progress, and it parses JSON replies natively and writes them out again,
+    // which sorts keys that look like numbers (Android) or loses the order
+    // altogether (iOS), while screens rely on the order the service sent. The
+    // service therefore answers the app's origins (https://localhost,
+    // capacitor://localhost) with cross-origin headers; see the README.
+    CapacitorHttp: { enabled: false },
     // The splash stays until the shell has drawn its first screen (the platform hides it).
     SplashScreen: {
       launchAutoHide: false,
