@@ -34,7 +34,8 @@ export interface Box {
  * points (iOS sends an empty list when it has none) is taken.
  */
 export function codeInArea(barcode: Pick<Barcode, 'cornerPoints'>, box: Box, scale: number): boolean {
-  const points = barcode.cornerPoints;
+  // typed as four points, but iOS sends none in a list of its own
+  const points: readonly (readonly [number, number])[] | undefined = barcode.cornerPoints;
   if (!points || points.length === 0) return true;
   const x = points.reduce((s, p) => s + p[0], 0) / points.length / scale;
   const y = points.reduce((s, p) => s + p[1], 0) / points.length / scale;
