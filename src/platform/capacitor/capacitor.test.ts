@@ -9,6 +9,7 @@ import { createPaymentChannel } from './payment';
 import { mapAppAddress } from './mapApp';
 import { codeInArea, createScanner, formatOf, seeThrough } from './scanner';
 import { createVideoPlayer } from './video';
+import { START_FAILURE_ID, START_TIMEOUT_MS } from '../startFailure';
 import { setPlatform } from '@/platform';
 import { navigateTo, gcj02ToWgs84 } from '@/platform/map';
 import type { ScanOptions, ScannedText, VideoPlayer } from '@/platform';
@@ -135,6 +136,48 @@ describe('status bar and splash screen', () => {
     expect(fakes.SplashScreen.hide).toHaveBeenCalledOnce();
     ui.setStatusBarDark();
     expect(fakes.StatusBar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' });
+  });
+});
+
+describe('a start that goes wrong', () => {
+  afterEach(() => {
+    document.getElementById(START_FAILURE_ID)?.remove();
+    vi.useRealTimers();
+  });
+  const failurePage = () => document.getElementById(START_FAILURE_ID);
+
+  it('an error nobody caught before the first screen takes the splash away and offers to start again', async () => {
+    const { ui } = await createCapacitorPlatform();
+    window.dispatchEvent(new Event('unhandledrejection'));
+    expect(fakes.SplashScreen.hide).toHaveBeenCalled();
+    expect(failurePage()?.textContent).toContain('应用启动失败');
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    failurePage()?.querySelector('button')?.click();
+    expect(reload).toHaveBeenCalledOnce();
+    // the first screen came after all: the page goes, and later errors are the screens' own
+    ui.applyDisplaySettings();
+    expect(failurePage()).toBeNull();
+    window.dispatchEvent(new Event('error'));
+    expect(failurePage()).toBeNull();
+  });
+
+  it('a start that never draws its first screen ends on the same page, not on the splash', async () => {
+    vi.useFakeTimers();
+    await createCapacitorPlatform();
+    vi.advanceTimersByTime(START_TIMEOUT_MS - 1);
+    expect(failurePage()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(fakes.SplashScreen.hide).toHaveBeenCalled();
+    expect(failurePage()).not.toBeNull();
+  });
+
+  it('a first screen in time leaves nothing behind', async () => {
+    vi.useFakeTimers();
+    (await createCapacitorPlatform()).ui.applyDisplaySettings();
+    vi.advanceTimersByTime(START_TIMEOUT_MS);
+    window.dispatchEvent(new Event('unhandledrejection'));
+    expect(failurePage()).toBeNull();
+    expect(fakes.SplashScreen.hide).toHaveBeenCalledOnce();
   });
 });
 
