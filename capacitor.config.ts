@@ -12,14 +12,20 @@ import { readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The service address the phone build is made with (the environment first, then .env.phone). */
+/**
+ * The service address the phone build is made with: the environment first,
+ * then .env.phone, whose `${NAME}` references are filled in the way Vite fills
+ * them (from the environment, then from the file).
+ */
 export function phoneApiBase(env: Record<string, string | undefined> = process.env, file = '.env.phone'): string {
   if (env.VITE_API_BASE) return env.VITE_API_BASE;
+  let parsed: Record<string, string | undefined>;
   try {
-    return parseEnv(readFileSync(file, 'utf8')).VITE_API_BASE ?? '';
+    parsed = parseEnv(readFileSync(file, 'utf8'));
   } catch {
     return '';
   }
+  return (parsed.VITE_API_BASE ?? '').replace(/\$\{([A-Za-z_][A-Za-z0-9_]*)\}/g, (_m, name: string) => env[name] ?? parsed[name] ?? '');
 }
 
 // A development service without TLS needs plain-text HTTP allowed in the web

@@ -7,6 +7,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkPhoneProjects, compareVersions, podTarget, repoRoot } from '../build/phoneProjects';
+import { phoneApiBase } from '../capacitor.config';
 
 const FILES = [
   'package.json',
@@ -80,5 +81,17 @@ describe('what a pod needs', () => {
     ['14', '15.5', -1],
   ])('%s against %s', (a, b, sign) => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign);
+  });
+});
+
+describe('the service address of the phone build', () => {
+  const envFile = path.join(repoRoot, '.env.phone');
+
+  it.each([
+    ['the emulator by default', {}, 'http://10.0.2.2:8080/api/v4'],
+    ['another machine named once for both addresses', { VEMO_PHONE_SERVICE: 'http://192.168.1.20:8080' }, 'http://192.168.1.20:8080/api/v4'],
+    ['a release service set directly', { VITE_API_BASE: 'https://api.example.com/api/v4', VEMO_PHONE_SERVICE: 'http://x:1' }, 'https://api.example.com/api/v4'],
+  ])('is %s', (_what, env: Record<string, string>, want) => {
+    expect(phoneApiBase(env, envFile)).toBe(want);
   });
 });
