@@ -25,6 +25,8 @@ type Win = Record<string, unknown>;
 const win = globalThis as unknown as Win;
 const PATCHED = ['fetch', 'XMLHttpRequest', 'Capacitor', 'androidBridge', 'CapacitorHttpAndroidInterface', 'WEBVIEW_SERVER_URL', 'CapacitorWebFetch', 'CapacitorWebXMLHttpRequest', 'cordova', 'Ionic'];
 let saved: [string, PropertyDescriptor | undefined][] = [];
+// The bridge also wraps document.addEventListener (for Cordova's deviceready).
+const documentListen = Object.getOwnPropertyDescriptor(document, 'addEventListener');
 let savedApiBase = '';
 /** Calls that reached the service through the web view's own network. */
 let webViewCalls: string[] = [];
@@ -97,6 +99,8 @@ afterEach(() => {
     if (d) Object.defineProperty(globalThis, k, d);
     else delete win[k];
   }
+  if (documentListen) Object.defineProperty(document, 'addEventListener', documentListen);
+  else delete (document as unknown as Record<string, unknown>).addEventListener;
   settings.apiBase = savedApiBase;
 });
 
