@@ -9,7 +9,7 @@ import { asText, isRecord, record } from '@/core/json';
 import { keys, readText } from '@/core/store';
 import { encryptPayPassword } from '@/core/payCipher';
 import { routeParams } from '@/core/navigation';
-import { sandboxNotify, useCheckout, type CheckoutConfig } from './checkout';
+import { idOf, sandboxNotify, useCheckout, type CheckoutConfig } from './checkout';
 import PayBar from './components/PayBar.vue';
 import CheckoutSheets from './components/CheckoutSheets.vue';
 
@@ -22,7 +22,7 @@ const merchantPurchase: CheckoutConfig = {
   order: {
     endpoint: '/order/placeOrder',
     record: () => record(['count', 2], ['productID', 31]),
-    numberOf: (d) => asText(detailOf(d).orderID),
+    numberOf: (d) => idOf(detailOf(d).orderID),
     once: false,
   },
   payment: {
@@ -102,7 +102,7 @@ describe('the checkout', () => {
     expect(sheetUp()).toBe(true);
     await typeDigits('123456');
     const [pay] = h$!.requestsTo('/order/payment');
-    expect(pay.appDataText).toBe(`{"orderID":"88","payPassword":"${encryptPayPassword('123456')}","userID":10001}`);
+    expect(pay.appDataText).toBe(`{"orderID":88,"payPassword":"${encryptPayPassword('123456')}","userID":10001}`);
     expect(pay.appDataText).not.toContain('123456');
     expect(h$!.route()).toBe('Payres');
     expect(routeParams()).toEqual({ logid: 501, mastermsg: { trueName: '老街米粉店' }, orderresult: { amount: '19.80' }, orderType: '', tradeNo: 'MO501', orderID: 88 });
@@ -187,10 +187,10 @@ describe('the checkout', () => {
       await open({ '/order/payment': 'network-error', '/order/getOrderDetail': DETAIL(1) }, { ...merchantPurchase, onPaid });
       await click('[data-test=submit]');
       await typeDigits('123456');
-      expect(h$!.requestsTo('/order/getOrderDetail').map((r) => r.appDataText)).toEqual(['{"orderID":"88","userID":10001}']);
+      expect(h$!.requestsTo('/order/getOrderDetail').map((r) => r.appDataText)).toEqual(['{"orderID":88,"userID":10001}']);
       expect(paid).toBe(1);
       expect(h$!.route()).toBe('Payres');
-      expect(routeParams()).toEqual({ mastermsg: { trueName: '老街米粉店' }, orderresult: { amount: '19.80' }, orderID: '88' });
+      expect(routeParams()).toEqual({ mastermsg: { trueName: '老街米粉店' }, orderresult: { amount: '19.80' }, orderID: 88 });
       // no second payment was sent
       expect(h$!.requestsTo('/order/payment').length).toBe(1);
     });
@@ -203,7 +203,7 @@ describe('the checkout', () => {
       expect(sheetUp()).toBe(true);
       h$!.script({ '/order/payment': service()['/order/payment'] });
       await typeDigits('123456');
-      expect(h$!.requestsTo('/order/payment').map((r) => r.appData.orderID)).toEqual(['88', '88']);
+      expect(h$!.requestsTo('/order/payment').map((r) => r.appData.orderID)).toEqual([88, 88]);
       expect(h$!.requestsTo('/order/placeOrder').length).toBe(1);
       expect(h$!.route()).toBe('Payres');
     });
