@@ -278,10 +278,12 @@ export function useCheckout(config: CheckoutConfig): Checkout {
       config.afterWechat?.();
       return;
     }
-    let params: PayresParams = {};
-    if (how.by === 'reply') params = config.result?.(how.data, how.orderNo) ?? {};
-    else if (how.by === 'state') params = config.state?.result(how.data, how.orderNo) ?? {};
-    else params = { logid: how.logid };
+    const params: PayresParams =
+      how.by === 'reply'
+        ? (config.result?.(how.data, how.orderNo) ?? {})
+        : how.by === 'state'
+          ? (config.state?.result(how.data, how.orderNo) ?? {})
+          : { logid: how.logid };
     config.onPaid?.();
     void replaceRoute('Payres', params);
   }

@@ -21,7 +21,7 @@ export {
   type BasketSummary,
 } from './cart';
 export { payresOfPayment } from './payres';
-export { findOwnBill, findOwnBillWaiting, type BillLook } from './bills';
+export { findOwnBill, type BillLook } from './bills';
 export {
   useCheckout,
   sandboxNotify,
