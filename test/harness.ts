@@ -27,7 +27,8 @@ import type { RouteName } from '@/core/routes';
 import ShellView from '@/core/shell/ShellView.vue';
 
 /** A scripted reply: the record, its raw JSON text (to keep key order), or 'network-error'. */
-export type ScriptedReply = ServiceResponse | string | 'network-error';
+/** 'network-error': the connection fails; 'no-answer': the call is never answered (the request layer's deadline ends it). */
+export type ScriptedReply = ServiceResponse | string | 'network-error' | 'no-answer';
 export type ServiceScript = Record<string, ScriptedReply | ((appData: Record<string, unknown>, req: RecordedRequest) => ScriptedReply)>;
 
 export interface RecordedRequest {
@@ -212,6 +213,7 @@ export function scriptedService(script: ServiceScript) {
       held.push(() => {
         const entry = script[path];
         const reply = typeof entry === 'function' ? entry(req.appData, req) : (entry ?? { code: 0, msg: '未脚本化', data: null });
+        if (reply === 'no-answer') return;
         if (reply === 'network-error') reject(new TypeError('Failed to fetch'));
         else resolve(fakeResponse(typeof reply === 'string' ? reply : JSON.stringify(reply)));
       });
