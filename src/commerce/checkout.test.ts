@@ -401,7 +401,7 @@ describe('settling by the newest bills (no order state to ask)', () => {
     expect(h$!.shown.filter((e) => e.kind === 'loading').length).toBe(h$!.shown.filter((e) => e.kind === 'clear').length);
   });
 
-  it('no bill of it: nothing is claimed, and the next press places and pays anew', async () => {
+  it('no bill of it: nothing is claimed; the next press looks once more, then places and pays anew', async () => {
     await open(bills({ '/user/getPaymentLogDetail': { code: 1, msg: '', data: { tradeNo: 'OF0' } } }), byBills);
     await click('[data-test=submit]');
     await typeDigits('123456');
@@ -409,8 +409,27 @@ describe('settling by the newest bills (no order state to ask)', () => {
     h$!.script({ '/order/offlinepayment': { code: 1, msg: '', data: 60 } });
     await click('[data-test=submit]');
     await typeDigits('123456');
+    expect(h$!.requestsTo('/user/getPaymentLog').length).toBe(2);
     expect(h$!.requestsTo('/order/addoffline').length).toBe(2);
     expect(paidWith).toEqual(['reply']);
+    // and no more looks once that was settled
+    await click('[data-test=submit]');
+    expect(h$!.requestsTo('/user/getPaymentLog').length).toBe(2);
+  });
+
+  it('a payment that ran out of time and wrote its bill late is found by the look before the next press places anything', async () => {
+    let billed = false;
+    await open(bills({ '/order/offlinepayment': 'no-answer', '/user/getPaymentLog': () => ({ code: 1, msg: '', data: billed ? [BILL] : [] }) }), byBills);
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    await h$!.advance(settings.callDeadlineMs);
+    expect(shown('fail')).toEqual(['网络错误']);
+    expect(paidWith).toEqual([]);
+    billed = true;
+    await click('[data-test=submit]');
+    expect(paidWith).toEqual([56]);
+    expect(h$!.requestsTo('/order/addoffline').length).toBe(1);
+    expect(h$!.requestsTo('/order/offlinepayment').length).toBe(1);
   });
 
   it('the bills cannot be read either: the payment stays in doubt, and the next press looks again before placing anything', async () => {

@@ -323,9 +323,14 @@ export function useCheckout(config: CheckoutConfig): Checkout {
   /**
    * The service may have taken the money: its word decides. Paid goes on as
    * after success. Unpaid, known from the order's state, offers the payment
-   * again (`reopen`). Unknown leaves the payment in doubt when `keep`.
+   * again (`reopen`). Unknown leaves the payment in doubt when `keep`; so
+   * does no bill yet when `lookAgain`.
    */
-  async function settle(way: PayWay, facts: PaymentFacts, opts: { reopen: boolean; quiet: boolean; keep: boolean }): Promise<Settled> {
+  async function settle(
+    way: PayWay,
+    facts: PaymentFacts,
+    opts: { reopen: boolean; quiet: boolean; keep: boolean; lookAgain?: boolean },
+  ): Promise<Settled> {
     if (opts.keep) doubt = { way, facts };
     if (config.state && facts.orderNo !== '') {
       const { settled, data } = await byState(facts, opts.quiet);
@@ -346,9 +351,12 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     if (config.bills) {
       const { settled, logid } = await byBills(facts);
       if (settled === 'unknown') return settled;
+      // No bill among the newest is no proof the payment failed: nothing is said. A
+      // payment the service finished after its call ran out writes its bill late, so
+      // a lost one is looked for once more before the next try places or pays anew.
+      if (settled === 'unpaid' && opts.lookAgain) return settled;
       doubt = null;
       if (settled === 'paid') await paid({ by: 'bills', logid, facts, way });
-      // no bill among the newest is no proof the payment failed: nothing is said, the next try may pay
       return settled;
     }
     doubt = null;
@@ -365,7 +373,7 @@ export function useCheckout(config: CheckoutConfig): Checkout {
 
   /** A payment's reply was lost: settle now, and keep it in doubt while that cannot be had. */
   function lost(way: PayWay, facts: PaymentFacts): Promise<Settled> {
-    return settle(way, facts, { reopen: true, quiet: false, keep: true });
+    return settle(way, facts, { reopen: true, quiet: false, keep: true, lookAgain: true });
   }
 
   /**
