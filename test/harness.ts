@@ -15,6 +15,7 @@ import { closeToast, closeDialog, closeNotify } from 'vant';
 import { useStorage, createMemoryStorage, setSession, type SessionRecord } from '@/core/store';
 import { onFeedback, type FeedbackEvent } from '@/core/feedback';
 import { setPlatform } from '@/platform';
+import { forgetPaymentDoubts } from '@/commerce/checkout';
 import { createTestPlatform, type TestPlatform } from '@/platform/testDouble';
 import { installPlugins } from '@/core/plugins';
 import { createShellRouter } from '@/core/shell/router';
@@ -244,6 +245,8 @@ export async function flushService(service: ReturnType<typeof scriptedService>, 
 export async function mountScreen(routeName: RouteName, opts: MountOptions = {}): Promise<Harness> {
   active?.unmount();
   vi.useFakeTimers();
+  // a payment left in doubt by the test before is not this one's
+  forgetPaymentDoubts();
 
   useStorage(createMemoryStorage(opts.store));
   if (opts.session) setSession(opts.session === true ? DEMO_SESSION : opts.session);

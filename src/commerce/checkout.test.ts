@@ -487,6 +487,30 @@ describe('a paying call that runs out of time', () => {
   });
 });
 
+describe('a payment in doubt outlives its screen', () => {
+  it('the same purchase started again on a new screen settles the old payment first instead of making and paying a second order', async () => {
+    let detail: ScriptedReply = 'network-error';
+    await open({ '/order/payment': 'network-error', '/order/getOrderDetail': () => detail });
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+    // the user leaves, and buys again on a screen built anew: the service has the first payment by now
+    const { wrapper, router } = h$!;
+    await router.push({ name: 'HarnessStart' });
+    await h$!.flush();
+    expect(wrapper.find('[data-test=submit]').exists()).toBe(false);
+    await router.push({ name: 'Goodsbuy' });
+    await h$!.flush();
+    detail = { code: 1, msg: '', data: { order: { orderID: 88, status: 1, money: '19.80' }, Master: { trueName: '老街米粉店' } } };
+    await click('[data-test=submit]');
+    expect(h$!.requestsTo('/order/getOrderDetail').map((r) => r.appData.orderID)).toEqual([88, 88]);
+    expect(h$!.requestsTo('/order/placeOrder').length).toBe(1);
+    expect(h$!.requestsTo('/order/payment').length).toBe(1);
+    expect(h$!.route()).toBe('Payres');
+    expect(routeParams()).toMatchObject({ orderID: 88, orderresult: { amount: '19.80' } });
+  });
+});
+
 describe('sandboxNotify', () => {
   it('reads the confirmation record in its order, plain values only', () => {
     const rec = sandboxNotify({ prepayid: 'wx1', sandbox: { notifyPath: '/evil/path', notify: { tradeNo: 'RO1', payType: 1, prepayid: 'wx1', result: 'SUCCESS', nested: { a: 1 } } } });

@@ -200,6 +200,34 @@ const unreadable = (res: Reply): boolean => res !== null && res.code > CODE_OK;
 
 type Settled = 'paid' | 'unpaid' | 'unknown';
 
+interface SettleOptions {
+  reopen: boolean;
+  quiet: boolean;
+  keep: boolean;
+  lookAgain?: boolean;
+}
+
+/** A payment whose outcome is not known yet, with the settling of the door that made it. */
+interface Doubt {
+  way: PayWay;
+  facts: PaymentFacts;
+  settle: (way: PayWay, facts: PaymentFacts, opts: SettleOptions) => Promise<Settled>;
+}
+
+/**
+ * Payments in doubt, by their payment endpoint. They outlive the screen that
+ * made them: a user who leaves a payment that ran out of time and starts the
+ * same purchase again on a new screen must not pay it twice, so the next
+ * door on that road settles the doubt first, by the rule of the door that
+ * made it.
+ */
+const doubts = new Map<CallPath, Doubt>();
+
+/** Forgets every payment in doubt (a fresh start of the screens under test). */
+export function forgetPaymentDoubts(): void {
+  doubts.clear();
+}
+
 export function useCheckout(config: CheckoutConfig): Checkout {
   const ways: PayWay[] = [];
   if (config.payment.balance) ways.push('balance');
@@ -290,8 +318,16 @@ export function useCheckout(config: CheckoutConfig): Checkout {
 
   // ---- settling a lost or doubtful payment -------------------------------------
 
-  /** The payment whose outcome is not known yet, until the service's word on it has been had. */
-  let doubt: { way: PayWay; facts: PaymentFacts } | null = null;
+  const road = config.payment.endpoint;
+  /** The payment in doubt on this door's road, until the service's word on it has been had. */
+  const doubt = {
+    get: (): Doubt | null => doubts.get(road) ?? null,
+    set: (way: PayWay, facts: PaymentFacts): void => void doubts.set(road, { way, facts, settle }),
+    /** `facts` is settled: its doubt goes (a later payment's doubt on the road stays). */
+    clear: (facts: PaymentFacts): void => {
+      if (doubts.get(road)?.facts === facts) doubts.delete(road);
+    },
+  };
 
   function factsNow(sent: RequestRecord | null, reply: unknown = undefined): PaymentFacts {
     return { orderNo: orderNo.value, order: order.value, sent, reply };
@@ -326,22 +362,18 @@ export function useCheckout(config: CheckoutConfig): Checkout {
    * again (`reopen`). Unknown leaves the payment in doubt when `keep`; so
    * does no bill yet when `lookAgain`.
    */
-  async function settle(
-    way: PayWay,
-    facts: PaymentFacts,
-    opts: { reopen: boolean; quiet: boolean; keep: boolean; lookAgain?: boolean },
-  ): Promise<Settled> {
-    if (opts.keep) doubt = { way, facts };
+  async function settle(way: PayWay, facts: PaymentFacts, opts: SettleOptions): Promise<Settled> {
+    if (opts.keep) doubt.set(way, facts);
     if (config.state && facts.orderNo !== '') {
       const { settled, data } = await byState(facts, opts.quiet);
       if (settled === 'unknown') return settled;
       if (settled === 'paid') {
-        doubt = null;
+        doubt.clear(facts);
         await paid({ by: 'state', data, orderNo: facts.orderNo, way });
         return settled;
       }
       // an unpaid order is no longer in doubt once the service has answered for it
-      if (doubt !== null) doubt = null;
+      doubt.clear(facts);
       if (opts.reopen) {
         if (way === 'balance') showPass.value = true;
         else if (way === 'wechat') await nativeAlert(FAILED_TEXT);
@@ -355,20 +387,22 @@ export function useCheckout(config: CheckoutConfig): Checkout {
       // payment the service finished after its call ran out writes its bill late, so
       // a lost one is looked for once more before the next try places or pays anew.
       if (settled === 'unpaid' && opts.lookAgain) return settled;
-      doubt = null;
+      doubt.clear(facts);
       if (settled === 'paid') await paid({ by: 'bills', logid, facts, way });
       return settled;
     }
-    doubt = null;
+    doubt.clear(facts);
     return 'unpaid';
   }
 
   /** Before another try: a payment in doubt is settled first; true when that ended the intent or could not be had. */
   async function settledFirst(): Promise<boolean> {
-    if (!doubt) return false;
-    const { way, facts } = doubt;
+    const first = doubt.get();
+    if (!first) return false;
+    const { way, facts } = first;
     if (config.bills?.sameIntent && !config.bills.sameIntent(facts)) return false;
-    return (await settle(way, facts, { reopen: false, quiet: false, keep: true })) !== 'unpaid';
+    // settled as the door that made it settles (this one, or an earlier screen's on the same road)
+    return (await first.settle(way, facts, { reopen: false, quiet: false, keep: true })) !== 'unpaid';
   }
 
   /** A payment's reply was lost: settle now, and keep it in doubt while that cannot be had. */
@@ -385,11 +419,11 @@ export function useCheckout(config: CheckoutConfig): Checkout {
   async function refused(way: PayWay, facts: PaymentFacts, res: Reply): Promise<Settled> {
     if (config.bills?.trustRefusals) {
       // a reply this screen cannot read leaves the payment in doubt
-      if (unreadable(res)) doubt = { way, facts };
+      if (unreadable(res)) doubt.set(way, facts);
       return 'unpaid';
     }
     // by the order's state the order is in doubt until it answers; by the bills only a payment already in doubt stays so
-    const keep = config.state !== undefined || doubt !== null || unreadable(res);
+    const keep = config.state !== undefined || doubt.get() !== null || unreadable(res);
     return settle(way, facts, { reopen: false, quiet: config.refusal !== 'alert', keep });
   }
 
