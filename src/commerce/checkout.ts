@@ -333,13 +333,12 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     return { orderNo: orderNo.value, order: order.value, sent, reply };
   }
 
-  /** The order's state decides; 'unknown' while it cannot be had. */
-  async function byState(facts: PaymentFacts, quiet: boolean): Promise<{ settled: Settled; data?: unknown }> {
+  /** The order's state decides; 'unknown' while it cannot be had, 'refused' when the service would not tell. */
+  async function byState(facts: PaymentFacts, quiet: boolean): Promise<{ settled: Settled | 'refused'; data?: unknown }> {
     const state = config.state!;
     const res = await call(state.endpoint, state.record(facts.orderNo), quiet);
     if (res === null) return { settled: 'unknown' };
-    // a refused detail tells nothing of the payment: the order stays in doubt, yet may be paid again
-    if (res.code !== CODE_OK) return { settled: 'unpaid' };
+    if (res.code !== CODE_OK) return { settled: 'refused' };
     return state.paid(res.data) ? { settled: 'paid', data: res.data } : { settled: 'unpaid' };
   }
 
@@ -372,13 +371,14 @@ export function useCheckout(config: CheckoutConfig): Checkout {
         await paid({ by: 'state', data, orderNo: facts.orderNo, way });
         return settled;
       }
-      // an unpaid order is no longer in doubt once the service has answered for it
-      doubt.clear(facts);
+      // an unpaid order is no longer in doubt once the service has said so; a refused
+      // detail tells nothing of the payment: the order stays in doubt, yet may be paid again
+      if (settled === 'unpaid') doubt.clear(facts);
       if (opts.reopen) {
         if (way === 'balance') showPass.value = true;
         else if (way === 'wechat') await nativeAlert(FAILED_TEXT);
       }
-      return settled;
+      return 'unpaid';
     }
     if (config.bills) {
       const { settled, logid } = await byBills(facts);
