@@ -371,6 +371,18 @@ describe('the -40 and session branches as a screen sets them', () => {
   });
 });
 
+describe('the session branch where refusals are alerts', () => {
+  it.each(['/order/placeOrder', '/order/payment'] as const)('-31 on %s is the session alert alone, then Login', async (path) => {
+    await open({ [path]: { code: -31, msg: '登录已失效，请重新登录', data: null } }, { ...merchantPurchase, refusal: 'alert' });
+    await click('[data-test=submit]');
+    if (path === '/order/payment') await typeDigits('123456');
+    expect(shown('alert')).toEqual(['登录已失效，请重新登录']);
+    await h$!.dismissDialog();
+    expect(h$!.route()).toBe('Login');
+    expect(shown('alert')).toEqual(['登录已失效，请重新登录']);
+  });
+});
+
 describe('settling by the newest bills (no order state to ask)', () => {
   // A code payment's way: the order is priced and named by its tradeNo, its bill names that tradeNo.
   const PLACED = { orderID: 88, tradeNo: 'OF88', amount: '19.80' };

@@ -279,8 +279,9 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     if (!rec) return false;
     const res = await call(made.endpoint, rec);
     const shown = made.refusal ?? refusalShown;
-    if (readReply(res, { refusal: shown }) !== 'ok' || !res) {
-      if (shown === 'none') await showRefusal(res);
+    const read = readReply(res, { refusal: shown });
+    if (read !== 'ok' || !res) {
+      if (read === 'refused' && shown === 'none') await showRefusal(res);
       return false;
     }
     const no = made.numberOf(res.data);
@@ -434,8 +435,9 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     if (!wechat) return;
     const sent = wechat(orderNo.value);
     const res = await call(config.payment.endpoint, sent);
-    if (readReply(res, { refusal: refusalShown }) !== 'ok' || !res) {
-      await showRefusal(res);
+    const read = readReply(res, { refusal: refusalShown });
+    if (read !== 'ok' || !res) {
+      if (read === 'refused') await showRefusal(res);
       return;
     }
     let outcome: Awaited<ReturnType<typeof platform.payment.wechatPay>>;
