@@ -284,6 +284,10 @@ export function createPlainMap(element: HTMLElement, options: MapOptions, contex
     });
   }
 
+  // A view whose box changes (a card laid out beside it, a turned phone) is drawn again for its new size.
+  const resizing = typeof ResizeObserver === 'function' ? new ResizeObserver(() => drawSoon()) : null;
+  resizing?.observe(element);
+
   /** The merchant pin under a point of the view, the one drawn last (on top) first. */
   function merchantAt(px: number, py: number): MapMarker | null {
     const { w, h } = size();
@@ -389,6 +393,7 @@ export function createPlainMap(element: HTMLElement, options: MapOptions, contex
       draw();
     },
     destroy() {
+      resizing?.disconnect();
       cancelAnimationFrame(frame);
       frame = 0;
       top.removeEventListener('pointerdown', onDown);
