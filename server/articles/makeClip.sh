@@ -25,15 +25,15 @@ drawbox=x=276:y=104:w=18:h=10:color=0xee0a24:t=fill,drawbox=x=312:y=104:w=18:h=1
 drawbox=x=298:y=128:w=44:h=40:color=0xcfe8f7:t=fill,drawbox=x=390:y=128:w=44:h=40:color=0xcfe8f7:t=fill,\
 drawbox=x=350:y=140:w=32:h=82:color=0xf5a35c:t=fill,\
 drawtext=font='$font':fontsize=17:fontcolor=white:text='Vemo 自提点':x=366-tw/2:y=80,\
-drawtext=fontfile=$bold:fontsize=34:fontcolor=0xc4161c:text='Vemo 看点':x=28:y=44:alpha='min(1,t/0.6)',\
-drawtext=font='$font':fontsize=18:fontcolor=0x323233:text='新品到店 周末囤货':x=30:y=98:enable='lt(t,2)':alpha='min(1,t/0.4)',\
+drawtext=fontfile=$bold:fontsize=34:fontcolor=0xc4161c:text='Vemo 看点':x=28:y=44,\
+drawtext=font='$font':fontsize=18:fontcolor=0x323233:text='新品到店 周末囤货':x=30:y=98:enable='lt(t,2)',\
 drawtext=font='$font':fontsize=18:fontcolor=0x323233:text='下单 · 提货 · 售后':x=30:y=98:enable='between(t,2,4)':alpha='min(1,(t-2)/0.4)',\
 drawtext=font='$font':fontsize=18:fontcolor=0x323233:text='社区生活 每日更新':x=30:y=98:enable='gte(t,4)':alpha='min(1,(t-4)/0.4)',\
-drawbox=x=30:y=132:w='min(200,t*100)':h=3:color=0xee0a24:t=fill,\
+drawbox=x=30:y=132:w=200:h=3:color=0xee0a24:t=fill,\
 format=yuv420p[scene];\
 [1:v]drawbox=x=8:y=6:w=48:h=24:color=0xf2826a:t=fill,drawbox=x=0:y=2:w=12:h=4:color=0x646566:t=fill,\
 drawbox=x=14:y=30:w=9:h=9:color=0x323233:t=fill,drawbox=x=42:y=30:w=9:h=9:color=0x323233:t=fill[cart];\
-[scene][cart]overlay=x='mod(t*52,330)-70':y=182:eval=frame,fade=t=in:st=0:d=0.4,fade=t=out:st=5.5:d=0.5[v];\
+[scene][cart]overlay=x='mod(t*52,330)-70':y=182:eval=frame,fade=t=out:st=5.5:d=0.5[v];\
 [2:a]afade=t=in:st=0:d=0.6,afade=t=out:st=5.2:d=0.8[a]" \
   -map "[v]" -map "[a]" -c:v libvpx -b:v 200k -auto-alt-ref 0 -c:a libvorbis -b:a 48k -shortest "$out"
 echo "wrote $out"
