@@ -169,6 +169,26 @@ const FRUITS: [RegExp, string][] = [
   [/鸡蛋/, `<rect x="32" y="110" width="136" height="48" rx="10" fill="#d7ccc8"/>` + repeat(5, (i) => `<ellipse cx="${48 + i * 26}" cy="108" rx="12" ry="16" fill="${i % 2 ? '#f3e0c7' : '#ecd2b0'}"/>`)],
 ];
 
+/** Devices drawn as what they are, the name on a tag like the fruits'. */
+const DEVICES: [RegExp, string][] = [
+  [
+    /耳机/,
+    `<rect x="44" y="92" width="112" height="68" rx="34" fill="#eceff1" stroke="#cfd8dc" stroke-width="2"/><path d="M44 118 h112" stroke="#cfd8dc" stroke-width="2"/>` +
+      `<path d="M72 62 q-16 0 -16 18 v26 q0 8 8 8 h8 v-44z" fill="#37474f"/><path d="M128 62 q16 0 16 18 v26 q0 8 -8 8 h-8 v-44z" fill="#37474f"/><circle cx="100" cy="140" r="3" fill="#66bb6a"/>`,
+  ],
+  [/充电宝/, `<rect x="62" y="36" width="76" height="132" rx="14" fill="#37474f"/><rect x="72" y="50" width="56" height="70" rx="6" fill="#455a64"/>` + repeat(4, (i) => `<rect x="${80 + i * 11}" y="136" width="7" height="4" rx="2" fill="#66bb6a"/>`) + `<rect x="88" y="160" width="24" height="5" rx="2" fill="#263238"/>`],
+  [/键盘/, `<rect x="24" y="72" width="152" height="66" rx="8" fill="#37474f"/>` + repeat(36, (i) => `<rect x="${32 + (i % 12) * 12}" y="${80 + Math.floor(i / 12) * 14}" width="9" height="10" rx="2" fill="${i === 4 ? '#42a5f5' : '#eceff1'}"/>`) + `<rect x="56" y="122" width="88" height="10" rx="2" fill="#eceff1"/>`],
+  [/鼠标/, `<path d="M100 40 q-40 0 -40 50 v30 q0 48 40 48 q40 0 40 -48 v-30 q0 -50 -40 -50z" fill="#b0bec5"/><path d="M100 40 v46 M60 88 h80" stroke="#78909c" stroke-width="3"/><rect x="96" y="54" width="8" height="18" rx="4" fill="#546e7a"/>`],
+  [/数据线/, `<path d="M50 60 q100 -30 96 40 q-4 60 -80 40 q-40 -12 -20 40" stroke="#eceff1" stroke-width="8" fill="none" stroke-linecap="round"/><rect x="36" y="46" width="28" height="20" rx="4" fill="#90a4ae"/><rect x="40" y="170" width="24" height="16" rx="3" fill="#90a4ae" transform="rotate(-70 52 178)"/>`],
+  [/手环/, `<path d="M78 30 h44 l-4 40 h-36z M82 130 h36 l4 40 h-44z" fill="#263238"/><rect x="70" y="66" width="60" height="68" rx="16" fill="#37474f"/><rect x="78" y="76" width="44" height="48" rx="10" fill="#1e88e5"/><path d="M86 102 h8 l4 -10 l6 20 l4 -10 h8" stroke="#fff" stroke-width="3" fill="none"/>`],
+  [/音箱/, `<rect x="40" y="70" width="120" height="80" rx="40" fill="#d32f2f"/>` + repeat(24, (i) => `<circle cx="${64 + (i % 8) * 10}" cy="${96 + Math.floor(i / 8) * 12}" r="3" fill="#8e0000"/>`) + `<rect x="92" y="60" width="16" height="12" rx="4" fill="#8e0000"/>`],
+  [/U盘/, `<rect x="80" y="40" width="40" height="28" fill="#cfd8dc"/><rect x="88" y="48" width="8" height="8" fill="#78909c"/><rect x="104" y="48" width="8" height="8" fill="#78909c"/><rect x="72" y="66" width="56" height="100" rx="10" fill="#1e88e5"/><text x="100" y="128" font-family="${FONT}" font-size="14" font-weight="700" fill="#fff" text-anchor="middle">64GB</text>`],
+  [/电热水壶/, `<path d="M62 64 h76 l8 100 h-92z" fill="#eceff1" stroke="#b0bec5" stroke-width="2"/><path d="M140 78 q30 6 22 44 q-4 20 -18 22" stroke="#90a4ae" stroke-width="9" fill="none"/><path d="M62 70 l-22 -10 l6 16z" fill="#b0bec5"/><rect x="56" y="56" width="88" height="12" rx="6" fill="#90a4ae"/><rect x="50" y="164" width="100" height="10" rx="4" fill="#546e7a"/>`],
+  [/吹风机/, `<rect x="44" y="60" width="92" height="50" rx="25" fill="#f48fb1"/><rect x="130" y="66" width="26" height="38" rx="6" fill="#ec407a"/><rect x="72" y="100" width="28" height="70" rx="10" fill="#f48fb1"/><circle cx="66" cy="85" r="12" fill="#fce4ec"/>`],
+  [/风扇/, `<circle cx="100" cy="80" r="52" fill="#e3f2fd" stroke="#90caf9" stroke-width="3"/>` + repeat(3, (i) => `<ellipse cx="100" cy="56" rx="14" ry="24" fill="#42a5f5" transform="rotate(${i * 120} 100 80)"/>`) + `<circle cx="100" cy="80" r="8" fill="#1565c0"/><rect x="94" y="130" width="12" height="30" fill="#90caf9"/><rect x="66" y="158" width="68" height="12" rx="6" fill="#64b5f6"/>`],
+  [/电饭煲/, `<path d="M46 82 q0 -30 54 -30 q54 0 54 30z" fill="#eceff1" stroke="#b0bec5" stroke-width="2"/><rect x="42" y="82" width="116" height="80" rx="18" fill="#fafafa" stroke="#b0bec5" stroke-width="2"/><rect x="80" y="108" width="40" height="24" rx="4" fill="#37474f"/><circle cx="92" cy="120" r="3" fill="#66bb6a"/><circle cx="108" cy="120" r="3" fill="#ef5350"/><rect x="86" y="46" width="28" height="8" rx="4" fill="#90a4ae"/>`],
+];
+
 /** Which drawing a name asks for; anything else is its pack, printed with its name. */
 const KINDS: [RegExp, Draw][] = [
   [/T恤|卫衣|羽绒服|开衫|衬衫|连体衣/, shirt],
@@ -186,7 +206,7 @@ const KINDS: [RegExp, Draw][] = [
 ];
 
 function drawingOf(name: string): Draw {
-  for (const [re, shape] of FRUITS) if (re.test(name)) return fruit(shape);
+  for (const [re, shape] of [...FRUITS, ...DEVICES]) if (re.test(name)) return fruit(shape);
   for (const [re, draw] of KINDS) if (re.test(name)) return draw;
   return box;
 }
