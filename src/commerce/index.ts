@@ -56,6 +56,8 @@ export { default as PayWaySheet } from './components/PayWaySheet.vue';
 export { default as CheckoutSheets } from './components/CheckoutSheets.vue';
 export { default as OrderTabs } from './components/OrderTabs.vue';
 export { default as NothingToShow } from './components/NothingToShow.vue';
+/** The picture of an empty cart (both carts). */
+export { default as cartEmptyPicture } from './components/cart-empty.svg';
 export { picturesOrTitle, type GoodsPicture } from './goodsPictures';
 export { default as GoodsPictures } from './components/GoodsPictures.vue';
 export { default as GoodsHeadline } from './components/GoodsHeadline.vue';
