@@ -46,10 +46,14 @@ function countCalls(a: App): void {
   outstanding.set(a, c);
   const isCall = (u: string) => new URL(u).pathname.startsWith('/api/v4/');
   a.page.on('request', (r) => {
-    if (isCall(r.url())) (c.out++, (c.last = Date.now()));
+    if (!isCall(r.url())) return;
+    c.out++;
+    c.last = Date.now();
   });
   const done = (r: { url(): string }) => {
-    if (isCall(r.url())) (c.out = Math.max(0, c.out - 1), (c.last = Date.now()));
+    if (!isCall(r.url())) return;
+    c.out = Math.max(0, c.out - 1);
+    c.last = Date.now();
   };
   a.page.on('requestfinished', done);
   a.page.on('requestfailed', done);
@@ -116,7 +120,6 @@ async function closeTip(a: App): Promise<void> {
   );
 }
 
-const SHOP = 6001;
 const origin = 'http://127.0.0.1';
 
 /** Every delivery shop open whatever the hour, so the shop's menu and basket show. */
@@ -462,5 +465,59 @@ describe('accessibility', () => {
     expect(roadErrors).toEqual([]);
     expect(routeTable.filter((r) => !found.has(r.name)).map((r) => r.name)).toEqual([]);
     expect(failing).toEqual([]);
+  });
+
+  it('works from a keyboard: Tab reaches the tab bar and the cards, Enter and Space press them, the focus ring shows', async () => {
+    const app = await apps.signedIn('/', { prepare: openShops });
+    const { page } = app;
+    await closeTip(app);
+    // a tap shows no ring
+    await page.locator('[data-tab="Find"]').tap();
+    await expect.poll(() => hashRoute(app)).toBe('/find');
+    expect(await page.evaluate(() => document.activeElement?.matches(':focus-visible') ?? false)).toBe(false);
+
+    /** Presses Tab until the focused element matches `selector`, at most `limit` times. */
+    const tabTo = async (selector: string, limit = 150) => {
+      for (let i = 0; i < limit; i++) {
+        await page.keyboard.press('Tab');
+        if (await page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector)) return;
+      }
+      throw new Error(`Tab never reached ${selector}`);
+    };
+    const ring = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const st = getComputedStyle(el);
+        return { visible: el.matches(':focus-visible'), outline: st.outlineStyle !== 'none' && parseFloat(st.outlineWidth) >= 2 };
+      });
+
+    await tabTo('[data-tab="My"]');
+    expect(await ring()).toEqual({ visible: true, outline: true });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hashRoute(app)).toBe('/my');
+    await tabTo('[data-test="recharge"]');
+    expect(await ring()).toEqual({ visible: true, outline: true });
+    await app.screenshot('a11y-keyboard-my');
+    await page.keyboard.press(' ');
+    await expect.poll(() => hashRoute(app)).toBe('/recharge');
+    // the header's back arrow is a named button
+    await tabTo('.header-item__back');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('返回');
+    await app.screenshot('a11y-keyboard-back');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hashRoute(app)).toBe('/my');
+
+    // a merchant row of a class list, reached and opened by keyboard
+    await tabTo('[data-tab="Find"]');
+    await page.keyboard.press(' ');
+    await expect.poll(() => hashRoute(app)).toBe('/find');
+    await screen(app, 'Find').locator('[data-test="merchant"]').first().waitFor();
+    // from the top of the page: the search box, the classes, then the rows
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo('[data-test="merchant"]');
+    await app.screenshot('a11y-keyboard-find');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hashRoute(app)).toBe('/masterInfo');
+    expect(app.pageErrors).toEqual([]);
   });
 });

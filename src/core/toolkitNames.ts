@@ -1,7 +1,7 @@
 // Names for the toolkit's controls that it draws without one and offers no
 // property for: the close cross and the overlay of a popup, the delete key and
 // the empty key of the number keypad, a switch in a form row, a popup that has
-// a title of its own. They are filled in as the toolkit puts them on the page
+// a title of its own; a top notification is an alert. They are filled in as the toolkit puts them on the page
 // (popups, dialogs and keypads are added to the body at any time). A name is
 // only ever said by a screen reader; nothing shown changes.
 // A form row that opens a picker is a clickable cell holding its (read-only)
@@ -52,6 +52,8 @@ function nameIn(root: ParentNode): void {
     cell.removeAttribute('tabindex');
     if (field.readOnly) field.addEventListener('keydown', pressOnKey);
   }
+  // a top notification is a message to be read out, not a dialog to be entered
+  for (const el of root.querySelectorAll('.van-notify[role="dialog"]')) el.setAttribute('role', 'alert');
   for (const el of root.querySelectorAll('[role="dialog"]')) {
     if (named(el)) continue;
     const title = el.querySelector('[data-dialog-title], .van-dialog__header, .van-action-sheet__header, .van-picker__title, .van-nav-bar__title, [class*="__title"]');
