@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { createState, seedAll, type State } from '../server/state';
 import { createUser, issueToken, type UserRow } from '../server/account/model';
-import { moveMoney } from '../server/wallet/model';
+import { moveMoney } from '../server/money';
 import { addAddress, bookOf } from '../server/address/model';
 import { hashSecret } from '../server/lib/hashing';
 import { disturbancePlan, type DisturbancePlan } from './disturb';

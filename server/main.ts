@@ -8,7 +8,7 @@
 import path from 'node:path';
 import { startServer } from './app';
 import { serverSettings } from './settings';
-import { openStore, type FileStore } from './db/store';
+import { openStore, type FileStore } from './storage';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

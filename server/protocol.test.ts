@@ -6,7 +6,7 @@ import { endpointTable, type EndpointRow } from '../src/core/endpointTable';
 import { newToken } from './lib/ids';
 import { refusals } from './protocol';
 import { serverSettings } from './settings';
-import { buildRoutes, serviceRoutes, AREA_HANDLERS, NOT_SERVED_YET, type Route } from './routes';
+import { buildRoutes, serviceRoutes, AREA_HANDLERS, type Route } from './routes';
 import { startServer } from './app';
 import { rawOf } from './db/tracker';
 import type { CallContext, Handler } from './types';
@@ -117,7 +117,7 @@ describe('signed calls', () => {
 
 // Behaviour drawn from the shared protocol table, for every endpoint in it.
 describe('the endpoint table', () => {
-  const notServed = new Set(NOT_SERVED_YET);
+  const notServed = new Set([...routes].filter(([, r]) => !r.served).map(([p]) => p));
 
   /** One well-formed call of the endpoint, by its variant. */
   async function callOf(row: EndpointRow, session: TestSession): Promise<{ code: number; msg: string }> {
@@ -210,7 +210,7 @@ describe('the start-up check', () => {
   });
 
   it('answers every endpoint of the real table', () => {
-    expect(() => buildRoutes(AREA_HANDLERS, NOT_SERVED_YET)).not.toThrow();
+    expect(() => buildRoutes(AREA_HANDLERS, [])).not.toThrow();
     expect(routes.size).toBe(table.length);
   });
 

@@ -5,21 +5,25 @@ import { hashSecret } from '../lib/hashing';
 import { rawText } from '../lib/fields';
 import { CODES, fail, ok, type ServiceResponse } from '../lib/reply';
 import type { CallContext, HandlerMap } from '../types';
+import { checkPayPassword, payDigits } from '../money';
 import {
   SMS_CODE_LENGTH,
   checkLoginPassword,
-  checkPayPassword,
   createUser,
   endSessions,
   findUserByInvite,
   findUserByTel,
   issueSmsCode,
   issueToken,
-  payDigits,
   useSmsCode,
   type SmsPurpose,
+  type AccountState,
   type UserRow,
 } from './model';
+
+/** The parts of the state these handlers read. */
+type Held = { account: AccountState };
+type Ctx = CallContext<Held>;
 
 const PHONE_RULE = /^1\d{10}$/;
 /** How long a proven old pay password allows setting a new one. */
@@ -43,7 +47,7 @@ export function smsLine(tel: string, code: string, purpose: SmsPurpose): string 
   return `==== SMS to ${maskTel(tel)}: ${code} (${PURPOSE_LABEL[purpose]}) ====`;
 }
 
-function sendCode(ctx: CallContext, purpose: SmsPurpose, tel: string): ServiceResponse {
+function sendCode(ctx: Ctx, purpose: SmsPurpose, tel: string): ServiceResponse {
   const issued = issueSmsCode(ctx.state.account, purpose, tel);
   if (!issued.ok) return fail(issued.msg);
   ctx.print(smsLine(tel, issued.code, purpose));
@@ -69,7 +73,7 @@ function sessionReply(user: UserRow, msg: string): ServiceResponse {
 }
 
 /** Token endpoints name the account by its phone number; it must be the caller's own. */
-function ownPhone(ctx: CallContext): { user: UserRow } | { res: ServiceResponse } {
+function ownPhone(ctx: Ctx): { user: UserRow } | { res: ServiceResponse } {
   const user = ctx.user;
   if (!user) return { res: fail('登录已失效，请重新登录', CODES.sessionInvalid) };
   if (rawText(ctx.appData.mobile) !== user.tel) return { res: fail('手机号与当前账号不一致') };
@@ -91,7 +95,7 @@ function passwordProblem(password: string, again: string): string | null {
  * malformed number and in whether the number must already be registered.
  */
 function publicCodeRequest(purpose: SmsPurpose, malformed: () => ServiceResponse, rule: { registered: boolean; refusal: string }) {
-  return (ctx: CallContext): ServiceResponse => {
+  return (ctx: Ctx): ServiceResponse => {
     const tel = rawText(ctx.appData.mobile);
     if (!PHONE_RULE.test(tel)) return malformed();
     if (Boolean(findUserByTel(ctx.state.account, tel)) !== rule.registered) return fail(rule.refusal);
@@ -99,7 +103,7 @@ function publicCodeRequest(purpose: SmsPurpose, malformed: () => ServiceResponse
   };
 }
 
-function payPasswordSendMobileCode(ctx: CallContext): ServiceResponse {
+function payPasswordSendMobileCode(ctx: Ctx): ServiceResponse {
   const own = ownPhone(ctx);
   if ('res' in own) return own.res;
   return sendCode(ctx, 'pay', own.user.tel);
@@ -108,7 +112,7 @@ function payPasswordSendMobileCode(ctx: CallContext): ServiceResponse {
 // ---- login and registration ----------------------------------------------
 
 /** Login by SMS code; with the field `supermobile` present it is the registration. */
-function loginByCode(ctx: CallContext): ServiceResponse {
+function loginByCode(ctx: Ctx): ServiceResponse {
   const a = ctx.state.account;
   const tel = rawText(ctx.appData.mobile);
   const code = rawText(ctx.appData.code);
@@ -125,7 +129,7 @@ function loginByCode(ctx: CallContext): ServiceResponse {
   return sessionReply(user, '登录成功');
 }
 
-function register(ctx: CallContext, tel: string, code: string, invitation: string): ServiceResponse {
+function register(ctx: Ctx, tel: string, code: string, invitation: string): ServiceResponse {
   const a = ctx.state.account;
   if (findUserByTel(a, tel)) return fail('该手机号已注册，请直接登录');
   let inviter: UserRow | undefined;
@@ -139,7 +143,7 @@ function register(ctx: CallContext, tel: string, code: string, invitation: strin
   return sessionReply(user, '注册成功');
 }
 
-async function loginByPassword(ctx: CallContext): Promise<ServiceResponse> {
+async function loginByPassword(ctx: Ctx): Promise<ServiceResponse> {
   const a = ctx.state.account;
   const tel = rawText(ctx.appData.mobile);
   const password = rawText(ctx.appData.password);
@@ -154,7 +158,7 @@ async function loginByPassword(ctx: CallContext): Promise<ServiceResponse> {
   return sessionReply(user, '登录成功');
 }
 
-async function setPassword(ctx: CallContext): Promise<ServiceResponse> {
+async function setPassword(ctx: Ctx): Promise<ServiceResponse> {
   const a = ctx.state.account;
   const tel = rawText(ctx.appData.mobile);
   const password = rawText(ctx.appData.repassword);
@@ -183,7 +187,7 @@ async function setPassword(ctx: CallContext): Promise<ServiceResponse> {
 
 // ---- freeze ----------------------------------------------------------------
 
-async function freezeTarget(ctx: CallContext): Promise<{ user: UserRow } | { res: ServiceResponse }> {
+async function freezeTarget(ctx: Ctx): Promise<{ user: UserRow } | { res: ServiceResponse }> {
   const a = ctx.state.account;
   const tel = rawText(ctx.appData.mobile);
   const digits = rawText(ctx.appData.paypassword);
@@ -197,7 +201,7 @@ async function freezeTarget(ctx: CallContext): Promise<{ user: UserRow } | { res
   return { user };
 }
 
-async function setFrost(ctx: CallContext): Promise<ServiceResponse> {
+async function setFrost(ctx: Ctx): Promise<ServiceResponse> {
   const t = await freezeTarget(ctx);
   if ('res' in t) return t.res;
   if (t.user.frozen) return fail('该账号已挂失');
@@ -207,7 +211,7 @@ async function setFrost(ctx: CallContext): Promise<ServiceResponse> {
   return ok(null, '挂失成功');
 }
 
-async function setUnfreeze(ctx: CallContext): Promise<ServiceResponse> {
+async function setUnfreeze(ctx: Ctx): Promise<ServiceResponse> {
   const t = await freezeTarget(ctx);
   if ('res' in t) return t.res;
   if (!t.user.frozen) return fail('该账号未挂失');
@@ -217,7 +221,7 @@ async function setUnfreeze(ctx: CallContext): Promise<ServiceResponse> {
 
 // ---- pay password ------------------------------------------------------------
 
-async function isPassword(ctx: CallContext): Promise<ServiceResponse> {
+async function isPassword(ctx: Ctx): Promise<ServiceResponse> {
   const own = ownPhone(ctx);
   if ('res' in own) return own.res;
   const check = await checkPayPassword(ctx.state.account, own.user, { cipher: ctx.appData.payPassword });
@@ -227,7 +231,7 @@ async function isPassword(ctx: CallContext): Promise<ServiceResponse> {
 }
 
 /** Both ciphers must hold the same six digits. */
-function newPayDigits(ctx: CallContext): { digits: string } | { res: ServiceResponse } {
+function newPayDigits(ctx: Ctx): { digits: string } | { res: ServiceResponse } {
   const first = payDigits(ctx.appData.payPassword);
   const second = payDigits(ctx.appData.rePayPassword);
   if (!first || !second) return { res: fail('支付密码格式错误', CODES.badInput) };
@@ -236,13 +240,13 @@ function newPayDigits(ctx: CallContext): { digits: string } | { res: ServiceResp
 }
 
 /** The new pay password's hash in place; a new pay password is a fresh start for the count of wrong ones. */
-function storePayPassword(ctx: CallContext, user: UserRow, hash: string): void {
+function storePayPassword(ctx: Ctx, user: UserRow, hash: string): void {
   user.payPasswordHash = hash;
   ctx.state.account.payTries.delete(user.userID);
 }
 
 /** New pay password after an SMS code (also the first one). */
-async function setPayPassword(ctx: CallContext): Promise<ServiceResponse> {
+async function setPayPassword(ctx: Ctx): Promise<ServiceResponse> {
   const own = ownPhone(ctx);
   if ('res' in own) return own.res;
   const next = newPayDigits(ctx);
@@ -262,7 +266,7 @@ async function setPayPassword(ctx: CallContext): Promise<ServiceResponse> {
 }
 
 /** New pay password after the old one was proven with /user/isPassword. */
-async function setPayPasswords(ctx: CallContext): Promise<ServiceResponse> {
+async function setPayPasswords(ctx: Ctx): Promise<ServiceResponse> {
   const own = ownPhone(ctx);
   if ('res' in own) return own.res;
   const next = newPayDigits(ctx);
@@ -285,7 +289,7 @@ async function setPayPasswords(ctx: CallContext): Promise<ServiceResponse> {
   return ok(null, '支付密码修改成功');
 }
 
-export const accountHandlers: HandlerMap = {
+export const accountHandlers: HandlerMap<Held> = {
   '/sms/loginSendMobileCode': publicCodeRequest('login', badLoginPhone, { registered: true, refusal: '该手机号未注册，请先注册' }),
   '/sms/registeredSendMobileCode': publicCodeRequest('register', badLoginPhone, { registered: false, refusal: '该手机号已注册，请直接登录' }),
   '/login/updateSendMobileCode': publicCodeRequest('password', badPhone, { registered: true, refusal: '该手机号未注册' }),

@@ -1,32 +1,16 @@
 // Accounts: users and their sessions, the SMS codes issued to them, and the
-// checks of their two secrets with the count of wrong tries. Secrets are kept
+// check of the login password with its count of wrong tries (the pay password
+// is checked by the money layer, on the count kept here). Secrets are kept
 // only as salted hashes; pay passwords arrive as the client's cipher.
 import { serverSettings } from '../settings';
 import { checkSecret } from '../lib/hashing';
-import { decryptPayPassword } from '../lib/payCipher';
 import { newToken, randomDigits } from '../lib/ids';
 import { CODES } from '../lib/reply';
-import { dropTry, endTry, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
+import { dropTry, endTry, minutesLeft, startTry, type TryCount } from '../lib/tries';
+import { PASSWORD_RULE, type SecretCheck } from '../money';
+import type { UserRow } from '../types';
 
-export interface UserRow {
-  userID: number;
-  tel: string;
-  nickname: string;
-  /** Picture address ('' for the default picture). */
-  photo: string;
-  /** Salted hash "salt:hash" of the login password, or '' when none is set. */
-  passwordHash: string;
-  /** Salted hash of the six-digit pay password, or '' when none is set. */
-  payPasswordHash: string;
-  /** Balance in fen. */
-  balance: number;
-  frozen: boolean;
-  /** The current session token ('' when logged out). */
-  token: string;
-  inviteCode: string;
-  invitedBy: number | null;
-  createdAt: number;
-}
+export type { UserRow };
 
 export type SmsPurpose = 'login' | 'register' | 'password' | 'pay';
 
@@ -188,21 +172,8 @@ export function useSmsCode(a: AccountState, purpose: SmsPurpose, tel: string, co
 
 // ---- the two secrets -----------------------------------------------------------
 
-/**
- * Wrong passwords in a row after which an account refuses further tries, and
- * for how long. Without it anyone who knows a phone number could try login
- * passwords, or the six digits of a pay password, until one fits.
- */
-export const PASSWORD_RULE: TryRule = { maxWrong: 5, lockMs: 15 * 60 * 1000 };
-
-export type SecretCheck = { ok: true } | { ok: false; code: number; msg: string };
-
 function lockedLogin(leftMs: number): SecretCheck {
   return { ok: false, code: CODES.tooManyTries, msg: `密码错误次数过多，请${minutesLeft(leftMs)}分钟后再试` };
-}
-
-function lockedPay(leftMs: number): SecretCheck {
-  return { ok: false, code: CODES.tooManyTries, msg: `支付密码错误次数过多，请${minutesLeft(leftMs)}分钟后再试` };
 }
 
 /** The login password of an account that has one; while locked it is not even looked at. */
@@ -217,34 +188,4 @@ export async function checkLoginPassword(a: AccountState, user: UserRow, passwor
   if (right) return { ok: true };
   if (!after.open) return lockedLogin(after.leftMs);
   return { ok: false, code: CODES.refused, msg: '账号或密码错误' };
-}
-
-/** The six digits of a pay password, given in the clear (the freeze screens) or as the cipher. */
-export type PayEntry = { digits: string } | { cipher: unknown };
-
-/** The digits inside a pay-password cipher, or null when it is unreadable. */
-export function payDigits(cipher: unknown): string | null {
-  return typeof cipher === 'string' ? decryptPayPassword(cipher, serverSettings.payKey, serverSettings.payIv) : null;
-}
-
-/**
- * Checks a pay password: -40 when none is set, a refusal when wrong or
- * unreadable. Every endpoint that checks one counts its wrong tries on the
- * same count, so five tries are five in all, not five per endpoint.
- */
-export async function checkPayPassword(a: AccountState, user: UserRow, entry: PayEntry): Promise<SecretCheck> {
-  if (!user.payPasswordHash) return { ok: false, code: CODES.payPasswordUnset, msg: '您还未设置支付密码，请先设置支付密码' };
-  const gate = startTry(a.payTries, user.userID, Date.now(), PASSWORD_RULE);
-  if (!gate.open) return lockedPay(gate.leftMs);
-  const digits = 'digits' in entry ? entry.digits : payDigits(entry.cipher);
-  const right =
-    digits !== null &&
-    (await checkSecret(digits, user.payPasswordHash).catch((err: unknown) => {
-      dropTry(a.payTries, user.userID);
-      throw err;
-    }));
-  const after = endTry(a.payTries, user.userID, right, Date.now(), PASSWORD_RULE);
-  if (right) return { ok: true };
-  if (!after.open) return lockedPay(after.leftMs);
-  return { ok: false, code: CODES.refused, msg: '支付密码错误' };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { testServerForFile } from '../testing';
-import { billsOf } from '../wallet/model';
+import { billsOf } from '../money';
 import type { UserRow } from '../account/model';
 import { CLIP } from './seed';
 

@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../app';
-import { openStore } from '../db/store';
+import { openStore } from '../storage';
 import { issueToken } from '../account/model';
 import { buildEnvelope } from '../../src/core/envelope';
 import { defaults } from '../../src/core/defaults';

@@ -1,8 +1,8 @@
 // The banners and the daily-reward activity of the demo. Pictures are files
 // under server/assets/core/.
-import type { State } from '../state';
+import type { CoreState } from './model';
 
-export function seedCore(state: State): void {
+export function seedCore(state: { core: CoreState }): void {
   state.core.banners = [
     { file: 'banner-fresh.svg', title: '新鲜到店 自提更省', type: 0, link: 1 },
     { file: 'banner-merchant.svg', title: '周边好店 扫码立减', type: 1, link: 1 },

@@ -11,8 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { record, type JsonValue, type RequestRecord } from '../../src/core/json';
 import { envelopeText, payCipher, recordFor, type TestSession } from '../testing';
 import type { ServiceResponse } from '../types';
-import { openStore } from './store';
-import { loadState, openDb } from './database';
+import { loadState, openDb, openStore } from '../storage';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // The service's own node process with tsx's loader (what `npx tsx server/main.ts`

@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createState, seedAll } from '../state';
 import { startTestServer, type TestServer } from '../testing';
-import { buildRoutes, AREA_HANDLERS, NOT_SERVED_YET } from '../routes';
-import { moveMoney } from '../wallet/model';
+import { serviceRoutes } from '../routes';
+import type { State } from '../state';
+import { moveMoney } from '../money';
 import { userOf, type HandlerMap } from '../types';
 import { ok } from '../lib/reply';
 import { encode } from './codec';
-import { loadState, MIGRATIONS, openDb, schemaVersion, type Migration } from './database';
-import { deleteDb, openStore, storeFor, type FileStore } from './store';
+import { schemaVersion } from './database';
+import { deleteDb, loadState, MIGRATIONS, openDb, openStore, storeFor, type FileStore, type Migration } from '../storage';
 import { rawOf } from './tracker';
 
 const dirs: string[] = [];
@@ -136,10 +137,10 @@ describe('the file store', () => {
 
 describe('a call through the service', () => {
   /** A test server on a file of its own, with a few handlers that misbehave on purpose. */
-  async function serverWith(extra: HandlerMap): Promise<{ s: TestServer; store: FileStore; file: string }> {
+  async function serverWith(extra: HandlerMap<State>): Promise<{ s: TestServer; store: FileStore; file: string }> {
     const file = tempFile();
     const store = kept(openStore(file));
-    const routes = buildRoutes(AREA_HANDLERS, NOT_SERVED_YET);
+    const routes = serviceRoutes();
     for (const [p, h] of Object.entries(extra)) routes.set(p, { served: true, handler: h });
     const s = kept(await startTestServer({ store, routes }));
     return { s, store, file };
@@ -174,7 +175,7 @@ describe('a call through the service', () => {
     const s = kept(
       await startTestServer({
         routes: (() => {
-          const routes = buildRoutes(AREA_HANDLERS, NOT_SERVED_YET);
+          const routes = serviceRoutes();
           routes.set('/user/getUserMoney', { served: true, handler: (ctx) => ((rawOf(ctx.state).feedback.nextID += 1), ok(null)) });
           return routes;
         })(),

@@ -14,7 +14,6 @@
 // The view never leaks into the state: whatever a handler stores is stripped
 // of proxies first, so the state stays plain data that JSON and structured
 // clones take as it is.
-import type { State } from '../state';
 import { copy, handedOut, isObj, restoreInPlace, targets, unwrapDeep, type Coll, type Obj } from './plain';
 import { ArrayHandler, AreaHandler, MapHandler, RootHandler, RowHandler, RowRef, SetHandler, type Scope } from './views';
 
@@ -64,8 +63,8 @@ interface SlotTouch {
 
 export type Persist = (changes: ChangeSet) => void;
 
-export class CallScope implements Scope {
-  readonly state: State;
+export class CallScope<S extends object = object> implements Scope {
+  readonly state: S;
   private keyed = new Map<string, KeyedTouch>();
   private arrays = new Map<string, ArrayTouch>();
   private slots = new Map<string, SlotTouch>();
@@ -84,10 +83,10 @@ export class CallScope implements Scope {
   private toldLate = false;
 
   constructor(
-    private readonly raw: State,
+    private readonly raw: S,
     private readonly persist: Persist | null,
   ) {
-    this.state = new Proxy(raw as unknown as Record<string, unknown>, new RootHandler(this)) as unknown as State;
+    this.state = new Proxy(raw as unknown as Record<string, unknown>, new RootHandler(this)) as unknown as S;
     targets.set(this.state, raw);
   }
 

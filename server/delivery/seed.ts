@@ -1,8 +1,7 @@
 // Thirty delivering shops over the default city, in five classes. Positions
 // spread around the city centre; a few shops keep short hours or rest, so
 // the lists show both states at any time of day.
-import type { State } from '../state';
-import type { DeliveryProductRow, DeliveryShopRow } from './model';
+import type { DeliveryProductRow, DeliveryShopRow, DeliveryState } from './model';
 
 export const DELIVERY_CLASSES = [
   { classID: 21, className: '超市便利', icon: 'shop-o', color: '#f2826a' },
@@ -153,7 +152,7 @@ function goodsOf(shop: DeliveryShopRow): DeliveryProductRow[] {
   }));
 }
 
-export function seedDelivery(state: State): void {
+export function seedDelivery(state: { delivery: DeliveryState }): void {
   SHOPS.forEach((s, i) => {
     const shop = shopOf(s, i);
     state.delivery.shops.set(shop.masterID, shop);

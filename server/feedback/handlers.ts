@@ -3,9 +3,12 @@
 import { fail, ok } from '../lib/reply';
 import { rawText } from '../lib/fields';
 import { userOf, type HandlerMap } from '../types';
-import { FEEDBACK_MAX } from './model';
+import { FEEDBACK_MAX, type FeedbackState } from './model';
 
-export const feedbackHandlers: HandlerMap = {
+/** The parts of the state these handlers read. */
+type Held = { feedback: FeedbackState };
+
+export const feedbackHandlers: HandlerMap<Held> = {
   '/index/addfeedback': (ctx) => {
     const user = userOf(ctx);
     const content = rawText(ctx.appData.content);

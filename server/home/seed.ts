@@ -2,7 +2,7 @@
 // and the two policies. Store names begin with the place they stand at, so
 // that even the first four characters (all the compact header shows) tell
 // them apart. Pictures and pages are files under server/assets/home/.
-import type { State } from '../state';
+import type { HomeState } from './model';
 
 type StoreSeed = [masterID: number, trueName: string, face: string, mobiles: string, address: string, longitude: number, latitude: number, adCode: number];
 
@@ -23,7 +23,7 @@ const STORES: StoreSeed[] = [
   [2014, '莲花县城店', 'store-2.svg', '0799-6812014', '萍乡市莲花县莲花大道160号', 113.965102, 27.125317, 360321],
 ];
 
-function seedStores(state: State): void {
+function seedStores(state: { home: HomeState }): void {
   for (const [masterID, trueName, face, mobiles, address, longitude, latitude, adCode] of STORES) {
     state.home.stores.set(masterID, {
       masterID,
@@ -40,7 +40,7 @@ function seedStores(state: State): void {
   }
 }
 
-export function seedHome(state: State): void {
+export function seedHome(state: { home: HomeState }): void {
   seedStores(state);
   state.home.activities = [
     { activeID: 1, activeTitle: '爆款直降 限时抢购', activeDescription: '人气好货一站购齐，下单次日到店自提', picture: 'active-1.svg', goods: { hot: true } },

@@ -8,15 +8,15 @@
 // state of the order, stock of every line, balance. The password's hash is
 // awaited, so the order is looked at again after it; from there on the checks
 // and the changes run in one synchronous stretch.
-import { moveMoney } from '../wallet/model';
 import { fenToText, toFen } from '../lib/money';
 import { intField, positiveIntField, textField } from '../lib/fields';
 import { newestFirst, paging, pageOf } from '../lib/paging';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { formatTime } from '../lib/time';
 import { randomDigits } from '../lib/ids';
-import { addClassList } from '../lib/classLists';
-import { payFromBalance } from '../lib/balancePay';
+import type { ClassListSource } from '../lib/classLists';
+import { moveMoney, payFromBalance, type PaymentHeld } from '../money';
+import type { AddressState } from '../address';
 import { goodsPairs } from '../lib/goodsMap';
 import { userOf, type CallContext, type HandlerMap } from '../types';
 import { deliveryAddressOf } from './addresses';
@@ -43,6 +43,10 @@ import {
   type ShopRow,
 } from './model';
 
+/** The parts of the state these handlers read. */
+type Held = { mall: MallState; address: AddressState } & PaymentHeld;
+type Ctx = CallContext<Held>;
+
 const PAGE_SIZE_MAX = 50;
 const COUNT_MAX = 999;
 /** Goods a shop row shows in its strip. */
@@ -50,7 +54,7 @@ const STRIP = 4;
 
 // ---- records as the client gets them ----------------------------------------
 
-function productRecord(ctx: CallContext, row: ShopProductRow, detail = false): Record<string, unknown> {
+function productRecord(ctx: Ctx, row: ShopProductRow, detail = false): Record<string, unknown> {
   const shop = ctx.state.mall.shops.get(row.masterID);
   const titleImg = mallPicture(ctx.origin, `g${row.productID}.svg`);
   const base: Record<string, unknown> = {
@@ -78,7 +82,7 @@ function productRecord(ctx: CallContext, row: ShopProductRow, detail = false): R
   return { ...base, options: row.options, media: JSON.stringify(media), content };
 }
 
-function shopRecord(ctx: CallContext, shop: ShopRow): Record<string, unknown> {
+function shopRecord(ctx: Ctx, shop: ShopRow): Record<string, unknown> {
   const goods = goodsOfShop(ctx.state.mall, shop.masterID);
   return {
     masterID: shop.masterID,
@@ -93,7 +97,7 @@ function goodsOfShop(m: MallState, masterID: number): ShopProductRow[] {
   return [...m.products.values()].filter((p) => p.masterID === masterID);
 }
 
-function orderRecord(ctx: CallContext, order: ShopOrderRow, detail = false): Record<string, unknown> {
+function orderRecord(ctx: Ctx, order: ShopOrderRow, detail = false): Record<string, unknown> {
   const shop = ctx.state.mall.shops.get(order.masterID);
   const rec: Record<string, unknown> = {
     tradeNo: order.tradeNo,
@@ -135,7 +139,7 @@ function matches(text: string, words: string): boolean {
   return words.split(/\s+/).every((w) => w === '' || text.includes(w));
 }
 
-function getShopProductList(ctx: CallContext): ServiceResponse {
+function getShopProductList(ctx: Ctx): ServiceResponse {
   const m = ctx.state.mall;
   const { page, size } = paging(ctx.appData, 10, PAGE_SIZE_MAX);
   const hasClass = ctx.appData.classID !== undefined && ctx.appData.classID !== '';
@@ -151,13 +155,13 @@ function getShopProductList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, page, size).map((p) => productRecord(ctx, p)));
 }
 
-function getshopProductDetail(ctx: CallContext): ServiceResponse {
+function getshopProductDetail(ctx: Ctx): ServiceResponse {
   const row = findShopProduct(ctx.state.mall, ctx.appData.productID);
   if (!row) return fail('商品不存在');
   return ok(productRecord(ctx, row, true));
 }
 
-function getShopMasterList(ctx: CallContext): ServiceResponse {
+function getShopMasterList(ctx: Ctx): ServiceResponse {
   const m = ctx.state.mall;
   const { page, size } = paging(ctx.appData, 10, PAGE_SIZE_MAX);
   const hasClass = ctx.appData.classID !== undefined && ctx.appData.classID !== '';
@@ -168,7 +172,7 @@ function getShopMasterList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, page, size).map((s) => shopRecord(ctx, s)));
 }
 
-function getMasterShopInfo(ctx: CallContext): ServiceResponse {
+function getMasterShopInfo(ctx: Ctx): ServiceResponse {
   const shop = findShop(ctx.state.mall, ctx.appData.masterID);
   if (!shop) return fail('店铺不存在');
   const { page, size } = paging(ctx.appData, 10, PAGE_SIZE_MAX);
@@ -204,7 +208,7 @@ function priceGoods(m: MallState, masterID: number, pairs: [string, unknown][]):
   return { ok: true, items };
 }
 
-function produceOrder(ctx: CallContext): ServiceResponse {
+function produceOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.mall;
   const shop = findShop(m, ctx.appData.masterID);
@@ -264,13 +268,13 @@ function moveStock(m: MallState, order: ShopOrderRow, sign: 1 | -1): void {
 }
 
 /** The caller's order named by `tradeNo`, brought up to where its parcel is now. */
-function callersOrder(ctx: CallContext, userID: number): ShopOrderRow | undefined {
+function callersOrder(ctx: Ctx, userID: number): ShopOrderRow | undefined {
   const order = shopOrderOf(ctx.state.mall, userID, ctx.appData.tradeNo);
   if (order) settle(order);
   return order;
 }
 
-function payment(ctx: CallContext): Promise<ServiceResponse> {
+function payment(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const m = ctx.state.mall;
   return payFromBalance(ctx, user, {
@@ -295,14 +299,14 @@ function payment(ctx: CallContext): Promise<ServiceResponse> {
   });
 }
 
-function listedOrders(ctx: CallContext, userID: number): ShopOrderRow[] {
+function listedOrders(ctx: Ctx, userID: number): ShopOrderRow[] {
   const now = Date.now();
   const rows = [...ctx.state.mall.orders.values()].filter((o) => o.userID === userID);
   for (const o of rows) settle(o, now);
   return rows.sort(newestFirst);
 }
 
-function getOrderList(ctx: CallContext): ServiceResponse {
+function getOrderList(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const { page, size } = paging(ctx.appData, 10, PAGE_SIZE_MAX);
   const hasStatus = ctx.appData.status !== undefined && ctx.appData.status !== null && ctx.appData.status !== '';
@@ -312,7 +316,7 @@ function getOrderList(ctx: CallContext): ServiceResponse {
   return ok({ list: pageOf(rows, page, size).map((o) => orderRecord(ctx, o)) });
 }
 
-function getOrderDetail(ctx: CallContext): ServiceResponse {
+function getOrderDetail(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
@@ -320,7 +324,7 @@ function getOrderDetail(ctx: CallContext): ServiceResponse {
 }
 
 /** A refund of a paid order that has not left the shop; an unpaid order is closed. */
-function cancelTradeNo(ctx: CallContext): ServiceResponse {
+function cancelTradeNo(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.mall;
   const order = callersOrder(ctx, user.userID);
@@ -348,7 +352,7 @@ function cancelTradeNo(ctx: CallContext): ServiceResponse {
   return ok(null, '退款成功，款项已退回余额');
 }
 
-function fulfill(ctx: CallContext): ServiceResponse {
+function fulfill(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
@@ -360,7 +364,7 @@ function fulfill(ctx: CallContext): ServiceResponse {
 }
 
 /** The parcel's way, newest step first. */
-function getExpress(ctx: CallContext): ServiceResponse {
+function getExpress(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
@@ -376,9 +380,10 @@ function getExpress(ctx: CallContext): ServiceResponse {
   return ok({ LogisticCode: order.deliveryTradeNo, ShipperCode: order.deliveryType, Traces });
 }
 
-addClassList(3, (ctx) => ctx.state.mall.classes.map((c) => ({ classID: c.classID, className: c.className })));
+/** The mall's classes, type 3 of `/index/getClassList`. */
+export const mallClassList: ClassListSource<{ mall: MallState }> = (ctx) => ctx.state.mall.classes.map((c) => ({ classID: c.classID, className: c.className }));
 
-export const mallHandlers: HandlerMap = {
+export const mallHandlers: HandlerMap<Held> = {
   '/ShopProduct/getShopProductList': getShopProductList,
   '/ShopProduct/getshopProductDetail': getshopProductDetail,
   '/Master/getShopMasterList': getShopMasterList,

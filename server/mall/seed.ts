@@ -2,8 +2,7 @@
 // shop with prices, stock, kinds and pictures. Pictures are files under
 // server/assets/mall/ (drawn by class: a distinct shape on a colour per
 // product), served at /assets/mall/.
-import type { State } from '../state';
-import type { MallClassRow, ShopProductRow, ShopRow } from './model';
+import type { MallClassRow, MallState, ShopProductRow, ShopRow } from './model';
 
 const CLASSES: MallClassRow[] = [
   { classID: 301, className: '数码家电' },
@@ -181,7 +180,7 @@ const GOODS: Record<number, GoodsSeed[]> = {
   ],
 };
 
-export function seedMall(state: State): void {
+export function seedMall(state: { mall: MallState }): void {
   const m = state.mall;
   m.classes = CLASSES.map((c) => ({ ...c }));
   for (const [masterID, classID, trueName, mobile, address] of SHOPS) {

@@ -7,10 +7,9 @@
 // the order is looked at again after it; from there on checks and changes run
 // in one synchronous stretch and no other call can come in between.
 import { distanceText, haversineMetres } from '../lib/geo';
-import { moveMoney } from '../wallet/model';
-import { hoursText, type DeliveryShopRow } from '../delivery/model';
-import { payFromBalance } from '../lib/balancePay';
-import { addClassList, classListOf } from '../lib/classLists';
+import { hoursText, type DeliveryShopRow, type DeliveryState } from '../delivery';
+import { moveMoney, payFromBalance, type PaymentHeld } from '../money';
+import type { ClassListSource } from '../lib/classLists';
 import { intField, numField, positiveIntField, textField } from '../lib/fields';
 import { fenToText } from '../lib/money';
 import { pageOf, paging } from '../lib/paging';
@@ -40,6 +39,13 @@ import {
   type MerchantState,
 } from './model';
 
+/** What the merchant lists read (the home tab's lists of merchants too). */
+export type MerchantListsHeld = { merchant: MerchantState };
+
+/** The parts of the state these handlers read. */
+type Held = { merchant: MerchantState; delivery: DeliveryState } & PaymentHeld;
+type Ctx = CallContext<Held>;
+
 const MAX_SIZE = 1000;
 /** Most units of one product in one order. */
 const COUNT_MAX = 99;
@@ -65,7 +71,7 @@ function salesOf(m: MerchantState, row: MerchantRow): number {
   return goodsOf(m, row.masterID).reduce((n, g) => n + g.salesSum, 0);
 }
 
-export function merchantRow(ctx: CallContext, row: MerchantRow, from: Point): Record<string, unknown> {
+export function merchantRow(ctx: CallContext<MerchantListsHeld>, row: MerchantRow, from: Point): Record<string, unknown> {
   const face = pictureUrl(ctx.origin, row.face);
   return {
     masterID: row.masterID,
@@ -103,7 +109,7 @@ function matches(m: MerchantState, row: MerchantRow, word: string): boolean {
  * `type` (1 overall: best sellers first; 2 nearest first; 4 the self-run
  * shops only, nearest first). Ties go by masterID, so pages never overlap.
  */
-export function merchantLists(ctx: CallContext): ServiceResponse {
+export function merchantLists(ctx: CallContext<MerchantListsHeld>): ServiceResponse {
   const a = ctx.appData;
   const m = ctx.state.merchant;
   const { page, size } = paging(a, 10, MAX_SIZE);
@@ -121,7 +127,7 @@ export function merchantLists(ctx: CallContext): ServiceResponse {
   return ok(pageOf(ranked, page, size).map(({ row }) => merchantRow(ctx, row, from)), '获取成功');
 }
 
-function hotMasterList(ctx: CallContext): ServiceResponse {
+function hotMasterList(ctx: Ctx): ServiceResponse {
   const a = ctx.appData;
   const { page, size } = paging(a, 10, MAX_SIZE);
   const from = callerPoint(a);
@@ -132,7 +138,7 @@ function hotMasterList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, page, size).map(({ row }) => merchantRow(ctx, row, from)), '获取成功');
 }
 
-function goodsBrief(ctx: CallContext, g: MerchantGoodsRow): Record<string, unknown> {
+function goodsBrief(ctx: Ctx, g: MerchantGoodsRow): Record<string, unknown> {
   return {
     productID: g.productID,
     productName: g.productName,
@@ -147,7 +153,7 @@ function goodsBrief(ctx: CallContext, g: MerchantGoodsRow): Record<string, unkno
 }
 
 /** A delivery shop's page in the merchant page's shape: the same screen opens both kinds of shop. */
-function deliveryShopInfo(ctx: CallContext, shop: DeliveryShopRow, from: Point): Record<string, unknown> {
+function deliveryShopInfo(ctx: Ctx, shop: DeliveryShopRow, from: Point): Record<string, unknown> {
   const face = `${ctx.origin}/assets/delivery/${shop.face}`;
   return {
     masterID: shop.masterID,
@@ -171,7 +177,7 @@ function deliveryShopInfo(ctx: CallContext, shop: DeliveryShopRow, from: Point):
   };
 }
 
-function masterInfo(ctx: CallContext): ServiceResponse {
+function masterInfo(ctx: Ctx): ServiceResponse {
   const row = findMerchant(ctx.state.merchant, ctx.appData.masterID);
   const from = callerPoint(ctx.appData);
   if (!row) {
@@ -192,7 +198,7 @@ function masterInfo(ctx: CallContext): ServiceResponse {
   );
 }
 
-function productDetail(ctx: CallContext): ServiceResponse {
+function productDetail(ctx: Ctx): ServiceResponse {
   const m = ctx.state.merchant;
   const g = findGoods(m, ctx.appData.productID);
   if (!g || g.status === 0) return fail('商品不存在或已下架', -1);
@@ -212,7 +218,7 @@ function productDetail(ctx: CallContext): ServiceResponse {
 
 // ---- orders ----------------------------------------------------------------
 
-function ownOrder(ctx: CallContext, id: unknown): MerchantOrderRow | undefined {
+function ownOrder(ctx: Ctx, id: unknown): MerchantOrderRow | undefined {
   const m = ctx.state.merchant;
   expireOrders(m, Date.now());
   const n = intField(id);
@@ -226,7 +232,7 @@ function goodsRefusal(g: MerchantGoodsRow | undefined, count: number): ServiceRe
   return null;
 }
 
-function placeOrder(ctx: CallContext): ServiceResponse {
+function placeOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.merchant;
   const count = positiveIntField(ctx.appData.count);
@@ -264,7 +270,7 @@ function unpaidRefusal(order: MerchantOrderRow | undefined): ServiceResponse | n
   return fail('订单已支付，请勿重复支付');
 }
 
-function payment(ctx: CallContext): Promise<ServiceResponse> {
+function payment(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const m = ctx.state.merchant;
   // the goods were found by `ready` before any of the steps that name them
@@ -304,7 +310,7 @@ function payment(ctx: CallContext): Promise<ServiceResponse> {
   });
 }
 
-function orderItem(ctx: CallContext, o: MerchantOrderRow): Record<string, unknown> {
+function orderItem(ctx: Ctx, o: MerchantOrderRow): Record<string, unknown> {
   const m = ctx.state.merchant;
   const g = findGoods(m, o.productID);
   return {
@@ -323,7 +329,7 @@ function orderItem(ctx: CallContext, o: MerchantOrderRow): Record<string, unknow
   };
 }
 
-function orderList(ctx: CallContext): ServiceResponse {
+function orderList(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.merchant;
   expireOrders(m, Date.now());
@@ -332,7 +338,7 @@ function orderList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, page, size).map((o) => orderItem(ctx, o)), '获取成功');
 }
 
-function orderDetail(ctx: CallContext): ServiceResponse {
+function orderDetail(ctx: Ctx): ServiceResponse {
   const o = ownOrder(ctx, ctx.appData.orderID);
   if (!o) return fail('订单不存在');
   const m = ctx.state.merchant;
@@ -356,7 +362,7 @@ function orderDetail(ctx: CallContext): ServiceResponse {
 }
 
 /** The codes as pictures, one per unit that can still be used; `qrCode` is the first of them ('' when none). */
-async function verificationCodes(ctx: CallContext): Promise<ServiceResponse> {
+async function verificationCodes(ctx: Ctx): Promise<ServiceResponse> {
   const o = ownOrder(ctx, ctx.appData.orderID);
   if (!o) return fail('订单不存在');
   const open = o.status === ORDER_STATUS.paid ? o.vouchers.filter((v) => v.status === VOUCHER_STATUS.open) : [];
@@ -369,7 +375,7 @@ async function verificationCodes(ctx: CallContext): Promise<ServiceResponse> {
  * order of which some were used ends as finished, one with none used as
  * refunded.
  */
-function refund(ctx: CallContext): ServiceResponse {
+function refund(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.merchant;
   expireOrders(m, Date.now());
@@ -396,16 +402,11 @@ function refund(ctx: CallContext): ServiceResponse {
   return ok(null, `退款成功，${fenToText(order.price * open.length)} Vemo已退回余额`);
 }
 
-addClassList(0, (ctx) => ctx.state.merchant.classes.map((c) => ({ classID: c.classID, className: c.className, icon: c.icon, color: c.color })));
+/** The merchant classes, type 0 of `/index/getClassList`. */
+export const merchantClassList: ClassListSource<MerchantListsHeld> = (ctx) =>
+  ctx.state.merchant.classes.map((c) => ({ classID: c.classID, className: c.className, icon: c.icon, color: c.color }));
 
-function classList(ctx: CallContext): ServiceResponse {
-  const source = classListOf(intField(ctx.appData.type) ?? 0);
-  if (!source) return fail('参数错误', -1);
-  return ok(source(ctx), '获取成功');
-}
-
-export const merchantHandlers: HandlerMap = {
-  '/index/getClassList': classList,
+export const merchantHandlers: HandlerMap<Held> = {
   '/Advert/hotMasterList': hotMasterList,
   '/master/getMasterInfo': masterInfo,
   '/product/getProductDetail': productDetail,

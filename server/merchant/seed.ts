@@ -2,8 +2,7 @@
 // (some run by the platform itself), each with two or three vouchers, and a
 // few orders of the demo account in every state. Positions are spread by a
 // fixed sequence, so every run seeds the same city.
-import type { State } from '../state';
-import { findUserByTel } from '../account/model';
+import { findUserByTel, type AccountState } from '../account';
 import { VOUCHER_STATUS, newTradeNo, newVerificationCode, type MerchantClassRow, type MerchantGoodsRow, type MerchantOrderRow, type MerchantRow, type MerchantState } from './model';
 
 export const MERCHANT_CLASSES: MerchantClassRow[] = [
@@ -68,7 +67,10 @@ function contentOf(shop: string, voucher: string): string {
   return `<p><strong>${shop}</strong> ${voucher}</p><ul><li>到店出示核销码即可使用</li><li>节假日通用，无需预约</li></ul><p style="color:#ee0a24">支持随时退、过期退</p>`;
 }
 
-export function seedMerchants(state: State): void {
+/** What the merchant seed fills, and the accounts its demo orders belong to. */
+type Seeded = { merchant: MerchantState; account: AccountState };
+
+export function seedMerchants(state: Seeded): void {
   const m: MerchantState = state.merchant;
   m.classes = MERCHANT_CLASSES.map((c) => ({ ...c }));
   const next = sequence(20261224);
@@ -131,7 +133,7 @@ export function seedMerchants(state: State): void {
 }
 
 /** A few orders of the demo account: one redeemed, one refunded, one waiting for payment. */
-function seedOrders(state: State): void {
+function seedOrders(state: Seeded): void {
   const m = state.merchant;
   const user = findUserByTel(state.account, '13800138000');
   if (!user) return;

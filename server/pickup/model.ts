@@ -106,6 +106,35 @@ export interface PickupOrderRow {
   deleted: boolean;
 }
 
+/** A self-run pickup store, where the goods of an order are collected. */
+export interface StoreRow {
+  masterID: number;
+  trueName: string;
+  /** Picture file under /assets/home/. */
+  face: string;
+  mobiles: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+  /** Area code of the county-level district the store stands in. */
+  adCode: number;
+  /** Opening hours as shown to the user. */
+  opening: string;
+  content: string;
+}
+
+/** The stores, kept with the home tab's part of the state (\`home.stores\`). */
+export interface StoresHeld {
+  /** By masterID, in seed order. */
+  stores: Map<number, StoreRow>;
+}
+
+/** A store by an identifier sent as a number or a numeric text. */
+export function findStore(h: StoresHeld, id: unknown): StoreRow | undefined {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
+  return Number.isInteger(n) ? h.stores.get(n) : undefined;
+}
+
 export interface PickupState {
   /** Top classes first, then the subclasses. */
   classes: PickupClassRow[];

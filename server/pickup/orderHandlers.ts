@@ -15,20 +15,20 @@
 // endpoint once the user says the payment went through (payType 1 with that
 // prepay id and result SUCCESS). On a real deployment WeChat's own
 // notification would take that place.
-import type { UserRow } from '../account/model';
-import { findStore, type StoreRow } from '../home/model';
-import { moveMoney } from '../wallet/model';
 import { fenToText, toFen } from '../lib/money';
 import { intField, positiveIntField, textField } from '../lib/fields';
 import { newestFirst, pageOf, strictPaging } from '../lib/paging';
-import { payFromBalance, sandboxConfirms, sandboxPayOrder } from '../lib/balancePay';
+import { moveMoney, payFromBalance, sandboxConfirms, sandboxPayOrder, type PaymentHeld } from '../money';
 import { newPrepayId } from '../lib/ids';
 import { qrPngBase64 } from '../lib/qr';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { goodsPairs } from '../lib/goodsMap';
 import { formatTime } from '../lib/time';
-import { userOf, type CallContext, type HandlerMap } from '../types';
+import { userOf, type CallContext, type HandlerMap, type UserRow } from '../types';
 import {
+  findStore,
+  type StoreRow,
+  type StoresHeld,
   ORDER_STATUS,
   PAY_TYPE_TEXT,
   PICKUP_BILL_TITLE,
@@ -46,6 +46,10 @@ import {
   type PickupProductRow,
   type PickupState,
 } from './model';
+
+/** The parts of the state these handlers read. */
+type Held = { pickup: PickupState; home: StoresHeld } & PaymentHeld;
+type Ctx = CallContext<Held>;
 
 const PAGE_SIZE_MAX = 50;
 /** Most units of one product in one order. */
@@ -111,11 +115,11 @@ function returnStock(p: PickupState, order: PickupOrderRow): void {
 
 // ---- records as the client gets them ----------------------------------------
 
-function storeOf(ctx: CallContext, order: PickupOrderRow): StoreRow | undefined {
+function storeOf(ctx: Ctx, order: PickupOrderRow): StoreRow | undefined {
   return findStore(ctx.state.home, order.masterID);
 }
 
-async function orderRecord(ctx: CallContext, order: PickupOrderRow): Promise<Record<string, unknown>> {
+async function orderRecord(ctx: Ctx, order: PickupOrderRow): Promise<Record<string, unknown>> {
   const store = storeOf(ctx, order);
   const money = fenToText(order.amount);
   const paid = order.status !== ORDER_STATUS.unpaid && order.status !== ORDER_STATUS.cancelled;
@@ -154,7 +158,7 @@ async function orderRecord(ctx: CallContext, order: PickupOrderRow): Promise<Rec
 
 // ---- handlers -------------------------------------------------------------
 
-function produceOrder(ctx: CallContext): ServiceResponse {
+function produceOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const p = ctx.state.pickup;
   const store = findStore(ctx.state.home, ctx.appData.masterID);
@@ -198,7 +202,7 @@ function markPaid(p: PickupState, order: PickupOrderRow, payType: number): void 
   order.verificationCode = newVerificationCode(p);
 }
 
-function payByBalance(ctx: CallContext, user: UserRow): Promise<ServiceResponse> {
+function payByBalance(ctx: Ctx, user: UserRow): Promise<ServiceResponse> {
   const p = ctx.state.pickup;
   return payFromBalance(ctx, user, {
     find: () => orderOf(p, user.userID, ctx.appData.tradeNo),
@@ -217,7 +221,7 @@ function payByBalance(ctx: CallContext, user: UserRow): Promise<ServiceResponse>
   });
 }
 
-function payByWechat(ctx: CallContext, order: PickupOrderRow): ServiceResponse {
+function payByWechat(ctx: Ctx, order: PickupOrderRow): ServiceResponse {
   const p = ctx.state.pickup;
   const prepayid = textField(ctx.appData.prepayid);
   const noStock = checkStock(p, order);
@@ -233,7 +237,7 @@ function payByWechat(ctx: CallContext, order: PickupOrderRow): ServiceResponse {
   return ok(sandboxPayOrder(order.amount, order.prepayid, { tradeNo: order.tradeNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' }), '下单成功');
 }
 
-async function payment(ctx: CallContext): Promise<ServiceResponse> {
+async function payment(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -244,7 +248,7 @@ async function payment(ctx: CallContext): Promise<ServiceResponse> {
   return payType === 0 ? payByBalance(ctx, user) : payByWechat(ctx, order);
 }
 
-async function getOrderList(ctx: CallContext): Promise<ServiceResponse> {
+async function getOrderList(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX, 10);
   if (!paged) return fail('参数错误', -1, { list: [] });
@@ -257,7 +261,7 @@ async function getOrderList(ctx: CallContext): Promise<ServiceResponse> {
   return ok({ list });
 }
 
-async function getOrderDetail(ctx: CallContext): Promise<ServiceResponse> {
+async function getOrderDetail(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -265,7 +269,7 @@ async function getOrderDetail(ctx: CallContext): Promise<ServiceResponse> {
 }
 
 /** Refund of a paid order that has not reached the store yet. */
-function cancel(ctx: CallContext): ServiceResponse {
+function cancel(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -292,7 +296,7 @@ function cancel(ctx: CallContext): ServiceResponse {
 }
 
 /** Cancellation of an unpaid order. */
-function cancelOrder(ctx: CallContext): ServiceResponse {
+function cancelOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -306,7 +310,7 @@ function cancelOrder(ctx: CallContext): ServiceResponse {
 
 const DELETABLE: readonly number[] = [ORDER_STATUS.collected, ORDER_STATUS.refunded, ORDER_STATUS.finished, ORDER_STATUS.cancelled];
 
-function deteleOrder(ctx: CallContext): ServiceResponse {
+function deteleOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -315,7 +319,7 @@ function deteleOrder(ctx: CallContext): ServiceResponse {
   return ok(null, '删除成功');
 }
 
-function getOrderCount(ctx: CallContext): ServiceResponse {
+function getOrderCount(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   let daifahuo = 0;
   let daishuohuo = 0;
@@ -328,7 +332,7 @@ function getOrderCount(ctx: CallContext): ServiceResponse {
 }
 
 /** The order's way so far, newest step first, as the logistics screen lists it. */
-function getExpress(ctx: CallContext): ServiceResponse {
+function getExpress(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -343,7 +347,7 @@ function getExpress(ctx: CallContext): ServiceResponse {
   return ok({ Traces });
 }
 
-export const pickupOrderHandlers: HandlerMap = {
+export const pickupOrderHandlers: HandlerMap<Held> = {
   '/ReachOrder/produceOrder': produceOrder,
   '/ReachOrder/payment': payment,
   '/ReachOrder/getOrderList': getOrderList,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testServerForFile, type TestSession } from '../testing';
-import { billsOf } from '../wallet/model';
+import { billsOf } from '../money';
 import type { UserRow } from '../account/model';
 import { cycleOf, createRewardState, dayOf, PRIZE_COUPON_PRICE } from './model';
 

@@ -1,8 +1,8 @@
-// The wallet: every movement of Vemo goes through moveMoney, which changes the
-// balance and writes the bill together, so balances and bills always agree.
-// Amounts are integer fen.
-import type { State } from '../state';
-import type { UserRow } from '../account/model';
+// Balances and bills: every movement of Vemo goes through moveMoney, which
+// changes the balance and writes the bill together, so balances and bills
+// always agree. Amounts are integer fen. The bills are the wallet's part of
+// the state (`wallet`).
+import type { UserRow } from '../types';
 
 export interface BillRow {
   logid: number;
@@ -26,6 +26,11 @@ export interface WalletState {
   nextLogID: number;
 }
 
+/** What the money moves touch: the bills (the balance is on the user row itself). */
+export interface BillsHeld {
+  wallet: WalletState;
+}
+
 export function createWalletState(): WalletState {
   return { bills: [], nextLogID: 1 };
 }
@@ -41,7 +46,7 @@ export interface BillFields {
 export type Moved = { ok: true; bill: BillRow } | { ok: false; code: number; msg: string };
 
 /** Moves `amount` fen (negative: out) and writes its bill; refuses to go below zero. */
-export function moveMoney(state: State, user: UserRow, amount: number, bill: BillFields): Moved {
+export function moveMoney(state: BillsHeld, user: UserRow, amount: number, bill: BillFields): Moved {
   if (!Number.isInteger(amount)) return { ok: false, code: -1, msg: '金额错误' };
   if (user.balance + amount < 0) return { ok: false, code: 0, msg: '余额不足' };
   const w = state.wallet;
