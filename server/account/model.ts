@@ -6,7 +6,7 @@ import { checkSecret } from '../lib/hashing';
 import { decryptPayPassword } from '../lib/payCipher';
 import { newToken, randomDigits } from '../lib/ids';
 import { CODES } from '../lib/reply';
-import { dropTry, endTry, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
+import { endTry, inTurn, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
 
 export interface UserRow {
   userID: number;
@@ -206,17 +206,16 @@ function lockedPay(leftMs: number): SecretCheck {
 }
 
 /** The login password of an account that has one; while locked it is not even looked at. */
-export async function checkLoginPassword(a: AccountState, user: UserRow, password: string): Promise<SecretCheck> {
-  const gate = startTry(a.loginTries, user.userID, Date.now(), PASSWORD_RULE);
-  if (!gate.open) return lockedLogin(gate.leftMs);
-  const right = await checkSecret(password, user.passwordHash).catch((err: unknown) => {
-    dropTry(a.loginTries, user.userID);
-    throw err;
+export function checkLoginPassword(a: AccountState, user: UserRow, password: string): Promise<SecretCheck> {
+  return inTurn(a.loginTries, user.userID, async () => {
+    const gate = startTry(a.loginTries, user.userID, Date.now());
+    if (!gate.open) return lockedLogin(gate.leftMs);
+    const right = await checkSecret(password, user.passwordHash);
+    const after = endTry(a.loginTries, user.userID, right, Date.now(), PASSWORD_RULE);
+    if (right) return { ok: true };
+    if (!after.open) return lockedLogin(after.leftMs);
+    return { ok: false, code: CODES.refused, msg: '账号或密码错误' };
   });
-  const after = endTry(a.loginTries, user.userID, right, Date.now(), PASSWORD_RULE);
-  if (right) return { ok: true };
-  if (!after.open) return lockedLogin(after.leftMs);
-  return { ok: false, code: CODES.refused, msg: '账号或密码错误' };
 }
 
 /** The six digits of a pay password, given in the clear (the freeze screens) or as the cipher. */
@@ -234,17 +233,14 @@ export function payDigits(cipher: unknown): string | null {
  */
 export async function checkPayPassword(a: AccountState, user: UserRow, entry: PayEntry): Promise<SecretCheck> {
   if (!user.payPasswordHash) return { ok: false, code: CODES.payPasswordUnset, msg: '您还未设置支付密码，请先设置支付密码' };
-  const gate = startTry(a.payTries, user.userID, Date.now(), PASSWORD_RULE);
-  if (!gate.open) return lockedPay(gate.leftMs);
-  const digits = 'digits' in entry ? entry.digits : payDigits(entry.cipher);
-  const right =
-    digits !== null &&
-    (await checkSecret(digits, user.payPasswordHash).catch((err: unknown) => {
-      dropTry(a.payTries, user.userID);
-      throw err;
-    }));
-  const after = endTry(a.payTries, user.userID, right, Date.now(), PASSWORD_RULE);
-  if (right) return { ok: true };
-  if (!after.open) return lockedPay(after.leftMs);
-  return { ok: false, code: CODES.refused, msg: '支付密码错误' };
+  return inTurn(a.payTries, user.userID, async () => {
+    const gate = startTry(a.payTries, user.userID, Date.now());
+    if (!gate.open) return lockedPay(gate.leftMs);
+    const digits = 'digits' in entry ? entry.digits : payDigits(entry.cipher);
+    const right = digits !== null && (await checkSecret(digits, user.payPasswordHash));
+    const after = endTry(a.payTries, user.userID, right, Date.now(), PASSWORD_RULE);
+    if (right) return { ok: true };
+    if (!after.open) return lockedPay(after.leftMs);
+    return { ok: false, code: CODES.refused, msg: '支付密码错误' };
+  });
 }
