@@ -6,7 +6,7 @@ import { serverSettings } from '../settings';
 import { checkSecret } from '../lib/hashing';
 import { newToken, randomDigits } from '../lib/ids';
 import { CODES } from '../lib/reply';
-import { dropTry, endTry, minutesLeft, startTry, type TryCount } from '../lib/tries';
+import { endTry, inTurn, minutesLeft, startTry, type TryCount } from '../lib/tries';
 import { PASSWORD_RULE, type SecretCheck } from '../money';
 import type { UserRow } from '../types';
 
@@ -177,15 +177,14 @@ function lockedLogin(leftMs: number): SecretCheck {
 }
 
 /** The login password of an account that has one; while locked it is not even looked at. */
-export async function checkLoginPassword(a: AccountState, user: UserRow, password: string): Promise<SecretCheck> {
-  const gate = startTry(a.loginTries, user.userID, Date.now(), PASSWORD_RULE);
-  if (!gate.open) return lockedLogin(gate.leftMs);
-  const right = await checkSecret(password, user.passwordHash).catch((err: unknown) => {
-    dropTry(a.loginTries, user.userID);
-    throw err;
+export function checkLoginPassword(a: AccountState, user: UserRow, password: string): Promise<SecretCheck> {
+  return inTurn(a.loginTries, user.userID, async () => {
+    const gate = startTry(a.loginTries, user.userID, Date.now());
+    if (!gate.open) return lockedLogin(gate.leftMs);
+    const right = await checkSecret(password, user.passwordHash);
+    const after = endTry(a.loginTries, user.userID, right, Date.now(), PASSWORD_RULE);
+    if (right) return { ok: true };
+    if (!after.open) return lockedLogin(after.leftMs);
+    return { ok: false, code: CODES.refused, msg: '账号或密码错误' };
   });
-  const after = endTry(a.loginTries, user.userID, right, Date.now(), PASSWORD_RULE);
-  if (right) return { ok: true };
-  if (!after.open) return lockedLogin(after.leftMs);
-  return { ok: false, code: CODES.refused, msg: '账号或密码错误' };
 }

@@ -5,7 +5,7 @@ import { serverSettings } from '../settings';
 import { checkSecret } from '../lib/hashing';
 import { decryptPayPassword } from '../lib/payCipher';
 import { CODES } from '../lib/reply';
-import { dropTry, endTry, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
+import { endTry, inTurn, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
 import type { UserRow } from '../types';
 
 /** Where the wrong pay passwords are counted: userID -> wrong tries in a row. */
@@ -41,17 +41,14 @@ export function payDigits(cipher: unknown): string | null {
  */
 export async function checkPayPassword(a: PayTries, user: UserRow, entry: PayEntry): Promise<SecretCheck> {
   if (!user.payPasswordHash) return { ok: false, code: CODES.payPasswordUnset, msg: '您还未设置支付密码，请先设置支付密码' };
-  const gate = startTry(a.payTries, user.userID, Date.now(), PASSWORD_RULE);
-  if (!gate.open) return lockedPay(gate.leftMs);
-  const digits = 'digits' in entry ? entry.digits : payDigits(entry.cipher);
-  const right =
-    digits !== null &&
-    (await checkSecret(digits, user.payPasswordHash).catch((err: unknown) => {
-      dropTry(a.payTries, user.userID);
-      throw err;
-    }));
-  const after = endTry(a.payTries, user.userID, right, Date.now(), PASSWORD_RULE);
-  if (right) return { ok: true };
-  if (!after.open) return lockedPay(after.leftMs);
-  return { ok: false, code: CODES.refused, msg: '支付密码错误' };
+  return inTurn(a.payTries, user.userID, async () => {
+    const gate = startTry(a.payTries, user.userID, Date.now());
+    if (!gate.open) return lockedPay(gate.leftMs);
+    const digits = 'digits' in entry ? entry.digits : payDigits(entry.cipher);
+    const right = digits !== null && (await checkSecret(digits, user.payPasswordHash));
+    const after = endTry(a.payTries, user.userID, right, Date.now(), PASSWORD_RULE);
+    if (right) return { ok: true };
+    if (!after.open) return lockedPay(after.leftMs);
+    return { ok: false, code: CODES.refused, msg: '支付密码错误' };
+  });
 }

@@ -13,6 +13,7 @@ import { formatTime } from '../lib/time';
 import { userOf, type CallContext, type HandlerMap } from '../types';
 import {
   NOTE_MAX,
+  OFFLINE_MAX_FEN,
   OFFLINE_BILL_TITLE,
   OFFLINE_BILL_TYPE,
   TRANSFER_BILL_TYPE,
@@ -87,6 +88,8 @@ function addoffline(ctx: Ctx): ServiceResponse {
     const d = discounted(part.fen, m.discounts_rate);
     const amount = d + money.fen;
     if (amount === 0) return fail('付款数量必须大于0');
+    // The cap is on what is charged, not on each part of it.
+    if (amount > OFFLINE_MAX_FEN) return fail('单笔金额不能超过100000.00');
     row = { kind: 'merchant', receptionID: m.masterID, amount, discounts: d, money: money.fen };
   }
   const off = ctx.state.offline;
