@@ -9,6 +9,7 @@ import { CODES } from '../lib/reply';
 import { endTry, inTurn, minutesLeft, startTry, type TryCount } from '../lib/tries';
 import { PASSWORD_RULE, type SecretCheck } from '../money';
 import type { UserRow } from '../types';
+import { Table } from '../db/table';
 
 export type { UserRow };
 
@@ -30,9 +31,9 @@ export interface AccountState {
   /** userID -> until when a new pay password may be set on the old-password path. */
   payProofs: Map<number, number>;
   /** userID -> wrong login passwords in a row. */
-  loginTries: Map<number, TryCount>;
+  loginTries: Table<number, TryCount>;
   /** userID -> wrong pay passwords in a row, on every endpoint that checks one. */
-  payTries: Map<number, TryCount>;
+  payTries: Table<number, TryCount>;
 }
 
 export function createAccountState(): AccountState {
@@ -42,8 +43,8 @@ export function createAccountState(): AccountState {
     smsCodes: new Map(),
     smsSentAt: new Map(),
     payProofs: new Map(),
-    loginTries: new Map(),
-    payTries: new Map(),
+    loginTries: new Table(),
+    payTries: new Table(),
   };
 }
 

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { decode, decodeKey, encode, encodeKey } from './codec';
+import { Table } from './table';
 import type { ChangeSet, CollChange } from './tracker';
 
 export type Db = Database.Database;
@@ -37,7 +38,8 @@ function partsOf(state: object): { colls: Map<string, Coll>; slots: Map<string, 
   for (const [areaName, area] of Object.entries(state as unknown as Record<string, Record<string, unknown>>)) {
     for (const [name, v] of Object.entries(area)) {
       const id = `${areaName}.${name}`;
-      if (v instanceof Map || v instanceof Set || Array.isArray(v)) colls.set(id, v);
+      if (v instanceof Table) colls.set(id, v.rows as Map<unknown, unknown>);
+      else if (v instanceof Map || v instanceof Set || Array.isArray(v)) colls.set(id, v);
       else slots.set(id, [area, name]);
     }
   }

@@ -16,6 +16,7 @@
 // clones take as it is.
 import { copy, handedOut, isObj, restoreInPlace, targets, unwrapDeep, type Coll, type Obj } from './plain';
 import { ArrayHandler, AreaHandler, MapHandler, RootHandler, RowHandler, RowRef, SetHandler, type Scope } from './views';
+import type { Table } from './table';
 
 export { rawOf } from './plain';
 
@@ -73,6 +74,7 @@ export class CallScope<S extends object = object> implements Scope {
   private rowRefs = new Map<string, Map<unknown, RowRef>>();
   private slotRefs = new Map<string, RowRef>();
   private areaViews = new Map<string, Obj>();
+  private tableViews = new Map<string, Table<unknown, unknown>>();
   /**
    * Objects this call put into the state. They are given back as they are, not
    * as views: the handler may still hold them and compare (`row === chosen`),
@@ -191,6 +193,16 @@ export class CallScope<S extends object = object> implements Scope {
     const view = new Proxy(area, new AreaHandler(this, areaName));
     this.areaViews.set(areaName, view);
     return this.register(view, area);
+  }
+
+  /** The call's own table over the rows of `table`: what it changes is noted here. */
+  tableView(areaName: string, name: string, table: Table<unknown, unknown>): Table<unknown, unknown> {
+    const id = `${areaName}.${name}`;
+    const cached = this.tableViews.get(id);
+    if (cached && cached.base === table.base) return cached;
+    const view = table.in(this, id);
+    this.tableViews.set(id, view);
+    return view;
   }
 
   collView(areaName: string, name: string, raw: Coll): Obj {

@@ -5,10 +5,12 @@
 // being set, which would be most of a read call's time. What a change means
 // (which row it marks, its copy for a rollback) is the call scope's.
 import { isColl, isIndex, wrappable, isObj, type Obj } from './plain';
+import { Table } from './table';
 
 /** What the views ask of their call (see CallScope in tracker.ts). */
 export interface Scope {
   areaView(areaName: string, area: Record<string, unknown>): Obj;
+  tableView(areaName: string, name: string, table: Table<unknown, unknown>): Table<unknown, unknown>;
   collView(areaName: string, name: string, raw: Map<unknown, unknown> | Set<unknown> | unknown[]): Obj;
   wrap(target: Obj, ref: RowRef): Obj;
   plain(v: unknown): unknown;
@@ -64,11 +66,13 @@ export class AreaHandler implements ProxyHandler<Record<string, unknown>> {
   get(t: Record<string, unknown>, p: string | symbol): unknown {
     const v: unknown = Reflect.get(t, p);
     if (typeof p === 'symbol' || !isObj(v)) return v;
+    if (v instanceof Table) return this.scope.tableView(this.area, p, v);
     if (isColl(v)) return this.scope.collView(this.area, p, v);
     return wrappable(v) ? this.scope.wrap(v, this.scope.slotRef(this.area, p, t)) : v;
   }
   set(t: Record<string, unknown>, p: string | symbol, v: unknown): boolean {
     if (typeof p === 'symbol') return Reflect.set(t, p, v);
+    if (t[p] instanceof Table) throw new Error(`a call may not replace the table ${this.area}.${p}`);
     const plain = this.scope.plain(v);
     if (isColl(t[p]) || isColl(plain)) this.scope.replace(this.area, p, t);
     else this.scope.markSlot(this.area, p, t);
@@ -77,6 +81,7 @@ export class AreaHandler implements ProxyHandler<Record<string, unknown>> {
   }
   deleteProperty(t: Record<string, unknown>, p: string | symbol): boolean {
     if (typeof p === 'symbol') return Reflect.deleteProperty(t, p);
+    if (t[p] instanceof Table) throw new Error(`a call may not remove the table ${this.area}.${p}`);
     if (isColl(t[p])) this.scope.replace(this.area, p, t);
     else this.scope.markSlot(this.area, p, t);
     return Reflect.deleteProperty(t, p);

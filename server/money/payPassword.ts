@@ -7,10 +7,11 @@ import { decryptPayPassword } from '../lib/payCipher';
 import { CODES } from '../lib/reply';
 import { endTry, inTurn, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
 import type { UserRow } from '../types';
+import type { Table } from '../db/table';
 
 /** Where the wrong pay passwords are counted: userID -> wrong tries in a row. */
 export interface PayTries {
-  payTries: Map<number, TryCount>;
+  payTries: Table<number, TryCount>;
 }
 
 /**

@@ -95,7 +95,7 @@ function addoffline(ctx: Ctx): ServiceResponse {
   const off = ctx.state.offline;
   const now = Date.now();
   const order: OfflineOrderRow = { ...row, orderID: off.nextOrderID++, tradeNo: newOfflineTradeNo(now), userID: user.userID, content, addTime: now, paid: false, logid: null };
-  off.orders.set(order.orderID, order);
+  off.orders.put(order.orderID, order);
   return ok(orderRecord(order), '下单成功');
 }
 
@@ -131,8 +131,10 @@ function offlinepayment(ctx: Ctx): Promise<ServiceResponse> {
       const to = order.kind === 'transfer' ? receiver(order) : undefined;
       // Money in cannot be refused once the payer's side went through.
       if (to) moveMoney(ctx.state, to, order.amount, { title: TRANSFER_IN_TITLE, orderType: TRANSFER_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: user.nickname });
-      order.paid = true;
-      order.logid = bill.logid;
+      ctx.state.offline.orders.update(order.orderID, (o) => {
+        o.paid = true;
+        o.logid = bill.logid;
+      });
       return ok(bill.logid, '支付成功');
     },
   });

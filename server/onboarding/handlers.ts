@@ -86,7 +86,7 @@ function addMaster(ctx: Ctx): ServiceResponse {
   if (photos.internal.length > SCENES_MAX) return fail('场景照最多4张', -1);
 
   const before = ctx.state.onboarding.applications.get(user.userID);
-  ctx.state.onboarding.applications.set(user.userID, { userID: user.userID, fields, photos, status: 0, submittedAt: Date.now() });
+  ctx.state.onboarding.applications.put(user.userID, { userID: user.userID, fields, photos, status: 0, submittedAt: Date.now() });
   return ok(null, before ? '入驻申请已更新，请等待审核' : '入驻申请已提交，请等待审核');
 }
 

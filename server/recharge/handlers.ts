@@ -34,7 +34,9 @@ function redeem(ctx: Ctx): ServiceResponse {
   if (gift.usedBy !== null) return fail('该兑换码已被使用');
   const moved = moveMoney(ctx.state, user, gift.amount, { title: GIFT_BILL_TITLE, orderType: RECHARGE_BILL_TYPE, tradeNo: code, counterparty: '' });
   if (!moved.ok) return fail(moved.msg, moved.code);
-  gift.usedBy = user.userID;
+  ctx.state.recharge.giftCodes.update(code, (g) => {
+    g.usedBy = user.userID;
+  });
   return ok(null, `兑换成功，${fenToText(gift.amount)}Vemo已到账`);
 }
 
@@ -48,8 +50,10 @@ function confirm(ctx: Ctx): ServiceResponse {
   if (!sandboxConfirms(ctx, order.prepayid)) return fail('支付信息无效');
   const moved = moveMoney(ctx.state, user, order.amount, { title: RECHARGE_BILL_TITLE, orderType: RECHARGE_BILL_TYPE, tradeNo: order.orderNo, counterparty: '' });
   if (!moved.ok) return fail(moved.msg, moved.code);
-  order.paid = true;
-  order.prepayid = '';
+  ctx.state.recharge.orders.update(order.orderNo, (o) => {
+    o.paid = true;
+    o.prepayid = '';
+  });
   return ok({ orderNo: order.orderNo, logid: moved.bill.logid, beans: fenToText(user.balance) }, '充值成功');
 }
 
@@ -65,7 +69,7 @@ function placeRechargeOrder(ctx: Ctx): ServiceResponse {
   if (channel === null || (channel !== 0 && !ctx.state.recharge.channels.some((c) => c.id === channel))) return fail('充值通道不存在');
   const now = Date.now();
   const order: RechargeOrderRow = { orderNo: `RC${compactTime(now)}${randomDigits(6)}`, userID: user.userID, amount: amount.fen, channel, prepayid: newPrepayId(), paid: false, addTime: now };
-  ctx.state.recharge.orders.set(order.orderNo, order);
+  ctx.state.recharge.orders.put(order.orderNo, order);
   return ok(sandboxPayOrder(order.amount, order.prepayid, { orderNo: order.orderNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' }, ctx.path, now), '下单成功');
 }
 

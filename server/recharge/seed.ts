@@ -12,5 +12,5 @@ export const DEMO_GIFT_CODES: readonly { code: string; amount: number }[] = [
 export function seedRecharge(state: { recharge: RechargeState }): void {
   const r = state.recharge;
   r.channels.push({ id: 1, title: '微信支付（通道一）' }, { id: 2, title: '微信支付（通道二）' });
-  for (const g of DEMO_GIFT_CODES) r.giftCodes.set(g.code, { ...g, usedBy: null });
+  for (const g of DEMO_GIFT_CODES) r.giftCodes.put(g.code, { ...g, usedBy: null });
 }
