@@ -24,6 +24,7 @@ import {
   DELIVERY_STATUS_TEXT,
   RIDER_TIMES,
   advanceOrder,
+  statusAt,
   chargeFreight,
   delivers,
   distanceMetres,
@@ -211,8 +212,14 @@ function produceOrder(ctx: Ctx): ServiceResponse {
     refundLogid: 0,
     rider: null,
   };
-  d.orders.set(order.tradeNo, order);
+  d.orders.put(order.tradeNo, order);
   return ok({ tradeNo: order.tradeNo, amount: fenToText(order.amount) }, '下单成功');
+}
+
+/** The order brought up to its time (the rider's steps go by the clock), the step kept with it. */
+function advanced(ctx: Ctx, o: DeliveryOrderRow, now = Date.now()): DeliveryOrderRow {
+  if (statusAt(o, now) !== o.status) ctx.state.delivery.orders.update(o.tradeNo, (row) => advanceOrder(row, now));
+  return o;
 }
 
 function orderOf(ctx: Ctx): DeliveryOrderRow | undefined {
@@ -250,17 +257,18 @@ function payment(ctx: Ctx): Promise<ServiceResponse> {
     bill: (order) => ({ title: DELIVERY_BILL_TITLE, orderType: DELIVERY_BILL_TYPE, tradeNo: order.tradeNo, remark: shopOf(order).trueName, counterparty: shopOf(order).trueName }),
     paid: (order, bill) => {
       for (const l of order.lines) {
-        const p = d.products.get(l.productID);
-        if (p) {
+        d.products.update(l.productID, (p) => {
           p.stock -= l.count;
           p.salesSum += l.count;
-        }
+        });
       }
-      order.status = DELIVERY_STATUS.paid;
-      order.paidAt = Date.now();
-      order.logid = bill.logid;
       const r = RIDERS[Number(order.tradeNo.slice(-1)) % RIDERS.length];
-      order.rider = { ...r, driver_jobnum: `UU${order.tradeNo.slice(-5)}`, driver_photo: asset(ctx, 'rider.svg') };
+      d.orders.update(order.tradeNo, (o) => {
+        o.status = DELIVERY_STATUS.paid;
+        o.paidAt = Date.now();
+        o.logid = bill.logid;
+        o.rider = { ...r, driver_jobnum: `UU${o.tradeNo.slice(-5)}`, driver_photo: asset(ctx, 'rider.svg') };
+      });
       return ok({ logid: bill.logid, trueName: shopOf(order).trueName, money: fenToText(order.amount), orderType: 'scorder', tradeNo: order.tradeNo }, '支付成功');
     },
   });
@@ -271,11 +279,13 @@ function cancelTradeNo(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx);
   if (!order) return fail('订单不存在');
-  advanceOrder(order);
+  advanced(ctx, order);
   const d = ctx.state.delivery;
   if (order.status === DELIVERY_STATUS.unpaid) {
-    order.status = DELIVERY_STATUS.cancelled;
-    order.cancelledAt = Date.now();
+    d.orders.update(order.tradeNo, (o) => {
+      o.status = DELIVERY_STATUS.cancelled;
+      o.cancelledAt = Date.now();
+    });
     return ok(null, '订单已取消');
   }
   if (order.status === DELIVERY_STATUS.cancelled) return fail('订单已取消');
@@ -290,16 +300,17 @@ function cancelTradeNo(ctx: Ctx): ServiceResponse {
   });
   if (!moved.ok) return fail(moved.msg, moved.code);
   for (const l of order.lines) {
-    const p = d.products.get(l.productID);
-    if (p) {
+    d.products.update(l.productID, (p) => {
       p.stock += l.count;
       p.salesSum = Math.max(0, p.salesSum - l.count);
-    }
+    });
   }
-  order.status = DELIVERY_STATUS.cancelled;
-  order.cancelledAt = Date.now();
-  order.refundLogid = moved.bill.logid;
-  order.rider = null;
+  d.orders.update(order.tradeNo, (o) => {
+    o.status = DELIVERY_STATUS.cancelled;
+    o.cancelledAt = Date.now();
+    o.refundLogid = moved.bill.logid;
+    o.rider = null;
+  });
   return ok(null, '订单已取消，款项已退回余额');
 }
 
@@ -329,7 +340,7 @@ function getOrderList(ctx: Ctx): ServiceResponse {
   if (!paged) return fail('参数错误', -1, { list: [] });
   const mine = [...ctx.state.delivery.orders.values()].filter((o) => o.userID === user.userID).sort(newestFirst);
   const rows = pageOf(mine, paged.page, paged.size);
-  for (const o of rows) advanceOrder(o);
+  for (const o of rows) advanced(ctx, o);
   return ok({ list: rows.map((o) => listRecord(ctx, o)) });
 }
 
@@ -337,7 +348,7 @@ function getOrderDetail(ctx: Ctx): ServiceResponse {
   const order = orderOf(ctx);
   if (!order) return fail('订单不存在');
   const now = Date.now();
-  advanceOrder(order, now);
+  advanced(ctx, order, now);
   const shop = ctx.state.delivery.shops.get(order.masterID);
   const where = shop ? riderPosition(order, shop, now) : null;
   const f = order.freight;

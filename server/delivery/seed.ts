@@ -155,7 +155,7 @@ function goodsOf(shop: DeliveryShopRow): DeliveryProductRow[] {
 export function seedDelivery(state: { delivery: DeliveryState }): void {
   SHOPS.forEach((s, i) => {
     const shop = shopOf(s, i);
-    state.delivery.shops.set(shop.masterID, shop);
-    for (const g of goodsOf(shop)) state.delivery.products.set(g.productID, g);
+    state.delivery.shops.put(shop.masterID, shop);
+    for (const g of goodsOf(shop)) state.delivery.products.put(g.productID, g);
   });
 }
