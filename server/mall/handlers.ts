@@ -35,6 +35,7 @@ import {
   newShopTradeNo,
   parcelSteps,
   settle,
+  unsettled,
   shopOrderOf,
   type MallState,
   type ShopOrderItem,
@@ -239,7 +240,7 @@ function produceOrder(ctx: Ctx): ServiceResponse {
     deliveryType: '',
     deliveryTradeNo: '',
   };
-  m.orders.set(order.tradeNo, order);
+  m.orders.put(order.tradeNo, order);
   return ok({ tradeNo: order.tradeNo, money: fenToText(order.amount) }, '下单成功');
 }
 
@@ -260,18 +261,23 @@ function stockRefusal(m: MallState, order: ShopOrderRow): ServiceResponse | null
 
 function moveStock(m: MallState, order: ShopOrderRow, sign: 1 | -1): void {
   for (const i of order.items) {
-    const row = m.products.get(i.productID);
-    if (!row) continue;
-    row.stock -= sign * i.count;
-    row.salesSum = Math.max(0, row.salesSum + sign * i.count);
+    m.products.update(i.productID, (row) => {
+      row.stock -= sign * i.count;
+      row.salesSum = Math.max(0, row.salesSum + sign * i.count);
+    });
   }
+}
+
+/** The order brought up to the clock (closed, shipped), and kept so. */
+function settled(m: MallState, order: ShopOrderRow, now = Date.now()): ShopOrderRow {
+  if (unsettled(order, now)) m.orders.update(order.tradeNo, (o) => settle(o, now));
+  return order;
 }
 
 /** The caller's order named by `tradeNo`, brought up to where its parcel is now. */
 function callersOrder(ctx: Ctx, userID: number): ShopOrderRow | undefined {
   const order = shopOrderOf(ctx.state.mall, userID, ctx.appData.tradeNo);
-  if (order) settle(order);
-  return order;
+  return order && settled(ctx.state.mall, order);
 }
 
 function payment(ctx: Ctx): Promise<ServiceResponse> {
@@ -288,11 +294,13 @@ function payment(ctx: Ctx): Promise<ServiceResponse> {
     },
     paid: (order, bill) => {
       moveStock(m, order, 1);
-      order.status = SHOP_STATUS.paid;
-      order.payTime = Date.now();
-      order.logid = bill.logid;
-      order.deliveryType = EXPRESS_CODE;
-      order.deliveryTradeNo = `SF${randomDigits(12)}`;
+      m.orders.update(order.tradeNo, (o) => {
+        o.status = SHOP_STATUS.paid;
+        o.payTime = Date.now();
+        o.logid = bill.logid;
+        o.deliveryType = EXPRESS_CODE;
+        o.deliveryTradeNo = `SF${randomDigits(12)}`;
+      });
       const shop = m.shops.get(order.masterID);
       return ok({ logid: bill.logid, trueName: shop?.trueName ?? '', money: fenToText(order.amount), orderType: 'shoporder', tradeNo: order.tradeNo }, '支付成功');
     },
@@ -302,7 +310,7 @@ function payment(ctx: Ctx): Promise<ServiceResponse> {
 function listedOrders(ctx: Ctx, userID: number): ShopOrderRow[] {
   const now = Date.now();
   const rows = [...ctx.state.mall.orders.values()].filter((o) => o.userID === userID);
-  for (const o of rows) settle(o, now);
+  for (const o of rows) settled(ctx.state.mall, o, now);
   return rows.sort(newestFirst);
 }
 
@@ -330,8 +338,10 @@ function cancelTradeNo(ctx: Ctx): ServiceResponse {
   const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
   if (order.status === SHOP_STATUS.unpaid) {
-    order.status = SHOP_STATUS.cancelled;
-    order.cancelTime = Date.now();
+    m.orders.update(order.tradeNo, (o) => {
+      o.status = SHOP_STATUS.cancelled;
+      o.cancelTime = Date.now();
+    });
     return ok(null, '订单已取消');
   }
   if (order.status === SHOP_STATUS.shipped) return fail('商品已发货，不能申请退款');
@@ -346,9 +356,11 @@ function cancelTradeNo(ctx: Ctx): ServiceResponse {
   });
   if (!moved.ok) return fail(moved.msg, moved.code);
   moveStock(m, order, -1);
-  order.status = SHOP_STATUS.refunded;
-  order.refundTime = Date.now();
-  order.refundLogid = moved.bill.logid;
+  m.orders.update(order.tradeNo, (o) => {
+    o.status = SHOP_STATUS.refunded;
+    o.refundTime = Date.now();
+    o.refundLogid = moved.bill.logid;
+  });
   return ok(null, '退款成功，款项已退回余额');
 }
 
@@ -358,8 +370,10 @@ function fulfill(ctx: Ctx): ServiceResponse {
   if (!order) return fail('订单不存在');
   if (order.status === SHOP_STATUS.received) return fail('订单已确认收货');
   if (order.status !== SHOP_STATUS.shipped) return fail('商品尚未发货，不能确认收货');
-  order.status = SHOP_STATUS.received;
-  order.receiveTime = Date.now();
+  ctx.state.mall.orders.update(order.tradeNo, (o) => {
+    o.status = SHOP_STATUS.received;
+    o.receiveTime = Date.now();
+  });
   return ok(null, '确认收货成功');
 }
 

@@ -185,7 +185,7 @@ export function seedMall(state: { mall: MallState }): void {
   m.classes = CLASSES.map((c) => ({ ...c }));
   for (const [masterID, classID, trueName, mobile, address] of SHOPS) {
     const shop: ShopRow = { masterID, classID, trueName, mobile, address, face: `shop-${masterID}.svg`, shopImg: `cover-${masterID}.svg` };
-    m.shops.set(masterID, shop);
+    m.shops.put(masterID, shop);
     GOODS[masterID].forEach(([productName, salePrice, options], i) => {
       const productID = (masterID - 5000) * 100 + i + 1;
       const row: ShopProductRow = {
@@ -201,7 +201,7 @@ export function seedMall(state: { mall: MallState }): void {
         brief: `${trueName}直发，全国包邮`,
         pictures: 3,
       };
-      m.products.set(productID, row);
+      m.products.put(productID, row);
     });
   }
 }
