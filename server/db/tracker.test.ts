@@ -37,7 +37,7 @@ describe('a call scope', () => {
     ['a row changed inside a forEach', (s) => s.account.users.forEach((u) => u.userID === 10001 && (u.photo = 'x')), () => ['account.users:10001']],
     ['something deep inside a row', (s) => [...s.pickup.orders.values()][0].items[0].count++, (s) => [`pickup.orders:${[...s.pickup.orders.keys()][0]}`]],
     ['a new and a dropped key', (s) => (s.account.smsCodes.set('login:1', { code: '1', expiresAt: 1, tries: 0 }), s.home.stores.delete(firstStore)), () => ['account.smsCodes:login:1', `home.stores:${firstStore}`]],
-    ['a Set member', (s) => s.merchant.codes.add('NEWCODE'), () => ['merchant.codes:NEWCODE']],
+    ['a key of a table of keys', (s) => s.merchant.codes.put('NEWCODE', null), () => ['merchant.codes:NEWCODE']],
     ['a push onto an array', (s) => s.wallet.bills.push({ ...s.wallet.bills[0], logid: 999 }), (s) => [`wallet.bills@${s.wallet.bills.length - 1}`, `wallet.bills#${s.wallet.bills.length}`]],
     ['an element changed in place', (s) => (s.wallet.bills[1].remark = 'r'), () => ['wallet.bills@1']],
     ['a counter of an area', (s) => s.wallet.nextLogID++, () => ['wallet.nextLogID']],
@@ -78,7 +78,7 @@ describe('a call scope', () => {
     v.wallet.bills.push({ ...v.wallet.bills[0], logid: 777 });
     v.wallet.bills.splice(0, 1);
     v.wallet.bills[0].amount = 1;
-    v.merchant.codes.delete([...v.merchant.codes][0]);
+    v.merchant.codes.delete([...v.merchant.codes.keys()][0]);
     v.wallet.nextLogID = 1000;
     v.core.activity.content = 'changed';
     v.address.rows = [];

@@ -259,7 +259,7 @@ function placeOrder(ctx: Ctx): ServiceResponse {
     logid: null,
     vouchers: [],
   };
-  m.orders.set(order.orderID, order);
+  m.orders.put(order.orderID, order);
   return ok({ orderID: order.orderID, tradeNo: order.tradeNo, money: fenToText(order.price * count) }, '下单成功');
 }
 
@@ -289,12 +289,17 @@ function payment(ctx: Ctx): Promise<ServiceResponse> {
     }),
     paid: (order, bill) => {
       const g = goodsOfOrder(order);
-      g.stock -= order.count;
-      g.salesSum += order.count;
-      order.status = ORDER_STATUS.paid;
-      order.payTime = Date.now();
-      order.logid = bill.logid;
-      order.vouchers = Array.from({ length: order.count }, () => ({ verificationCode: newVerificationCode(m), status: VOUCHER_STATUS.open }));
+      m.goods.update(g.productID, (row) => {
+        row.stock -= order.count;
+        row.salesSum += order.count;
+      });
+      const vouchers = Array.from({ length: order.count }, () => ({ verificationCode: newVerificationCode(m), status: VOUCHER_STATUS.open }));
+      m.orders.update(order.orderID, (o) => {
+        o.status = ORDER_STATUS.paid;
+        o.payTime = Date.now();
+        o.logid = bill.logid;
+        o.vouchers = vouchers;
+      });
       return ok(
         {
           logid: bill.logid,
@@ -395,10 +400,13 @@ function refund(ctx: Ctx): ServiceResponse {
     counterparty: shop?.trueName ?? '',
   });
   if (!moved.ok) return fail(moved.msg, moved.code);
-  for (const v of open) v.status = VOUCHER_STATUS.void;
-  const g = findGoods(m, order.productID);
-  if (g) g.stock += open.length;
-  order.status = open.length === order.vouchers.length ? ORDER_STATUS.refunded : ORDER_STATUS.finished;
+  m.goods.update(order.productID, (g) => {
+    g.stock += open.length;
+  });
+  m.orders.update(order.orderID, (o) => {
+    for (const v of o.vouchers) if (v.status === VOUCHER_STATUS.open) v.status = VOUCHER_STATUS.void;
+    o.status = open.length === o.vouchers.length ? ORDER_STATUS.refunded : ORDER_STATUS.finished;
+  });
   return ok(null, `退款成功，${fenToText(order.price * open.length)} Vemo已退回余额`);
 }
 

@@ -104,7 +104,7 @@ export function seedMerchants(state: Seeded): void {
       autotrophy: self,
       hot: i % 3 === 0 || self === 1,
     };
-    m.merchants.set(masterID, row);
+    m.merchants.put(masterID, row);
     const count = 2 + (i % 2);
     for (let k = 0; k < count; k++) {
       const [title, price, market] = VOUCHERS[(i + k) % VOUCHERS.length];
@@ -124,7 +124,7 @@ export function seedMerchants(state: Seeded): void {
         useRules: rulesOf(name),
         status: 1,
       };
-      m.goods.set(productID, goods);
+      m.goods.put(productID, goods);
       productID += 1;
     }
     masterID += 1;
@@ -155,7 +155,7 @@ function seedOrders(state: Seeded): void {
       logid: null,
       vouchers: voucher === null ? [] : Array.from({ length: count }, () => ({ verificationCode: newVerificationCode(m), status: voucher })),
     };
-    m.orders.set(row.orderID, row);
+    m.orders.put(row.orderID, row);
   };
   order(50001, 1, 3, 9 * 86400_000, VOUCHER_STATUS.redeemed);
   order(50004, 2, 2, 5 * 86400_000, VOUCHER_STATUS.void);

@@ -93,7 +93,7 @@ export const rewardHandlers: HandlerMap<Held> = {
       logid: null,
       vouchers: [],
     };
-    m.orders.set(order.orderID, order);
+    m.orders.put(order.orderID, order);
     signed(ctx, t, 2, prize.name, order.orderID);
     return ok({ orderID: order.orderID }, '领取成功，请完成支付');
   },
