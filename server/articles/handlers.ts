@@ -55,7 +55,9 @@ export const articleHandlers: HandlerMap<Held> = {
   '/Article/getArticleDetail': (ctx) => {
     const row = ctx.state.articles.articles.get(intField(ctx.appData.articleID) ?? NaN);
     if (!row) return fail('文章不存在或已下架', -1);
-    row.readingNum += 1;
+    ctx.state.articles.articles.update(row.articleID, (r) => {
+      r.readingNum += 1;
+    });
     const packet = row.packetID !== null ? ctx.state.articles.packets.get(row.packetID) : undefined;
     return ok(
       {
@@ -90,8 +92,10 @@ export const articleHandlers: HandlerMap<Held> = {
       remark: article ? article.title : '',
     });
     if (!moved.ok) return fail(moved.msg, moved.code);
-    s.claims.add(key);
-    packet.left -= 1;
+    s.claims.put(key, null);
+    s.packets.update(packet.packetID, (p) => {
+      p.left -= 1;
+    });
     return ok({ money: fenToText(packet.amount), logID: moved.bill.logid }, '领取成功');
   },
 };

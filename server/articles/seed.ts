@@ -116,10 +116,10 @@ export function seedArticles(state: { articles: ArticleState }): void {
       };
       if (packet) {
         const [amount, downTime] = packet;
-        s.packets.set(packetID, { packetID, articleID: id, amount, downTime, left: 1000 });
+        s.packets.put(packetID, { packetID, articleID: id, amount, downTime, left: 1000 });
         row.packetID = packetID++;
       }
-      s.articles.set(id, row);
+      s.articles.put(id, row);
     });
   }
 }

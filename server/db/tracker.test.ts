@@ -35,7 +35,7 @@ describe('a call scope', () => {
     ['a field of a Map row', (s) => (s.account.users.get(10001)!.balance += 5), () => ['account.users:10001']],
     ['a row reached by iterating', (s) => ([...s.account.users.values()][1].frozen = true), (s) => [`account.users:${[...s.account.users.keys()][1]}`]],
     ['a row changed inside a forEach', (s) => s.account.users.forEach((u) => u.userID === 10001 && (u.photo = 'x')), () => ['account.users:10001']],
-    ['something deep inside a row', (s) => [...s.pickup.orders.values()][0].items[0].count++, (s) => [`pickup.orders:${[...s.pickup.orders.keys()][0]}`]],
+    ['something deep inside a row of a table', (s) => s.pickup.orders.update([...s.pickup.orders.keys()][0], (o) => o.items[0].count++), (s) => [`pickup.orders:${[...s.pickup.orders.keys()][0]}`]],
     ['a new and a dropped key', (s) => (s.account.smsCodes.set('login:1', { code: '1', expiresAt: 1, tries: 0 }), s.home.stores.delete(firstStore)), () => ['account.smsCodes:login:1', `home.stores:${firstStore}`]],
     ['a key of a table of keys', (s) => s.merchant.codes.put('NEWCODE', null), () => ['merchant.codes:NEWCODE']],
     ['a push onto an array', (s) => s.wallet.bills.push({ ...s.wallet.bills[0], logid: 999 }), (s) => [`wallet.bills@${s.wallet.bills.length - 1}`, `wallet.bills#${s.wallet.bills.length}`]],
@@ -56,7 +56,7 @@ describe('a call scope', () => {
     const v = scope.state;
     const n = [...v.account.users.values()].filter((u) => u.balance > 0).length + v.wallet.bills.filter((b) => b.amount < 0).length + v.merchant.codes.size;
     expect(n).toBeGreaterThan(0);
-    v.pickup.products.forEach((p) => p.stock);
+    for (const p of v.pickup.products.values()) expect(p.stock).toBeGreaterThanOrEqual(0);
     expect(scope.changed).toBe(false);
     scope.commit();
     expect(written).toEqual([]);
@@ -73,7 +73,7 @@ describe('a call scope', () => {
     const firstStore = [...v.home.stores.keys()][0];
     const storeRow = v.home.stores.get(firstStore)!;
     v.home.stores.delete(firstStore);
-    v.home.stores.set(firstStore, storeRow);
+    v.home.stores.put(firstStore, storeRow);
     v.account.smsCodes.set('pay:1', { code: '1234', expiresAt: 0, tries: 0 });
     v.wallet.bills.push({ ...v.wallet.bills[0], logid: 777 });
     v.wallet.bills.splice(0, 1);
@@ -82,7 +82,7 @@ describe('a call scope', () => {
     v.wallet.nextLogID = 1000;
     v.core.activity.content = 'changed';
     v.address.rows = [];
-    [...v.pickup.orders.values()][0].items.push({ productID: 1, productName: 'x', salePrice: '1.00', price: 100, count: 1 });
+    v.pickup.orders.update([...v.pickup.orders.keys()][0], (o) => o.items.push({ productID: 1, productName: 'x', salePrice: '1.00', price: 100, count: 1 }));
     expect(snapshot()).not.toBe(before);
     scope.rollback();
     expect(snapshot()).toBe(before);
@@ -111,7 +111,7 @@ describe('a call scope', () => {
     // a copy of a view, a list of views, a view itself, stored in other places
     v.account.users.set(99, { ...u, userID: 99 });
     v.rewards.offers = v.rewards.offers.filter(() => true);
-    [...v.pickup.orders.values()][0].items = [...v.pickup.orders.values()][1].items;
+    v.pickup.orders.update([...v.pickup.orders.keys()][0], (o) => (o.items = [...v.pickup.orders.values()][1].items));
     v.core.activity = { ...v.core.activity };
     scope.commit();
     // structuredClone refuses proxies: the state is plain data again

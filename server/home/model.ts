@@ -6,6 +6,7 @@
 
 import { distanceText, haversineMetres } from '../lib/geo';
 import type { StoreRow, StoresHeld } from '../pickup';
+import { Table } from '../db/table';
 
 /** A hot activity and which pickup goods it shows: the hot ones, or those of some top classes. */
 export interface ActiveRow {
@@ -31,7 +32,7 @@ export interface HomeState extends StoresHeld {
 }
 
 export function createHomeState(): HomeState {
-  return { stores: new Map(), activities: [], policies: [] };
+  return { stores: new Table(), activities: [], policies: [] };
 }
 
 /**

@@ -25,7 +25,7 @@ const STORES: StoreSeed[] = [
 
 function seedStores(state: { home: HomeState }): void {
   for (const [masterID, trueName, face, mobiles, address, longitude, latitude, adCode] of STORES) {
-    state.home.stores.set(masterID, {
+    state.home.stores.put(masterID, {
       masterID,
       trueName,
       face,

@@ -7,6 +7,7 @@
 // server/assets/pickup/, served at /assets/pickup/.
 import { compactTime } from '../lib/time';
 import { randomDigits, randomNumberText } from '../lib/ids';
+import { Table } from '../db/table';
 
 export interface PickupClassRow {
   classID: number;
@@ -126,7 +127,7 @@ export interface StoreRow {
 /** The stores, kept with the home tab's part of the state (\`home.stores\`). */
 export interface StoresHeld {
   /** By masterID, in seed order. */
-  stores: Map<number, StoreRow>;
+  stores: Table<number, StoreRow>;
 }
 
 /** A store by an identifier sent as a number or a numeric text. */
@@ -139,13 +140,13 @@ export interface PickupState {
   /** Top classes first, then the subclasses. */
   classes: PickupClassRow[];
   /** By productID, in catalogue order. */
-  products: Map<number, PickupProductRow>;
+  products: Table<number, PickupProductRow>;
   /** By trade number. */
-  orders: Map<string, PickupOrderRow>;
+  orders: Table<string, PickupOrderRow>;
 }
 
 export function createPickupState(): PickupState {
-  return { classes: [], products: new Map(), orders: new Map() };
+  return { classes: [], products: new Table(), orders: new Table() };
 }
 
 // ---- goods -------------------------------------------------------------------

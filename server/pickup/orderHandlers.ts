@@ -99,8 +99,10 @@ function takeStock(p: PickupState, order: PickupOrderRow): void {
   for (const i of order.items) {
     const row = findProduct(p, i.productID);
     if (!row) continue;
-    row.stock -= i.count;
-    row.salesSum += i.count;
+    p.products.update(row.productID, (g) => {
+      g.stock -= i.count;
+      g.salesSum += i.count;
+    });
   }
 }
 
@@ -108,9 +110,16 @@ function returnStock(p: PickupState, order: PickupOrderRow): void {
   for (const i of order.items) {
     const row = findProduct(p, i.productID);
     if (!row) continue;
-    row.stock += i.count;
-    row.salesSum = Math.max(0, row.salesSum - i.count);
+    p.products.update(row.productID, (g) => {
+      g.stock += i.count;
+      g.salesSum = Math.max(0, g.salesSum - i.count);
+    });
   }
+}
+
+/** Changes the order in place, through its table. */
+function change(p: PickupState, order: PickupOrderRow, edit: (o: PickupOrderRow) => void): void {
+  p.orders.update(order.tradeNo, edit);
 }
 
 // ---- records as the client gets them ----------------------------------------
@@ -183,7 +192,7 @@ function produceOrder(ctx: Ctx): ServiceResponse {
     status: ORDER_STATUS.unpaid,
     addTime: now,
   });
-  p.orders.set(order.tradeNo, order);
+  p.orders.put(order.tradeNo, order);
   return ok({ tradeNo: order.tradeNo, money: fenToText(order.amount) }, '下单成功');
 }
 
@@ -193,13 +202,17 @@ function unpaidRefusal(order: PickupOrderRow): ServiceResponse | null {
   return fail('订单已支付，请勿重复支付');
 }
 
-function markPaid(p: PickupState, order: PickupOrderRow, payType: number): void {
+function markPaid(p: PickupState, order: PickupOrderRow, payType: number, logid?: number): void {
   takeStock(p, order);
-  order.status = ORDER_STATUS.paid;
-  order.payType = payType;
-  order.payTime = Date.now();
-  order.prepayid = '';
-  order.verificationCode = newVerificationCode(p);
+  const verificationCode = newVerificationCode(p);
+  change(p, order, (o) => {
+    o.status = ORDER_STATUS.paid;
+    o.payType = payType;
+    o.payTime = Date.now();
+    o.prepayid = '';
+    o.verificationCode = verificationCode;
+    if (logid !== undefined) o.logid = logid;
+  });
 }
 
 function payByBalance(ctx: Ctx, user: UserRow): Promise<ServiceResponse> {
@@ -214,8 +227,7 @@ function payByBalance(ctx: Ctx, user: UserRow): Promise<ServiceResponse> {
       return { title: PICKUP_BILL_TITLE, orderType: PICKUP_BILL_TYPE, tradeNo: order.tradeNo, remark: store?.trueName ?? '', counterparty: store?.trueName ?? '' };
     },
     paid: (order, bill) => {
-      markPaid(p, order, 0);
-      order.logid = bill.logid;
+      markPaid(p, order, 0, bill.logid);
       return ok({ logid: bill.logid, trueName: storeOf(ctx, order)?.trueName ?? '', money: fenToText(order.amount), tradeNo: order.tradeNo }, '支付成功');
     },
   });
@@ -233,7 +245,9 @@ function payByWechat(ctx: Ctx, order: PickupOrderRow): ServiceResponse {
     return ok({ tradeNo: order.tradeNo }, '支付成功');
   }
   if (noStock) return noStock;
-  order.prepayid = newPrepayId();
+  change(p, order, (o) => {
+    o.prepayid = newPrepayId();
+  });
   return ok(sandboxPayOrder(order.amount, order.prepayid, { tradeNo: order.tradeNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' }), '下单成功');
 }
 
@@ -285,13 +299,17 @@ function cancel(ctx: Ctx): ServiceResponse {
       counterparty: storeName,
     });
     if (!moved.ok) return fail(moved.msg, moved.code);
-    order.refundLogid = moved.bill.logid;
+    change(ctx.state.pickup, order, (o) => {
+      o.refundLogid = moved.bill.logid;
+    });
   } else {
     msg = '退款成功，款项将原路退回';
   }
   returnStock(ctx.state.pickup, order);
-  order.status = ORDER_STATUS.refunded;
-  order.refundTime = Date.now();
+  change(ctx.state.pickup, order, (o) => {
+    o.status = ORDER_STATUS.refunded;
+    o.refundTime = Date.now();
+  });
   return ok(null, msg);
 }
 
@@ -301,10 +319,12 @@ function cancelOrder(ctx: Ctx): ServiceResponse {
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
   if (order.status !== ORDER_STATUS.unpaid) return fail('该订单不能取消');
-  order.status = ORDER_STATUS.cancelled;
-  order.cancelTime = Date.now();
-  // A WeChat payment still open for it no longer counts.
-  order.prepayid = '';
+  change(ctx.state.pickup, order, (o) => {
+    o.status = ORDER_STATUS.cancelled;
+    o.cancelTime = Date.now();
+    // A WeChat payment still open for it no longer counts.
+    o.prepayid = '';
+  });
   return ok(null, '取消成功');
 }
 
@@ -315,7 +335,9 @@ function deteleOrder(ctx: Ctx): ServiceResponse {
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
   if (!DELETABLE.includes(order.status)) return fail('该订单不能删除');
-  order.deleted = true;
+  change(ctx.state.pickup, order, (o) => {
+    o.deleted = true;
+  });
   return ok(null, '删除成功');
 }
 

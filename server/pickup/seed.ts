@@ -148,7 +148,7 @@ function seedCatalogue(state: Seeded): void {
     ...SUB.map(([classID, parentID, className]) => ({ classID, parentID, className, img: `class-${classID}.svg` })),
   ];
   for (const [productID, classID, productName, brief, salePrice, marketPrice, stock, salesSum, extra = {}] of GOODS) {
-    p.products.set(productID, {
+    p.products.put(productID, {
       productID,
       classID,
       productName,
@@ -188,7 +188,7 @@ function demoOrder(tradeNo: string, lines: (OrderItem | null)[], status: number,
 /** A demo order with a fresh trade number, stored. */
 function storeOrder(state: Seeded, lines: (OrderItem | null)[], status: number, addTime: number): PickupOrderRow | null {
   const row = demoOrder(newTradeNo(state.pickup, addTime), lines, status, addTime);
-  if (row) state.pickup.orders.set(row.tradeNo, row);
+  if (row) state.pickup.orders.put(row.tradeNo, row);
   return row;
 }
 
@@ -210,7 +210,7 @@ function seedDemoOrders(state: Seeded): void {
       collected.logid = bill.logid;
       collected.readyTime = bill.createdAt + 2 * HOUR;
       collected.collectTime = bill.createdAt + 20 * HOUR;
-      p.orders.set(collected.tradeNo, collected);
+      p.orders.put(collected.tradeNo, collected);
     }
   }
   // Paid through WeChat, so no balance bill stands behind it.

@@ -41,8 +41,10 @@ function prizesToday(ctx: Ctx, t: Today): { refused: ServiceResponse } | { prize
 }
 
 function signed(ctx: Ctx, t: Today, type: 1 | 2, prizeName: string, skipID: number): void {
-  t.cycle.count += 1;
-  t.cycle.lastDay = t.today;
+  ctx.state.rewards.cycles.update(t.cycle.userID, (c) => {
+    c.count += 1;
+    c.lastDay = t.today;
+  });
   ctx.state.rewards.received.push({ dailyRewardID: t.cycle.dailyRewardID, userID: t.cycle.userID, type, prizeName, addTime: t.now, skipID });
 }
 
