@@ -8,7 +8,6 @@ import { refusals } from './protocol';
 import { serverSettings } from './settings';
 import { buildRoutes, serviceRoutes, AREA_HANDLERS, type Route } from './routes';
 import { startServer } from './app';
-import { rawOf } from './db/tracker';
 import type { CallContext, Handler } from './types';
 
 const table = endpointTable as readonly EndpointRow[];
@@ -60,7 +59,9 @@ describe('signed calls', () => {
     expect(seen?.user).toBeNull();
     expect(seen?.origin).toBe(s.url);
     // The handler works on its call's view of the state, over the very same rows.
-    expect(rawOf(seen?.state)).toBe(s.state);
+    const view = seen?.state as typeof s.state;
+    expect(view.account.users).not.toBe(s.state.account.users);
+    expect(view.account.users.base).toBe(s.state.account.users);
   });
 
   it('refuses what it cannot trust with its own code and message, and keeps serving after each', async () => {

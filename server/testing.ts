@@ -197,7 +197,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     store.change((st) => {
       const user = typeof who === 'number' ? st.account.users.get(who) : findUserByTel(st.account, who);
       if (!user) throw new Error(`no user ${who}`);
-      issueToken(user);
+      issueToken(st.account, user);
       return { userID: user.userID, token: user.token, tel: user.tel };
     });
 

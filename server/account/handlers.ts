@@ -10,6 +10,7 @@ import {
   SMS_CODE_LENGTH,
   checkLoginPassword,
   createUser,
+  changeUser,
   endSessions,
   findUserByInvite,
   findUserByTel,
@@ -68,8 +69,8 @@ function frozenRefusal(): ServiceResponse {
   return fail('该账号已挂失，请先解除挂失');
 }
 
-function sessionReply(user: UserRow, msg: string): ServiceResponse {
-  return ok({ token: issueToken(user), userID: user.userID }, msg);
+function sessionReply(ctx: Ctx, user: UserRow, msg: string): ServiceResponse {
+  return ok({ token: issueToken(ctx.state.account, user), userID: user.userID }, msg);
 }
 
 /** Token endpoints name the account by its phone number; it must be the caller's own. */
@@ -126,7 +127,7 @@ function loginByCode(ctx: Ctx): ServiceResponse {
   const check = useSmsCode(a, 'login', tel, code);
   if (!check.ok) return fail(check.msg);
   if (user.frozen) return frozenRefusal();
-  return sessionReply(user, '登录成功');
+  return sessionReply(ctx, user, '登录成功');
 }
 
 function register(ctx: Ctx, tel: string, code: string, invitation: string): ServiceResponse {
@@ -140,7 +141,7 @@ function register(ctx: Ctx, tel: string, code: string, invitation: string): Serv
   const check = useSmsCode(a, 'register', tel, code);
   if (!check.ok) return fail(check.msg);
   const user = createUser(a, tel, { invitedBy: inviter ? inviter.userID : null });
-  return sessionReply(user, '注册成功');
+  return sessionReply(ctx, user, '注册成功');
 }
 
 async function loginByPassword(ctx: Ctx): Promise<ServiceResponse> {
@@ -155,7 +156,7 @@ async function loginByPassword(ctx: Ctx): Promise<ServiceResponse> {
   const check = await checkLoginPassword(a, user, password);
   if (!check.ok) return fail(check.msg, check.code);
   if (user.frozen) return frozenRefusal();
-  return sessionReply(user, '登录成功');
+  return sessionReply(ctx, user, '登录成功');
 }
 
 async function setPassword(ctx: Ctx): Promise<ServiceResponse> {
@@ -178,8 +179,10 @@ async function setPassword(ctx: Ctx): Promise<ServiceResponse> {
   const hash = await hashSecret(password);
   const check = useSmsCode(a, 'password', tel, code);
   if (!check.ok) return fail(check.msg);
-  user.passwordHash = hash;
-  endSessions(user);
+  changeUser(a, user, (u) => {
+    u.passwordHash = hash;
+  });
+  endSessions(a, user);
   // A new password is a fresh start for the count of wrong ones.
   a.loginTries.delete(user.userID);
   return ok(null, '密码修改成功，请重新登录');
@@ -205,9 +208,11 @@ async function setFrost(ctx: Ctx): Promise<ServiceResponse> {
   const t = await freezeTarget(ctx);
   if ('res' in t) return t.res;
   if (t.user.frozen) return fail('该账号已挂失');
-  t.user.frozen = true;
+  changeUser(ctx.state.account, t.user, (u) => {
+    u.frozen = true;
+  });
   // The phone may be in someone else's hands: its session stops working.
-  endSessions(t.user);
+  endSessions(ctx.state.account, t.user);
   return ok(null, '挂失成功');
 }
 
@@ -215,7 +220,9 @@ async function setUnfreeze(ctx: Ctx): Promise<ServiceResponse> {
   const t = await freezeTarget(ctx);
   if ('res' in t) return t.res;
   if (!t.user.frozen) return fail('该账号未挂失');
-  t.user.frozen = false;
+  changeUser(ctx.state.account, t.user, (u) => {
+    u.frozen = false;
+  });
   return ok(null, '解除挂失成功');
 }
 
@@ -226,7 +233,7 @@ async function isPassword(ctx: Ctx): Promise<ServiceResponse> {
   if ('res' in own) return own.res;
   const check = await checkPayPassword(ctx.state.account, own.user, { cipher: ctx.appData.payPassword });
   if (!check.ok) return fail(check.msg, check.code);
-  ctx.state.account.payProofs.set(own.user.userID, Date.now() + PAY_PROOF_TTL_MS);
+  ctx.state.account.payProofs.put(own.user.userID, Date.now() + PAY_PROOF_TTL_MS);
   return ok(null, '验证成功');
 }
 
@@ -241,7 +248,9 @@ function newPayDigits(ctx: Ctx): { digits: string } | { res: ServiceResponse } {
 
 /** The new pay password's hash in place; a new pay password is a fresh start for the count of wrong ones. */
 function storePayPassword(ctx: Ctx, user: UserRow, hash: string): void {
-  user.payPasswordHash = hash;
+  changeUser(ctx.state.account, user, (u) => {
+    u.payPasswordHash = hash;
+  });
   ctx.state.account.payTries.delete(user.userID);
 }
 

@@ -22,14 +22,14 @@ export interface IssuedCode {
 }
 
 export interface AccountState {
-  users: Map<number, UserRow>;
+  users: Table<number, UserRow>;
   nextUserID: number;
   /** "purpose:tel" -> the code waiting to be used. */
-  smsCodes: Map<string, IssuedCode>;
+  smsCodes: Table<string, IssuedCode>;
   /** "purpose:tel" -> when the last code was sent. */
-  smsSentAt: Map<string, number>;
+  smsSentAt: Table<string, number>;
   /** userID -> until when a new pay password may be set on the old-password path. */
-  payProofs: Map<number, number>;
+  payProofs: Table<number, number>;
   /** userID -> wrong login passwords in a row. */
   loginTries: Table<number, TryCount>;
   /** userID -> wrong pay passwords in a row, on every endpoint that checks one. */
@@ -38,11 +38,11 @@ export interface AccountState {
 
 export function createAccountState(): AccountState {
   return {
-    users: new Map(),
+    users: new Table(),
     nextUserID: 10001,
-    smsCodes: new Map(),
-    smsSentAt: new Map(),
-    payProofs: new Map(),
+    smsCodes: new Table(),
+    smsSentAt: new Table(),
+    payProofs: new Table(),
     loginTries: new Table(),
     payTries: new Table(),
   };
@@ -86,19 +86,29 @@ export function createUser(a: AccountState, tel: string, fields: Partial<UserRow
     ...fields,
     userID,
   };
-  a.users.set(userID, user);
+  a.users.put(userID, user);
   return user;
 }
 
 /** Starts a new session for the user: a fresh token replaces the old one, which stops working. */
-export function issueToken(user: UserRow): string {
-  user.token = newToken();
-  return user.token;
+export function issueToken(a: AccountState, user: UserRow): string {
+  const token = newToken();
+  changeUser(a, user, (u) => {
+    u.token = token;
+  });
+  return token;
 }
 
 /** Ends every session of the user (freeze, password change). */
-export function endSessions(user: UserRow): void {
-  user.token = '';
+export function endSessions(a: AccountState, user: UserRow): void {
+  changeUser(a, user, (u) => {
+    u.token = '';
+  });
+}
+
+/** Changes the user's row in place, through the users' table. */
+export function changeUser(a: AccountState, user: UserRow, edit: (u: UserRow) => void): void {
+  a.users.update(user.userID, edit);
 }
 
 // ---- SMS codes ---------------------------------------------------------------
@@ -132,8 +142,8 @@ export function issueSmsCode(a: AccountState, purpose: SmsPurpose, tel: string):
     return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
   }
   const code = devCode() || randomDigits(SMS_CODE_LENGTH);
-  a.smsCodes.set(key, { code, expiresAt: now + SMS_CODE_TTL_MS, tries: 0 });
-  a.smsSentAt.set(key, now);
+  a.smsCodes.put(key, { code, expiresAt: now + SMS_CODE_TTL_MS, tries: 0 });
+  a.smsSentAt.put(key, now);
   return { ok: true, code };
 }
 
@@ -160,7 +170,9 @@ export function useSmsCode(a: AccountState, purpose: SmsPurpose, tel: string, co
     return { ok: false, msg: '验证码已过期，请重新获取' };
   }
   if (code !== entry.code) {
-    entry.tries += 1;
+    a.smsCodes.update(key, (e) => {
+      e.tries += 1;
+    });
     if (entry.tries >= SMS_MAX_TRIES) {
       a.smsCodes.delete(key);
       return { ok: false, msg: '验证码错误次数过多，请重新获取' };

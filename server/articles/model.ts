@@ -51,7 +51,7 @@ export interface PacketRow {
 }
 
 export interface ArticleState {
-  classes: ArticleClassRow[];
+  classes: Table<number, ArticleClassRow>;
   /** By articleID, in seed order. */
   articles: Table<number, ArticleRow>;
   packets: Table<number, PacketRow>;
@@ -60,7 +60,7 @@ export interface ArticleState {
 }
 
 export function createArticleState(): ArticleState {
-  return { classes: [], articles: new Table(), packets: new Table(), claims: new Table() };
+  return { classes: Table.list((c: ArticleClassRow) => c.classID), articles: new Table(), packets: new Table(), claims: new Table() };
 }
 
 export function claimKey(userID: number, packetID: number): string {

@@ -94,7 +94,7 @@ function dateOf(n: number): string {
 
 export function seedArticles(state: { articles: ArticleState }): void {
   const s = state.articles;
-  s.classes = CLASSES.map(([classID, className]) => ({ classID, className }));
+  for (const [classID, className] of CLASSES) s.classes.add({ classID, className });
   let articleID = 1;
   let packetID = 1;
   for (const [classID] of CLASSES) {

@@ -323,7 +323,7 @@ async function main(): Promise<void> {
     const signedIn = store.change((s) =>
       Array.from({ length: users }, (_, i) => {
         const u = createUser(s.account, `166${String(i).padStart(8, '0')}`, { balance: START_BALANCE, payPasswordHash: hash });
-        return { userID: u.userID, token: issueToken(u) };
+        return { userID: u.userID, token: issueToken(s.account, u) };
       }),
     );
     const plan: LoadPlan = {

@@ -29,7 +29,8 @@ export interface Migration {
   up(db: Db): void;
 }
 
-type Coll = Map<unknown, unknown> | Set<unknown> | unknown[];
+/** A collection as the file keeps it: by key (a Map, a Set, a table) or by place (an array, a list). */
+type Coll = Map<unknown, unknown> | Set<unknown> | unknown[] | Table<unknown, unknown>;
 
 /** Every collection and single field of the state, by "area.name". */
 function partsOf(state: object): { colls: Map<string, Coll>; slots: Map<string, [Record<string, unknown>, string]> } {
@@ -38,7 +39,7 @@ function partsOf(state: object): { colls: Map<string, Coll>; slots: Map<string, 
   for (const [areaName, area] of Object.entries(state as unknown as Record<string, Record<string, unknown>>)) {
     for (const [name, v] of Object.entries(area)) {
       const id = `${areaName}.${name}`;
-      if (v instanceof Table) colls.set(id, v.rows as Map<unknown, unknown>);
+      if (v instanceof Table) colls.set(id, v.listed ? (v as Table<unknown, unknown>) : (v.rows as Map<unknown, unknown>));
       else if (v instanceof Map || v instanceof Set || Array.isArray(v)) colls.set(id, v);
       else slots.set(id, [area, name]);
     }
@@ -57,7 +58,8 @@ export function writeWhole(db: Db, state: object): void {
 
 function writeColl(putRow: Database.Statement, id: string, coll: Coll): void {
   let seq = 0;
-  if (coll instanceof Map) for (const [k, v] of coll) putRow.run(id, encodeKey(k), seq++, encode(v));
+  if (coll instanceof Table) for (const v of coll.values()) putRow.run(id, String(seq), seq++, encode(v));
+  else if (coll instanceof Map) for (const [k, v] of coll) putRow.run(id, encodeKey(k), seq++, encode(v));
   else if (coll instanceof Set) for (const m of coll) putRow.run(id, encodeKey(m), seq++, 'null');
   else for (const v of coll) putRow.run(id, String(seq), seq++, encode(v));
 }
@@ -170,6 +172,10 @@ export function loadState<S extends object>(db: Db, kind: StateKind<S>, print: (
   for (const r of db.prepare('SELECT coll, k, v FROM rows ORDER BY coll, seq').iterate() as IterableIterator<{ coll: string; k: string; v: string }>) {
     const coll = colls.get(r.coll);
     if (!coll) unknown.add(r.coll);
+    else if (coll instanceof Table) {
+      const row = decode(r.v);
+      coll.rows.set(coll.keyOf!(row), row);
+    }
     else if (coll instanceof Map) coll.set(decodeKey(r.k), decode(r.v));
     else if (coll instanceof Set) coll.add(decodeKey(r.k));
     else coll.push(decode(r.v));

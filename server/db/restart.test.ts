@@ -172,7 +172,7 @@ function fileFacts(file: string) {
       rechargePaid: [...s.recharge.orders.values()].filter((o) => o.userID === me.userID && o.paid).length,
       signedIn: s.rewards.cycles.get(me.userID)?.count ?? 0,
       users: s.account.users.size,
-      bills: s.wallet.bills.length,
+      bills: s.wallet.bills.size,
     };
   } finally {
     db.close();

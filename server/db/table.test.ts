@@ -92,7 +92,8 @@ describe('a table in a call', () => {
     const scope = begin();
     const area = scope.state.recharge as unknown as Record<string, unknown>;
     expect(() => (area.giftCodes = new Table())).toThrow(/may not replace the table recharge.giftCodes/);
-    expect(() => delete area.giftCodes).toThrow(/may not remove the table recharge.giftCodes/);
+    expect(() => delete area.giftCodes).toThrow(TypeError);
+    expect(scope.state.recharge.giftCodes.size).toBe(state.recharge.giftCodes.size);
   });
 });
 

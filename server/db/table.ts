@@ -14,14 +14,14 @@
 // (the file must hold exactly the working state) names its table.
 //
 // In the file a table is a collection like a Map: one row per key, kept in
-// the table's order.
+// the table's order. A list (`Table.list`) is a table whose rows carry their
+// key (a bill its logid); the file keeps it by place, as it kept the arrays
+// these tables replaced, so a file written before them reads the same.
 
 /** Where a call notes the keys it changes (the call scope, tracker.ts). */
 export interface TableLog {
   /** Before `key` of `rows` changes; `moves`: it comes in or goes out (the order changes). */
   markKey(id: string, rows: Map<unknown, unknown>, key: unknown, moves: boolean): void;
-  /** What is put into the state: plain data only. */
-  plain(v: unknown): unknown;
 }
 
 export class Table<K, V> {
@@ -29,26 +29,42 @@ export class Table<K, V> {
   readonly rows: Map<K, V>;
   /** The table of the working state (itself, unless this is a call's). */
   readonly base: Table<K, V>;
+  /** A list's key of a row (null: a table keyed apart from its rows). */
+  readonly keyOf: ((row: V) => K) | null;
   private readonly log: TableLog | null;
   private readonly id: string;
 
-  constructor(entries?: Iterable<readonly [K, V]> | null, from?: { base: Table<K, V>; log: TableLog; id: string }) {
+  constructor(entries?: Iterable<readonly [K, V]> | null, from?: { base: Table<K, V>; log: TableLog; id: string }, keyOf?: (row: V) => K) {
     if (from) {
       this.rows = from.base.rows;
       this.base = from.base;
+      this.keyOf = from.base.keyOf;
       this.log = from.log;
       this.id = from.id;
     } else {
       this.rows = new Map(entries ?? []);
       this.base = this;
+      this.keyOf = keyOf ?? null;
       this.log = null;
       this.id = '';
     }
   }
 
+  /** A table of rows that carry their own key, kept in the file by place. */
+  static list<K, V>(keyOf: (row: V) => K, rows: Iterable<V> = []): Table<K, V> {
+    const t = new Table<K, V>(null, undefined, keyOf);
+    for (const r of rows) t.rows.set(keyOf(r), r);
+    return t;
+  }
+
   /** The same rows as the call of `log` sees them (`id` is the table's "area.name"). */
   in(log: TableLog, id: string): Table<K, V> {
     return new Table<K, V>(null, { base: this.base, log, id });
+  }
+
+  /** Whether the file keeps the rows by place (a list). */
+  get listed(): boolean {
+    return this.keyOf !== null;
   }
 
   get size(): number {
@@ -75,14 +91,27 @@ export class Table<K, V> {
     return this.rows.entries();
   }
 
-  [Symbol.iterator](): IterableIterator<[K, V]> {
-    return this.rows.entries();
+  /** The rows, in the table's order. */
+  [Symbol.iterator](): IterableIterator<V> {
+    return this.rows.values();
   }
 
   /** The rows that pass `test`, in the table's order. */
   filter(test: (row: V) => boolean): V[] {
     const out: V[] = [];
     for (const v of this.rows.values()) if (test(v)) out.push(v);
+    return out;
+  }
+
+  /** Whether a row passes `test`. */
+  some(test: (row: V) => boolean): boolean {
+    return this.find(test) !== undefined;
+  }
+
+  /** Each row made into something else, in the table's order. */
+  map<T>(make: (row: V) => T): T[] {
+    const out: T[] = [];
+    for (const v of this.rows.values()) out.push(make(v));
     return out;
   }
 
@@ -94,10 +123,15 @@ export class Table<K, V> {
 
   /** Puts a row at `key` (a new key goes last); gives the row back. */
   put(key: K, row: V): V {
-    const plain = (this.log ? this.log.plain(row) : row) as V;
     this.log?.markKey(this.id, this.rows, key, !this.rows.has(key));
-    this.rows.set(key, plain);
-    return plain;
+    this.rows.set(key, row);
+    return row;
+  }
+
+  /** Puts a row of a list under its own key. */
+  add(row: V): V {
+    if (!this.keyOf) throw new Error('add is for lists; a table is given the key (put)');
+    return this.put(this.keyOf(row), row);
   }
 
   delete(key: K): boolean {
@@ -115,8 +149,8 @@ export class Table<K, V> {
     return row;
   }
 
-  /** Written like a Map of its rows (the file and the state check read it so). */
-  toJSON(): { $map: [K, V][] } {
-    return { $map: [...this.rows.entries()] };
+  /** Written like the Map or the array it keeps (the state check compares the texts). */
+  toJSON(): { $map: [K, V][] } | V[] {
+    return this.keyOf ? [...this.rows.values()] : { $map: [...this.rows.entries()] };
   }
 }

@@ -398,7 +398,7 @@ function addComplain(ctx: Ctx): ServiceResponse {
   if (content === '') return fail('请输入举报商家的理由');
   if ([...content].length > COMPLAINT_MAX) return fail(`举报理由不能超过${COMPLAINT_MAX}个字`);
   const d = ctx.state.delivery;
-  d.complaints.push({ complaintID: d.nextComplaintID++, userID: user.userID, masterID: shop.masterID, content, createdAt: Date.now() });
+  d.complaints.add({ complaintID: d.nextComplaintID++, userID: user.userID, masterID: shop.masterID, content, createdAt: Date.now() });
   return ok(null, '举报成功，我们会尽快核实处理');
 }
 

@@ -47,12 +47,12 @@ export interface DeliveryState {
   shops: Table<number, DeliveryShopRow>;
   products: Table<number, DeliveryProductRow>;
   orders: Table<string, DeliveryOrderRow>;
-  complaints: ComplaintRow[];
+  complaints: Table<number, ComplaintRow>;
   nextComplaintID: number;
 }
 
 export function createDeliveryState(): DeliveryState {
-  return { shops: new Table(), products: new Table(), orders: new Table(), complaints: [], nextComplaintID: 1 };
+  return { shops: new Table(), products: new Table(), orders: new Table(), complaints: Table.list((c: ComplaintRow) => c.complaintID), nextComplaintID: 1 };
 }
 
 /** The radius the delivery ranges were measured with. */

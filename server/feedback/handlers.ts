@@ -15,7 +15,7 @@ export const feedbackHandlers: HandlerMap<Held> = {
     if (content.trim() === '') return fail('请输入反馈内容', -1);
     if ([...content].length > FEEDBACK_MAX) return fail(`反馈内容不能超过${FEEDBACK_MAX}字`, -1);
     const f = ctx.state.feedback;
-    f.rows.push({ feedbackID: f.nextID++, userID: user.userID, content, createdAt: Date.now() });
+    f.rows.add({ feedbackID: f.nextID++, userID: user.userID, content, createdAt: Date.now() });
     return ok(null, '提交成功，感谢您的反馈');
   },
 };

@@ -27,12 +27,12 @@ export interface PolicyRow {
 }
 
 export interface HomeState extends StoresHeld {
-  activities: ActiveRow[];
-  policies: PolicyRow[];
+  activities: Table<number, ActiveRow>;
+  policies: Table<number, PolicyRow>;
 }
 
 export function createHomeState(): HomeState {
-  return { stores: new Table(), activities: [], policies: [] };
+  return { stores: new Table(), activities: Table.list((a: ActiveRow) => a.activeID), policies: Table.list((p: PolicyRow) => p.policyID) };
 }
 
 /**

@@ -112,7 +112,7 @@ export interface ShopOrderRow {
 }
 
 export interface MallState {
-  classes: MallClassRow[];
+  classes: Table<number, MallClassRow>;
   shops: Table<number, ShopRow>;
   products: Table<number, ShopProductRow>;
   orders: Table<string, ShopOrderRow>;
@@ -120,7 +120,7 @@ export interface MallState {
 }
 
 export function createMallState(): MallState {
-  return { classes: [], shops: new Table(), products: new Table(), orders: new Table(), nextTrade: 1 };
+  return { classes: Table.list((c: MallClassRow) => c.classID), shops: new Table(), products: new Table(), orders: new Table(), nextTrade: 1 };
 }
 
 /** An identifier sent as a number or a numeric text. */

@@ -182,7 +182,7 @@ const GOODS: Record<number, GoodsSeed[]> = {
 
 export function seedMall(state: { mall: MallState }): void {
   const m = state.mall;
-  m.classes = CLASSES.map((c) => ({ ...c }));
+  for (const c of CLASSES) m.classes.add({ ...c });
   for (const [masterID, classID, trueName, mobile, address] of SHOPS) {
     const shop: ShopRow = { masterID, classID, trueName, mobile, address, face: `shop-${masterID}.svg`, shopImg: `cover-${masterID}.svg` };
     m.shops.put(masterID, shop);

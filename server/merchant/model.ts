@@ -92,7 +92,7 @@ export interface MerchantOrderRow {
 }
 
 export interface MerchantState {
-  classes: MerchantClassRow[];
+  classes: Table<number, MerchantClassRow>;
   merchants: Table<number, MerchantRow>;
   goods: Table<number, MerchantGoodsRow>;
   orders: Table<number, MerchantOrderRow>;
@@ -102,7 +102,7 @@ export interface MerchantState {
 }
 
 export function createMerchantState(): MerchantState {
-  return { classes: [], merchants: new Table(), goods: new Table(), orders: new Table(), nextOrderID: 900001, codes: new Table() };
+  return { classes: Table.list((c: MerchantClassRow) => c.classID), merchants: new Table(), goods: new Table(), orders: new Table(), nextOrderID: 900001, codes: new Table() };
 }
 
 /** Bill kinds and titles of merchant goods. */

@@ -72,7 +72,7 @@ type Seeded = { merchant: MerchantState; account: AccountState };
 
 export function seedMerchants(state: Seeded): void {
   const m: MerchantState = state.merchant;
-  m.classes = MERCHANT_CLASSES.map((c) => ({ ...c }));
+  for (const c of MERCHANT_CLASSES) m.classes.add({ ...c });
   const next = sequence(20261224);
   const places = DISTRICTS.flatMap((d) => Array.from({ length: d.share }, () => d));
   const byClass = MERCHANT_CLASSES.map((c) => ({ c, names: [...NAMES[c.classID]] }));

@@ -17,12 +17,12 @@ import { textField } from '../lib/fields';
 import { nonce } from '../lib/ids';
 import { fenToText } from '../lib/money';
 import { fail, type ServiceResponse } from '../lib/reply';
-import { moveMoney, type BillFields, type BillRow, type BillsHeld } from './bills';
+import { moveMoney, type BillFields, type BillRow, type BillsHeld, type UsersHeld } from './bills';
 import { checkPayPassword, type PayTries } from './payPassword';
 
 /** What a balance payment reads and changes: the bills, and the pay password's count of wrong tries (with the account). */
 export interface PaymentHeld extends BillsHeld {
-  account: PayTries;
+  account: UsersHeld & PayTries;
 }
 
 export interface BalancePayment<O> {

@@ -138,7 +138,7 @@ export function findStore(h: StoresHeld, id: unknown): StoreRow | undefined {
 
 export interface PickupState {
   /** Top classes first, then the subclasses. */
-  classes: PickupClassRow[];
+  classes: Table<number, PickupClassRow>;
   /** By productID, in catalogue order. */
   products: Table<number, PickupProductRow>;
   /** By trade number. */
@@ -146,7 +146,7 @@ export interface PickupState {
 }
 
 export function createPickupState(): PickupState {
-  return { classes: [], products: new Table(), orders: new Table() };
+  return { classes: Table.list((c: PickupClassRow) => c.classID), products: new Table(), orders: new Table() };
 }
 
 // ---- goods -------------------------------------------------------------------

@@ -143,10 +143,12 @@ function defaultContent(id: number, name: string, brief: string): string {
 
 function seedCatalogue(state: Seeded): void {
   const p = state.pickup;
-  p.classes = [
+  for (const row of [
     ...TOP.map(([classID, className]) => ({ classID, parentID: 0, className, img: `class-${classID}.svg` })),
     ...SUB.map(([classID, parentID, className]) => ({ classID, parentID, className, img: `class-${classID}.svg` })),
-  ];
+  ]) {
+    p.classes.add(row);
+  }
   for (const [productID, classID, productName, brief, salePrice, marketPrice, stock, salesSum, extra = {}] of GOODS) {
     p.products.put(productID, {
       productID,

@@ -25,13 +25,13 @@ export interface GiftCodeRow {
 }
 
 export interface RechargeState {
-  channels: ChannelRow[];
+  channels: Table<number, ChannelRow>;
   orders: Table<string, RechargeOrderRow>;
   giftCodes: Table<string, GiftCodeRow>;
 }
 
 export function createRechargeState(): RechargeState {
-  return { channels: [], orders: new Table(), giftCodes: new Table() };
+  return { channels: Table.list((c: ChannelRow) => c.id), orders: new Table(), giftCodes: new Table() };
 }
 
 export const RECHARGE_BILL_TYPE = 5;

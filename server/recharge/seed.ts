@@ -11,6 +11,7 @@ export const DEMO_GIFT_CODES: readonly { code: string; amount: number }[] = [
 
 export function seedRecharge(state: { recharge: RechargeState }): void {
   const r = state.recharge;
-  r.channels.push({ id: 1, title: '微信支付（通道一）' }, { id: 2, title: '微信支付（通道二）' });
+  r.channels.add({ id: 1, title: '微信支付（通道一）' });
+  r.channels.add({ id: 2, title: '微信支付（通道二）' });
   for (const g of DEMO_GIFT_CODES) r.giftCodes.put(g.code, { ...g, usedBy: null });
 }

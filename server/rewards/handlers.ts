@@ -45,7 +45,7 @@ function signed(ctx: Ctx, t: Today, type: 1 | 2, prizeName: string, skipID: numb
     c.count += 1;
     c.lastDay = t.today;
   });
-  ctx.state.rewards.received.push({ dailyRewardID: t.cycle.dailyRewardID, userID: t.cycle.userID, type, prizeName, addTime: t.now, skipID });
+  ctx.state.rewards.received.add({ dailyRewardID: t.cycle.dailyRewardID, userID: t.cycle.userID, type, prizeName, addTime: t.now, skipID });
 }
 
 export const rewardHandlers: HandlerMap<Held> = {
@@ -116,7 +116,7 @@ export const rewardHandlers: HandlerMap<Held> = {
   '/Index/getCouponList': (ctx) => {
     userOf(ctx);
     const m = ctx.state.merchant;
-    const rows = ctx.state.rewards.offers.flatMap((o) => {
+    const rows = [...ctx.state.rewards.offers.values()].flatMap((o) => {
       const g = findGoods(m, o.productID);
       if (!g || g.status !== 1) return [];
       return [

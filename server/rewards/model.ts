@@ -35,13 +35,19 @@ export const PRIZE_COUPON_PRICE = 100;
 export interface RewardState {
   /** The running cycle of each user, by userID. */
   cycles: Table<number, CycleRow>;
-  received: ReceivedRow[];
-  offers: CouponOfferRow[];
+  /** By cycle and time (one prize a day in a cycle). */
+  received: Table<string, ReceivedRow>;
+  offers: Table<number, CouponOfferRow>;
   nextCycleID: number;
 }
 
+/** The key of a prize taken: its cycle and when (one a day in a cycle). */
+export function receivedKey(r: ReceivedRow): string {
+  return `${r.dailyRewardID}@${r.addTime}`;
+}
+
 export function createRewardState(): RewardState {
-  return { cycles: new Table(), received: [], offers: [], nextCycleID: 1 };
+  return { cycles: new Table(), received: Table.list(receivedKey), offers: Table.list((o: CouponOfferRow) => o.productID), nextCycleID: 1 };
 }
 
 const DAY_MS = 86_400_000;

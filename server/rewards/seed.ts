@@ -36,5 +36,5 @@ export function seedRewards(state: { rewards: RewardState; core: CoreState; merc
     });
     list[day] = coupons;
   }
-  state.rewards.offers = OFFERED_GOODS.filter((id) => m.goods.has(id)).map((productID) => ({ productID }));
+  for (const productID of OFFERED_GOODS) if (m.goods.has(productID)) state.rewards.offers.add({ productID });
 }

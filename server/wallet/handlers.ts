@@ -88,7 +88,9 @@ function setNickname(ctx: Ctx): ServiceResponse {
   if ([...name].length > NICKNAME_MAX) return fail(`昵称不能超过${NICKNAME_MAX}个字`, -1);
   // Line breaks and other control characters would break every row that shows the name.
   if (/\p{Cc}/u.test(name)) return fail('昵称含有非法字符', -1);
-  u.nickname = name;
+  ctx.state.account.users.update(u.userID, (row) => {
+    row.nickname = name;
+  });
   return ok(null, '修改成功');
 }
 
@@ -109,7 +111,9 @@ function setPhoto(ctx: Ctx): ServiceResponse {
   const u = userOf(ctx);
   const photo = typeof ctx.appData.photo === 'string' ? ctx.appData.photo.trim() : '';
   if (!photo || !isOwnUpload(photo, ctx.origin, ctx.uploadDir)) return fail('图片地址无效', -1);
-  u.photo = photo;
+  ctx.state.account.users.update(u.userID, (row) => {
+    row.photo = photo;
+  });
   return ok(null, '头像修改成功');
 }
 
