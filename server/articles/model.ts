@@ -60,7 +60,7 @@ export interface ArticleState {
 }
 
 export function createArticleState(): ArticleState {
-  return { classes: Table.list((c: ArticleClassRow) => c.classID), articles: new Table(), packets: new Table(), claims: new Table() };
+  return { classes: Table.list((c: ArticleClassRow) => c.classID), articles: new Table(), packets: new Table(), claims: Table.keySet<string>() };
 }
 
 export function claimKey(userID: number, packetID: number): string {

@@ -31,6 +31,8 @@ export class Table<K, V> {
   readonly base: Table<K, V>;
   /** A list's key of a row (null: a table keyed apart from its rows). */
   readonly keyOf: ((row: V) => K) | null;
+  /** Only keys matter (the rows are null): a set of keys, written as one. */
+  readonly keysOnly: boolean;
   private readonly log: TableLog | null;
   private readonly id: string;
 
@@ -39,12 +41,14 @@ export class Table<K, V> {
       this.rows = from.base.rows;
       this.base = from.base;
       this.keyOf = from.base.keyOf;
+      this.keysOnly = from.base.keysOnly;
       this.log = from.log;
       this.id = from.id;
     } else {
       this.rows = new Map(entries ?? []);
       this.base = this;
       this.keyOf = keyOf ?? null;
+      this.keysOnly = false;
       this.log = null;
       this.id = '';
     }
@@ -54,6 +58,13 @@ export class Table<K, V> {
   static list<K, V>(keyOf: (row: V) => K, rows: Iterable<V> = []): Table<K, V> {
     const t = new Table<K, V>(null, undefined, keyOf);
     for (const r of rows) t.rows.set(keyOf(r), r);
+    return t;
+  }
+
+  /** A table of keys alone (a code handed out, a packet claimed): `put(key, null)`, `has(key)`. */
+  static keySet<K>(): Table<K, null> {
+    const t = new Table<K, null>();
+    (t as { keysOnly: boolean }).keysOnly = true;
     return t;
   }
 
@@ -150,7 +161,8 @@ export class Table<K, V> {
   }
 
   /** Written like the Map or the array it keeps (the state check compares the texts). */
-  toJSON(): { $map: [K, V][] } | V[] {
-    return this.keyOf ? [...this.rows.values()] : { $map: [...this.rows.entries()] };
+  toJSON(): { $map: [K, V][] } | { $set: K[] } | V[] {
+    if (this.keyOf) return [...this.rows.values()];
+    return this.keysOnly ? { $set: [...this.rows.keys()] } : { $map: [...this.rows.entries()] };
   }
 }

@@ -102,7 +102,7 @@ export interface MerchantState {
 }
 
 export function createMerchantState(): MerchantState {
-  return { classes: Table.list((c: MerchantClassRow) => c.classID), merchants: new Table(), goods: new Table(), orders: new Table(), nextOrderID: 900001, codes: new Table() };
+  return { classes: Table.list((c: MerchantClassRow) => c.classID), merchants: new Table(), goods: new Table(), orders: new Table(), nextOrderID: 900001, codes: Table.keySet<string>() };
 }
 
 /** Bill kinds and titles of merchant goods. */
