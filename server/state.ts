@@ -1,14 +1,16 @@
-// Everything the local service holds, per area, as plain rows in maps and
-// lists: made empty by createState() and filled with the demo data by
-// seedAll(). Handlers reach it only through their call's `state` (each area's
-// handlers name the parts they read), so a test runs on a state of its own
-// and can start it over with resetState(). The money's part is `wallet`.
+// Everything the local service holds, per area, as plain rows in tables
+// (server/db/table.ts): made empty by createState() and filled with the demo
+// data by seedAll(). Handlers reach it only through their call's `state`
+// (each area's handlers name the parts they read) and change rows through
+// their table (`put`, `delete`, `update`), so a test runs on a state of its
+// own and can start it over with the store's reset(). The money's part is
+// `wallet`.
 //
 // This is the working copy; `npm start` keeps it in an SQLite file under it
-// (server/db/): every Map, Set and list of an area is a collection of rows
-// there, every other field of an area a single value. A new field or
-// collection needs nothing more; a change of what existing rows mean needs a
-// migration in server/db/database.ts.
+// (server/db/): every table of an area is a collection of rows there, every
+// other field of an area a single value. A new field or table needs nothing
+// more; a change of what existing rows mean needs a migration in
+// server/db/database.ts.
 import { createAccountState, seedAccounts, type AccountState } from './account';
 import { createCoreState, seedCore, type CoreState } from './core';
 import { createHomeState, seedHome, type HomeState } from './home';

@@ -15,7 +15,8 @@ export type Db = Database.Database;
 /**
  * What kind of state the file holds: how an empty one is made and how it is
  * given the demo data. The areas are the service's (server/state.ts); to the
- * file a state is areas of collections (Map, Set, array) and single fields.
+ * file a state is areas of collections (tables, or a Map, Set or array) and
+ * single fields.
  */
 export interface StateKind<S extends object> {
   create(): S;

@@ -1,8 +1,8 @@
 // Where the service's state lives. A store holds the working state (the
-// plain rows in Maps and arrays that handlers and tests read) and, for a file
-// store, the database under it: each call runs on its own view of the state
-// (see tracker.ts), and what the call changed is written in one transaction
-// before its reply is sent, or undone when the call fails.
+// plain rows in tables that handlers and tests read) and, for a file store,
+// the database under it: each call runs on its own view of the state (its own
+// tables, see tracker.ts), and what the call changed is written in one
+// transaction before its reply is sent, or undone when the call fails.
 //
 //   const store = openStore('server/.data/vemo.sqlite', kind);   // created and seeded on first use
 //   const call = store.begin();
