@@ -40,6 +40,8 @@ describe('a call scope', () => {
     ['a Set member', (s) => s.merchant.codes.add('NEWCODE'), () => ['merchant.codes:NEWCODE']],
     ['a push onto an array', (s) => s.wallet.bills.push({ ...s.wallet.bills[0], logid: 999 }), (s) => [`wallet.bills@${s.wallet.bills.length - 1}`, `wallet.bills#${s.wallet.bills.length}`]],
     ['an element changed in place', (s) => (s.wallet.bills[1].remark = 'r'), () => ['wallet.bills@1']],
+    ['a field deleted from a row', (s) => delete (s.account.users.get(10001) as { photo?: string }).photo, () => ['account.users:10001']],
+    ['a field deleted deep inside a row', (s) => delete ([...s.pickup.orders.values()][0].items[0] as { count?: number }).count, (s) => [`pickup.orders:${[...s.pickup.orders.keys()][0]}`]],
     ['a counter of an area', (s) => s.wallet.nextLogID++, () => ['wallet.nextLogID']],
     ['a single record of an area', (s) => (s.core.activity.content = 't'), () => ['core.activity']],
     ['a collection replaced', (s) => (s.address.rows = s.address.rows.filter((r) => r.addressID !== s.address.rows[0].addressID)), () => ['address.rows*']],

@@ -1,6 +1,7 @@
 // Offline merchants, the goods (vouchers) they sell, and the orders of those
 // goods with one redemption code per unit bought. Positions are GCJ-02, like
 // the map service's. Amounts are integer fen.
+import { rawOf } from '../db/tracker';
 import { randomDigits } from '../lib/ids';
 import { compactTime } from '../lib/time';
 
@@ -151,8 +152,10 @@ export function newVerificationCode(m: MerchantState): string {
 
 /** Unpaid orders past their time lapse; they never held stock, so nothing goes back. */
 export function expireOrders(m: MerchantState, now: number): void {
-  for (const o of m.orders.values()) {
-    if (o.status === ORDER_STATUS.unpaid && now - o.addTime >= UNPAID_TTL_MS) o.status = ORDER_STATUS.expired;
+  // Every order is looked at on the plain rows; only the ones that expire are
+  // changed, through the call's view, so that the change is kept.
+  for (const [id, o] of rawOf(m.orders)) {
+    if (o.status === ORDER_STATUS.unpaid && now - o.addTime >= UNPAID_TTL_MS) m.orders.get(id)!.status = ORDER_STATUS.expired;
   }
 }
 
