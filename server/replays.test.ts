@@ -113,10 +113,10 @@ describe('ReplayMemory keeps only what a call sent again must not redo', () => {
   const reply = (code: number, data: unknown = null) => ({ code, msg: '', data });
 
   it.each([
-    ['an answered call that changed something', reply(1, { orderID: 7 }), true, 1],
-    ['a refusal', reply(0), false, 1],
-    ['an answered call that changed nothing (a list)', reply(1, [{ a: 1 }]), false, 0],
-  ])('%s: kept %s', async (_name, answer, changed, keptAfter) => {
+    ['kept: an answered call that changed something', reply(1, { orderID: 7 }), true, 1],
+    ['kept: a refusal', reply(0), false, 1],
+    ['forgotten once answered: a call that changed nothing (a list)', reply(1, [{ a: 1 }]), false, 0],
+  ])('%s', async (_name, answer, changed, keptAfter) => {
     const memory = new ReplayMemory(60_000);
     let runs = 0;
     const run = () => Promise.resolve({ reply: { ...answer, msg: String(++runs) }, changed });

@@ -30,6 +30,7 @@ import {
   expireOrders,
   findGoods,
   findMerchant,
+  expireOrder,
   goodsOf,
   newTradeNo,
   newVerificationCode,
@@ -216,12 +217,13 @@ function productDetail(ctx: CallContext): ServiceResponse {
 
 // ---- orders ----------------------------------------------------------------
 
+/** The caller's order, brought up to its time (another user's is answered like a missing one). */
 function ownOrder(ctx: CallContext, id: unknown): MerchantOrderRow | undefined {
-  const m = ctx.state.merchant;
-  expireOrders(m, Date.now());
   const n = intField(id);
-  const order = n === null ? undefined : m.orders.get(n);
-  return order && order.userID === userOf(ctx).userID ? order : undefined;
+  const order = n === null ? undefined : ctx.state.merchant.orders.get(n);
+  if (!order || order.userID !== userOf(ctx).userID) return undefined;
+  expireOrder(order, Date.now());
+  return order;
 }
 
 function goodsRefusal(g: MerchantGoodsRow | undefined, count: number): ServiceResponse | null {

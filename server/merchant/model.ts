@@ -151,11 +151,16 @@ export function newVerificationCode(m: MerchantState): string {
 }
 
 /** Unpaid orders past their time lapse; they never held stock, so nothing goes back. */
+/** An unpaid order past its time is expired (the order as the call sees it, so the change is kept). */
+export function expireOrder(o: MerchantOrderRow, now: number): void {
+  if (o.status === ORDER_STATUS.unpaid && now - o.addTime >= UNPAID_TTL_MS) o.status = ORDER_STATUS.expired;
+}
+
 export function expireOrders(m: MerchantState, now: number): void {
   // Every order is looked at on the plain rows; only the ones that expire are
   // changed, through the call's view, so that the change is kept.
   for (const [id, o] of rawOf(m.orders)) {
-    if (o.status === ORDER_STATUS.unpaid && now - o.addTime >= UNPAID_TTL_MS) m.orders.get(id)!.status = ORDER_STATUS.expired;
+    if (o.status === ORDER_STATUS.unpaid && now - o.addTime >= UNPAID_TTL_MS) expireOrder(m.orders.get(id)!, now);
   }
 }
 
