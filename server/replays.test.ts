@@ -14,6 +14,8 @@ function withSign(body: string, change: (sign: string) => string): string {
 
 const mixedCase = (sign: string) => [...sign].map((c, i) => (i % 2 ? c.toUpperCase() : c)).join('');
 
+const ADDRESS = { consignee: '王芳', province: '江西省', region: '安源区', city: '萍乡市', postalCode: '360302', address: '萍乡站站前路1号', mobile: '13912345678', isDefault: 0, latitude: 27.634806, longitude: 113.846012 };
+
 const REDEEM = '/RechargeBeansOrder/placeRechargeOrder';
 
 describe('a signed call sent again', () => {
@@ -48,13 +50,7 @@ describe('a signed call sent again', () => {
 
   it('is the same call when only the letter case of its signature differs: one address added, not three', async () => {
     const me = s.addPayer(0);
-    const body = envelopeText(
-      recordFor(
-        { consignee: '王芳', province: '江西省', region: '安源区', city: '萍乡市', postalCode: '360302', address: '萍乡站站前路1号', mobile: '13912345678', isDefault: 0, latitude: 27.634806, longitude: 113.846012 },
-        me,
-      ),
-      me.token,
-    );
+    const body = envelopeText(recordFor(ADDRESS, me), me.token);
     const replies = [];
     for (const b of [body, withSign(body, (x) => x.toUpperCase()), withSign(body, mixedCase)]) replies.push((await s.post('/address/save', b, 'application/json')).json);
     expect(replies[0]).toMatchObject({ code: 1 });
@@ -74,13 +70,14 @@ describe('a signed call sent again', () => {
 
   it('is refused with -31 when the same body comes with a forged token or none, not given the first answer', async () => {
     const me = s.addPayer(100);
-    const body = envelopeText(recordFor({}, me), me.token);
-    expect(((await s.post('/user/getUserInfo', body, 'application/json')).json as { code: number }).code).toBe(1);
+    const body = envelopeText(recordFor(ADDRESS, me), me.token);
+    expect(((await s.post('/address/save', body, 'application/json')).json as { code: number }).code).toBe(1);
     const forged = body.replace(`"token":"${me.token}"`, `"token":"${'f'.repeat(me.token.length)}"`);
     const none = body.replace(`,"token":"${me.token}"`, '');
     expect(forged).not.toBe(body);
     expect(none).not.toBe(body);
-    for (const b of [forged, none]) expect((await s.post('/user/getUserInfo', b, 'application/json')).json).toEqual({ code: -31, msg: '登录已失效，请重新登录', data: null });
+    for (const b of [forged, none]) expect((await s.post('/address/save', b, 'application/json')).json).toEqual({ code: -31, msg: '登录已失效，请重新登录', data: null });
+    expect(bookOf(s.state.address, Number(me.userID))).toHaveLength(1);
   });
 
   it("is another user's own call when the session differs", async () => {
@@ -113,10 +110,10 @@ describe('ReplayMemory keeps only what a call sent again must not redo', () => {
   const reply = (code: number, data: unknown = null) => ({ code, msg: '', data });
 
   it.each([
-    ['an answered call that changed something', reply(1, { orderID: 7 }), true, 1],
-    ['a refusal', reply(0), false, 1],
-    ['an answered call that changed nothing (a list)', reply(1, [{ a: 1 }]), false, 0],
-  ])('%s: kept %s', async (_name, answer, changed, keptAfter) => {
+    ['kept: an answered call that changed something', reply(1, { orderID: 7 }), true, 1],
+    ['kept: a refusal', reply(0), false, 1],
+    ['forgotten once answered: a call that changed nothing (a list)', reply(1, [{ a: 1 }]), false, 0],
+  ])('%s', async (_name, answer, changed, keptAfter) => {
     const memory = new ReplayMemory(60_000);
     let runs = 0;
     const run = () => Promise.resolve({ reply: { ...answer, msg: String(++runs) }, changed });

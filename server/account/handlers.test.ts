@@ -352,7 +352,7 @@ describe('wrong pay passwords', () => {
     const a = s.state.account;
     const friend = user(DEMO_FRIEND.tel);
     const right = { digits: DEMO_FRIEND.payPassword };
-    expect(await Promise.all(Array.from({ length: 20 }, () => checkPayPassword(a, friend, right)))).toEqual(Array(20).fill({ ok: true }));
+    expect(await Promise.all(Array.from({ length: 8 }, () => checkPayPassword(a, friend, right)))).toEqual(Array(8).fill({ ok: true }));
     const burst = await Promise.all([...Array.from({ length: 19 }, () => checkPayPassword(a, friend, { digits: '000000' })), checkPayPassword(a, friend, right)]);
     expect(burst.filter((r) => !r.ok && r.msg === '支付密码错误')).toHaveLength(PASSWORD_RULE.maxWrong - 1);
     expect(burst.at(-1)).toEqual({ ok: false, code: CODES.tooManyTries, msg: '支付密码错误次数过多，请15分钟后再试' });

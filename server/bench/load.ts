@@ -2,6 +2,10 @@
 // node:http server answering the same JSON under the same load.
 //
 //   npm run load -- [--users 200] [--seconds 120] [--after 60] [--seed 1]
+//                   [--service-node "--cpu-prof --cpu-prof-dir=/tmp/prof"]
+//
+// --service-node hands options to the service's node only (to profile it:
+// a CPU profile, or --heapsnapshot-signal=SIGUSR2 and a kill -USR2 <pid>).
 //
 // The service is started as `npm start` starts it (server/main.ts in a
 // process of its own, on 127.0.0.1 and a free port) on a database file in a
@@ -45,8 +49,13 @@ function option(name: string, fallback: number): number {
   return v;
 }
 
-const tsNode = (script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess =>
-  spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+const tsNode = (script: string, args: string[], env: NodeJS.ProcessEnv = {}, nodeArgs: string[] = []): ChildProcess =>
+  spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+
+function textOption(name: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? (process.argv[i + 1] ?? '') : '';
+}
 
 /** Waits for a line of the child's output that matches, and gives its first group. */
 function lineOf(child: ChildProcess, pattern: RegExp, what: string): Promise<string> {
@@ -338,7 +347,8 @@ async function main(): Promise<void> {
     const base = baselineOf(store.state);
     store.close();
 
-    const service = tsNode(path.join(root, 'server/main.ts'), [], { PORT: '0', HOST: '127.0.0.1', VEMO_DB: file, VEMO_LOG: '' });
+    const serviceNode = textOption('service-node').split(/\s+/).filter(Boolean);
+    const service = tsNode(path.join(root, 'server/main.ts'), [], { PORT: '0', HOST: '127.0.0.1', VEMO_DB: file, VEMO_LOG: '' }, serviceNode);
     children.push(service);
     const url = await lineOf(service, /Vemo local service: (\S+)/, 'the service');
     plan.api = `${url}/api/v4`;

@@ -42,6 +42,8 @@ describe('a call scope', () => {
     ['a row added to a list', (s) => s.wallet.bills.add({ ...s.wallet.bills.get(1)!, logid: 999 }), (s) => [`wallet.bills@${s.wallet.bills.size - 1}`, `wallet.bills#${s.wallet.bills.size}`]],
     ['a row of a list changed in place', (s) => s.wallet.bills.update(2, (b) => (b.remark = 'r')), () => ['wallet.bills@1']],
     ['a row taken from the front of a list', (s) => s.wallet.bills.delete(1), (s) => [...[...s.wallet.bills.keys()].map((_, i) => `wallet.bills@${i}`), `wallet.bills#${s.wallet.bills.size}`]],
+    ['a field deleted from a row', (s) => s.account.users.update(10001, (u) => delete (u as { photo?: string }).photo), () => ['account.users:10001']],
+    ['a field deleted deep inside a row', (s) => s.pickup.orders.update(firstOrder(s), (o) => delete (o.items[0] as { count?: number }).count), (s) => [`pickup.orders:${firstOrder(s)}`]],
     ['a counter of an area', (s) => s.wallet.nextLogID++, () => ['wallet.nextLogID']],
     ['a single record of an area', (s) => (s.core.activity = { ...s.core.activity, content: 't' }), () => ['core.activity']],
   ])('hands over exactly the rows it changed: %s', (_name, change, rows) => {

@@ -29,6 +29,7 @@ import {
   expireOrders,
   findGoods,
   findMerchant,
+  expireOrder,
   goodsOf,
   newTradeNo,
   newVerificationCode,
@@ -67,8 +68,11 @@ function metresFrom(p: Point, row: MerchantRow): number {
 }
 
 /** What the shop's goods have sold, for the overall ordering. */
-function salesOf(m: MerchantState, row: MerchantRow): number {
-  return goodsOf(m, row.masterID).reduce((n, g) => n + g.salesSum, 0);
+/** Units sold of each merchant's goods on sale, by masterID: one pass over the goods for a whole list. */
+function salesByMerchant(m: MerchantState): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const g of m.goods.values()) if (g.status === 1) out.set(g.masterID, (out.get(g.masterID) ?? 0) + g.salesSum);
+  return out;
 }
 
 export function merchantRow(ctx: CallContext<MerchantListsHeld>, row: MerchantRow, from: Point): Record<string, unknown> {
@@ -121,7 +125,8 @@ export function merchantLists(ctx: CallContext<MerchantListsHeld>): ServiceRespo
   let rows = [...m.merchants.values()].filter((r) => inArea(r, adCode) && matches(m, r, word));
   if (classID !== null && classID > 0) rows = rows.filter((r) => r.classID === classID);
   if (type === LIST_TYPE.selfRun) rows = rows.filter((r) => r.autotrophy === 1);
-  const ranked = rows.map((row) => ({ row, metres: metresFrom(from, row), sales: salesOf(m, row) }));
+  const sales = salesByMerchant(m);
+  const ranked = rows.map((row) => ({ row, metres: metresFrom(from, row), sales: sales.get(row.masterID) ?? 0 }));
   if (type === LIST_TYPE.distance || type === LIST_TYPE.selfRun) ranked.sort((x, y) => x.metres - y.metres || x.row.masterID - y.row.masterID);
   else ranked.sort((x, y) => y.sales - x.sales || x.row.masterID - y.row.masterID);
   return ok(pageOf(ranked, page, size).map(({ row }) => merchantRow(ctx, row, from)), '获取成功');
@@ -218,12 +223,13 @@ function productDetail(ctx: Ctx): ServiceResponse {
 
 // ---- orders ----------------------------------------------------------------
 
+/** The caller's order, brought up to its time (another user's is answered like a missing one). */
 function ownOrder(ctx: Ctx, id: unknown): MerchantOrderRow | undefined {
-  const m = ctx.state.merchant;
-  expireOrders(m, Date.now());
   const n = intField(id);
-  const order = n === null ? undefined : m.orders.get(n);
-  return order && order.userID === userOf(ctx).userID ? order : undefined;
+  const order = n === null ? undefined : ctx.state.merchant.orders.get(n);
+  if (!order || order.userID !== userOf(ctx).userID) return undefined;
+  expireOrder(ctx.state.merchant, order, Date.now());
+  return order;
 }
 
 function goodsRefusal(g: MerchantGoodsRow | undefined, count: number): ServiceResponse | null {

@@ -150,14 +150,17 @@ export function newVerificationCode(m: MerchantState): string {
   }
 }
 
-/** Unpaid orders past their time lapse; they never held stock, so nothing goes back. */
+/** An unpaid order past its time lapses; it never held stock, so nothing goes back. */
+export function expireOrder(m: MerchantState, o: MerchantOrderRow, now: number): void {
+  if (o.status !== ORDER_STATUS.unpaid || now - o.addTime < UNPAID_TTL_MS) return;
+  m.orders.update(o.orderID, (row) => {
+    row.status = ORDER_STATUS.expired;
+  });
+}
+
+/** Every unpaid order past its time lapses. */
 export function expireOrders(m: MerchantState, now: number): void {
-  for (const o of m.orders.values()) {
-    if (o.status !== ORDER_STATUS.unpaid || now - o.addTime < UNPAID_TTL_MS) continue;
-    m.orders.update(o.orderID, (row) => {
-      row.status = ORDER_STATUS.expired;
-    });
-  }
+  for (const o of m.orders.values()) expireOrder(m, o, now);
 }
 
 export function pictureUrl(origin: string, file: string): string {

@@ -65,6 +65,15 @@ describe('payFromBalance', () => {
     expect(s.find).toHaveBeenCalledTimes(2);
   });
 
+  it('takes the whole balance when the order costs exactly that, down to zero', async () => {
+    order.amount = user.balance;
+    const res = await pay(steps());
+    expect(res).toMatchObject({ code: 1, msg: '支付成功' });
+    expect(user.balance).toBe(0);
+    expect(myBills().map((b) => b.amount)).toEqual([-1000]);
+    expect(order.paid).toBe(true);
+  });
+
   it('refuses an order that cannot be paid before looking at the password', async () => {
     order.paid = true;
     expect(await pay(steps(), '000000')).toEqual(fail('订单已支付'));
