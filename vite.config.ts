@@ -46,7 +46,7 @@ export default defineConfig({
   server: {
     port: 5173,
     // Pictures and uploads are served by the local service too, at addresses it hands out.
-    proxy: Object.fromEntries(['/api/v4', '/assets/', '/uploads/'].map((p) => [p, `http://localhost:${servicePort}`])),
+    proxy: Object.fromEntries(['/api/v4', '/assets/', '/uploads/'].map((p) => [p, `http://127.0.0.1:${servicePort}`])),
   },
   build: {
     outDir: 'dist',

@@ -12,7 +12,7 @@ import { cache, resolveInside, sendFile, sendText } from './static';
 import { defaultUploadDir } from './lib/uploads';
 import { checkRoutes, serviceRoutes, type Routes } from './routes';
 import { defaultState, type State } from './state';
-import { memoryStore, type Store } from './db/store';
+import { memoryStore, type Store } from './storage';
 import type { ServiceResponse } from './types';
 
 export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -24,7 +24,7 @@ export interface ServerOptions {
   log?: boolean;
   /** The opposite of `log`, for callers that say it this way round; also silences the note about a missing build. */
   quiet?: boolean;
-  /** Interface to listen on; all of them by default, so a phone on the same network can reach it. */
+  /** Interface to listen on; 127.0.0.1 by default ('0.0.0.0' for a phone on the same network). */
   host?: string;
   /** Folder of the built client. */
   distDir?: string;
@@ -170,6 +170,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const print = opts.print ?? ((line: string) => console.log(line));
   const logCalls = opts.log ?? opts.quiet === false;
   let port = opts.port ?? 8080;
+  const host = opts.host || '127.0.0.1';
 
   const log = (line: string) => {
     if (logCalls) print(line);
@@ -241,7 +242,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         console.warn('The client is not built yet (no dist/index.html): run `npx vite build`.');
       }
       resolve({
-        url: `http://${urlHost(opts.host)}:${port}`,
+        url: `http://${urlHost(host)}:${port}`,
         port,
         close: () =>
           new Promise<void>((done) => {
@@ -255,7 +256,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
           }),
       });
     };
-    if (opts.host) server.listen(port, opts.host, onListening);
-    else server.listen(port, onListening);
+    server.listen(port, host, onListening);
   });
 }
