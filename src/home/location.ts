@@ -8,9 +8,9 @@ import { getMapService, mapAppPlatform, type PlaceSearch } from '@/platform/map'
 import { DEFAULT_ADCODE, DEFAULT_CITY, DEFAULT_LOCATION } from '@/core/defaults';
 import { stored, type LocationRecord } from '@/core/store';
 
-export function isDefaultLocation(loc: LocationRecord | null): boolean {
-  return loc !== null && loc.lng === DEFAULT_LOCATION.lng && loc.lat === DEFAULT_LOCATION.lat;
-}
+// Home asks this at its set-up; the rest of this module (and the map service
+// under it) is loaded only when the phone is to be located.
+export { isDefaultLocation } from './homeData';
 
 /** The place search of the default city: limited to it, 100 places, first page. */
 export function preparePlaceSearch(): PlaceSearch {

@@ -91,13 +91,13 @@ async function boot(script: ServiceScript, store: Record<string, string> = {}, b
 
 describe('start-up', () => {
   it('sends its calls in order, writes the default location, then builds Home and makes the runtime settings', async () => {
-    const { platform } = await boot({});
+    const { platform, service } = await boot({});
     const firstSetup = log.findIndex((l) => l.startsWith('Home:setup'));
+    // The reward icon of the tab bar waits for the start-up activity reply instead of asking again.
+    expect(service.requests.filter((r) => r.path === '/index/getActivityInfo')).toHaveLength(1);
     expect(log.slice(0, firstSetup)).toEqual(['call:/index/getBannerList', 'call:/version/version', 'call:/Time/getTime', 'call:/index/getActivityInfo']);
     expect(log.slice(firstSetup)).toEqual([
       'Home:setup adressmsg={"lng":113.887149,"lat":27.658748,"city":"萍乡市"}',
-      // the reward icon of the tab bar asks for the activity itself while no record is stored yet
-      'call:/index/getActivityInfo',
       'tabbar:setup',
       'Home:reshow',
       'runtime:onPause',
