@@ -16,7 +16,7 @@ export const SUBSYSTEMS = ['home', 'pickup', 'mall', 'delivery', 'merchant', 'ac
 export const SHARED_WITH_SERVER = ['./core/json.ts', './core/defaults.ts', './core/endpointTable.ts', './core/envelope.ts', './core/cipher.ts', './core/payCipher.ts'];
 
 const subsystemPaths = SUBSYSTEMS.map((s) => `./src/${s}`);
-const startFiles = ['./src/main.ts', './src/App.vue'];
+const startFiles = ['./src/main.ts', './src/app.ts', './src/App.vue'];
 
 const layerZones = [
   {
@@ -47,7 +47,7 @@ const layerZones = [
   {
     target: subsystemPaths,
     from: startFiles,
-    message: 'Start-up (main.ts, App.vue) sits on top: nothing imports it.',
+    message: 'Start-up (main.ts, app.ts, App.vue) sits on top: nothing imports it.',
   },
   // A subsystem reaches another only through what that one's index.ts offers.
   ...SUBSYSTEMS.flatMap((own) =>

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer } from 'source-map-js';
 import type { Plugin, Rollup } from 'vite';
+import { CLIENT_MODULE } from '../build/firstScript';
 
 export interface ModuleShare {
   module: string;
@@ -74,7 +75,7 @@ export function cssCapture(into: CssTexts, firstModules: Set<string>): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const queue = chunks.filter((c) => c.isEntry);
+      const queue = chunks.filter((c) => c.isEntry || c.facadeModuleId?.endsWith(CLIENT_MODULE));
       const seen = new Set<Rollup.OutputChunk>();
       while (queue.length) {
         const c = queue.shift()!;

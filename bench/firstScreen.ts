@@ -583,10 +583,11 @@ async function main(): Promise<void> {
 
     // Where the bytes of the first script and its sheet go.
     const html = readFileSync(path.join(clientDist, 'index.html'), 'utf8');
-    const entry = /<script[^>]+src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-    const sheet = /<link[^>]+href="\.\/(assets\/[^"]+\.css)"/.exec(html)?.[1];
-    if (entry) console.log(`\n${shareTable(`first script ${path.basename(entry)}, by module`, scriptByModule(clientDist, entry))}`);
-    if (sheet) console.log(`\n${shareTable(`first sheet ${path.basename(sheet)}, by module`, sheetByModule(readFileSync(path.join(clientDist, sheet), 'utf8'), cssTexts, firstModules))}`);
+    // The scripts index.html names (the first script, and what it preloads beside it) and its sheets.
+    const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const sheets = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+    for (const f of scripts) console.log(`\n${shareTable(`script ${path.basename(f)}, by module`, scriptByModule(clientDist, f))}`);
+    for (const f of sheets) console.log(`\n${shareTable(`sheet ${path.basename(f)}, by module`, sheetByModule(readFileSync(path.join(clientDist, f), 'utf8'), cssTexts, firstModules))}`);
 
     const outDir = path.join(root, 'bench/results');
     mkdirSync(outDir, { recursive: true });

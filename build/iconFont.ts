@@ -4,7 +4,7 @@
 // same family:
 //
 // - the icons named by the first script and what it imports statically,
-//   inlined where the whole font was;
+//   inlined where the whole font was (in the first sheet);
 // - every other icon of the set, a file of its own whose `unicode-range`
 //   makes the browser fetch it only when a page first draws one of them.
 //   The service names icons too (the classes of the discovery and delivery
@@ -17,6 +17,7 @@
 import type { Plugin, Rollup } from 'vite';
 import subsetFont from 'subset-font';
 import { createHash } from 'node:crypto';
+import { CLIENT_MODULE } from './firstScript';
 
 type OutputAsset = Rollup.OutputAsset;
 type OutputBundle = Rollup.OutputBundle;
@@ -56,12 +57,16 @@ function face(src: string, points: number[]): string {
   return `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:${src} format("woff2");unicode-range:${unicodeRange(points)}}`;
 }
 
-/** The chunks the page runs before any screen's own: the entry and its static imports. */
+/**
+ * The chunks the page runs before any screen's own: the entry, the client
+ * that index.html preloads beside it (build/firstScript.ts), and their static
+ * imports.
+ */
 function firstChunks(bundle: OutputBundle): OutputChunk[] {
   const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set<OutputChunk>();
-  const queue = chunks.filter((c) => c.isEntry);
+  const queue = chunks.filter((c) => c.isEntry || c.facadeModuleId?.endsWith(CLIENT_MODULE));
   while (queue.length) {
     const c = queue.shift()!;
     if (seen.has(c)) continue;

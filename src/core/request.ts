@@ -9,6 +9,7 @@ import { settings } from './settings';
 import { buildEnvelope as buildSignedEnvelope, md5Hex, signingText as signingTextWith } from './envelope';
 import { keys, readInt, writeInt, getSession } from './store';
 import { clearToast, closeNativeWaiting, failToast, toast } from './feedback';
+import { earlyArrival, takeEarlyCall } from './earlyCalls';
 
 export { md5Hex };
 
@@ -64,11 +65,13 @@ function isServiceResponse(v: unknown): v is ServiceResponse {
  */
 async function post(path: string, body: BodyInit, contentType?: string): Promise<Reply> {
   try {
-    const res = await fetch(endpointUrl(path), {
-      method: 'POST',
-      body,
-      headers: contentType ? { 'Content-Type': contentType } : undefined,
-    });
+    // A start-up call the first script sent already (earlyCalls.ts) is not sent twice.
+    const res = await (takeEarlyCall(path) ??
+      fetch(endpointUrl(path), {
+        method: 'POST',
+        body,
+        headers: contentType ? { 'Content-Type': contentType } : undefined,
+      }));
     if (!res.ok) return null;
     return replyOf(await res.text());
   } catch {
@@ -152,6 +155,6 @@ export async function syncServerTime(): Promise<void> {
   if (res.code !== 1 || !isRecord(res.data)) return;
   const serviceTime = Number(res.data.time);
   if (!Number.isFinite(serviceTime)) return;
-  const local = Date.now();
+  const local = earlyArrival('/Time/getTime') ?? Date.now();
   writeInt(keys.time, local === serviceTime ? 0 : local - serviceTime);
 }
