@@ -28,8 +28,8 @@ function service(more: ServiceScript = {}): ServiceScript {
 let h: Harness;
 
 // The goods list, the cart, the store tip and the locating are chunks of their
-// own, which the page fetches once it is idle; loaded here once, they are in
-// place within a flush, as in that page.
+// own, fetched when first needed; loaded here once, they are in place within a
+// flush, as in a page that has fetched them.
 beforeAll(async () => {
   await Promise.all([import('@/core/widgets/PagedList.vue'), import('@/pickup'), import('./components/StoreTip.vue'), import('./location')]);
 });
