@@ -211,9 +211,11 @@ interface LighthouseRun {
   lcp: number;
   tbt: number;
   cls: number;
-  /** Bytes over the wire and requests of the whole load. */
+  /** Bytes over the wire and requests of the whole load; of them, the service's replies (never cached: signed POSTs). */
   bytes: number;
   requests: number;
+  serviceBytes: number;
+  serviceRequests: number;
   /** One start-up round trip as the simulation prices it: its round-trip time plus the service's answer time of the first start-up call (NaN on the floor). */
   roundTrip: number;
   /** The elements Lighthouse names for the layout shifts. */
@@ -234,7 +236,8 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
     const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     const items = (id: string) => ((lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []);
     const requests = items('network-requests');
-    const call = requests.find((r) => String(r.url).includes('/api/v4/'));
+    const calls = requests.filter((r) => String(r.url).includes('/api/v4/'));
+    const call = calls[0];
     const latency = items('network-server-latency').find((r) => call && String(call.url).startsWith(String(r.origin)));
     const rtt = lhr.configSettings.throttling?.rttMs ?? NaN;
     const shifted = items('layout-shifts').map((r) => String((r.node as { selector?: string } | undefined)?.selector ?? '?'));
@@ -246,6 +249,8 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
       cls: n('cumulative-layout-shift'),
       bytes: n('total-byte-weight'),
       requests: requests.length,
+      serviceBytes: calls.reduce((n, r) => n + Number(r.transferSize ?? 0), 0),
+      serviceRequests: calls.length,
       roundTrip: call ? rtt + Number(latency?.serverResponseTime ?? 0) : NaN,
       shifted,
     };
@@ -558,6 +563,8 @@ async function main(): Promise<void> {
       ['repeat visit: cumulative layout shift', rmed('floor', 'cls'), rmed('client', 'cls'), (n) => n.toFixed(3)],
       ['repeat visit: bytes over the wire', rmed('floor', 'bytes'), rmed('client', 'bytes'), kb],
       ['repeat visit: requests', rmed('floor', 'requests'), rmed('client', 'requests'), String],
+      ['repeat visit: of the bytes, service replies', rmed('floor', 'serviceBytes'), rmed('client', 'serviceBytes'), kb],
+      ['repeat visit: of the requests, service calls', rmed('floor', 'serviceRequests'), rmed('client', 'serviceRequests'), String],
       [`${LONG_LIST} rows scrolled, 4× CPU: frame median`, fmed('floor', 'median'), fmed('client', 'median'), ms1],
       [`${LONG_LIST} rows scrolled, 4× CPU: frame p95`, fmed('floor', 'p95'), fmed('client', 'p95'), ms1],
       [`${LONG_LIST} rows scrolled, 4× CPU: frames over 16.7 ms`, fmed('floor', 'over16'), fmed('client', 'over16'), pct],
@@ -598,7 +605,7 @@ async function main(): Promise<void> {
       requests,
       named,
       lighthouse: { runs: lh, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests', 'roundTrip'] as const).map((k) => [k, med(s, k)]))])) },
-      repeatVisit: { runs: again, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests'] as const).map((k) => [k, rmed(s, k)]))])) },
+      repeatVisit: { runs: again, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests', 'serviceBytes', 'serviceRequests'] as const).map((k) => [k, rmed(s, k)]))])) },
       heap,
       scroll: { rows: LONG_LIST, distance: SCROLL_DISTANCE, runs: frames, median: Object.fromEntries((['floor', 'client'] as const).map((side) => [side, Object.fromEntries((['median', 'p95', 'over16', 'over50', 'frames', 'scrolled'] as const).map((k) => [k, fmed(side, k)]))])) },
       service: tp,
