@@ -57,7 +57,11 @@ export function takeEarlyCall(path: string): Promise<Response> | undefined {
   if (!call) return undefined;
   out.delete(path);
   taken.set(path, call);
-  return call.reply;
+  // Replies that came in while the client was downloading are read one task
+  // each, as replies from the network are, not all in one go: a toast one of
+  // them shows is on screen before the next one's step clears it.
+  const later = <T>(settle: (v: T) => void) => (v: T) => void setTimeout(() => settle(v), 0);
+  return new Promise<Response>((resolve, reject) => call.reply.then(later(resolve), later(reject)));
 }
 
 /** When the reply of the early call to `path`, taken by the request layer, arrived; undefined for a call of its own. */
