@@ -375,10 +375,12 @@ const SCROLL_DISTANCE = 12_000;
  * gesture scrolls `scroller` down by a fixed distance at a steady speed, with
  * the CPU slowed down four times, once `rows` rows are on the page.
  */
-async function scrollFrames(url: string, rows: string, scroller: string): Promise<Frames> {
+async function scrollFrames(url: string, rows: string, scroller: string, withPictures = true): Promise<Frames> {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   try {
     const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+    // Without pictures: the rows keep their placeholder, which shows what drawing the pictures costs.
+    if (!withPictures) await page.route(/\/assets\/[^/]+\/[^/]+\.(svg|png|jpe?g|webp)$/, (route) => route.abort());
     const cdp = await page.context().newCDPSession(page);
     await page.goto(url, { waitUntil: 'networkidle' });
     await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [rows, LONG_LIST] as const, { timeout: 60_000 });
@@ -527,17 +529,18 @@ async function main(): Promise<void> {
     console.log('heap after every route twice ...');
     const heap = skipped.has('heap') ? { start: NaN, afterFirstRound: NaN, afterRoutes: NaN, routes: 0 } : await heapAfterRoutes(`${client.url}/`);
     console.log(`a list of ${LONG_LIST} rows scrolled under 4× CPU ...`);
-    const frames: { floor: Frames[]; client: Frames[] } = { floor: [], client: [] };
+    const frames: { floor: Frames[]; client: Frames[]; bare: Frames[] } = { floor: [], client: [], bare: [] };
     const listService = await startServer({ port: 0, host: '127.0.0.1', distDir: clientDist, routes: longListRoutes(), quiet: true, log: false });
     try {
       for (let i = 0; i < (skipped.has('scroll') ? 0 : runs); i++) {
         frames.floor.push(await scrollFrames(`${floor.url}/#/list`, '[data-test="long-row"]', '[data-test="long-list"]'));
         frames.client.push(await scrollFrames(`${listService.url}/#/mallgoodslist`, '[data-test="goods-row"]', '[data-test="goods-scroll"]'));
+        frames.bare.push(await scrollFrames(`${listService.url}/#/mallgoodslist`, '[data-test="goods-row"]', '[data-test="goods-scroll"]', false));
       }
     } finally {
       await listService.close();
     }
-    const fmed = (side: 'floor' | 'client', k: keyof Frames) => median(frames[side].map((r) => r[k]));
+    const fmed = (side: 'floor' | 'client' | 'bare', k: keyof Frames) => median(frames[side].map((r) => r[k]));
     console.log('service throughput, 50 clients ...');
     const none: Load = { rps: NaN, p99: NaN };
     const tp = skipped.has('service') ? { service: none, bare: none } : await serviceThroughput(client);
@@ -569,6 +572,8 @@ async function main(): Promise<void> {
       [`${LONG_LIST} rows scrolled, 4× CPU: frame p95`, fmed('floor', 'p95'), fmed('client', 'p95'), ms1],
       [`${LONG_LIST} rows scrolled, 4× CPU: frames over 16.7 ms`, fmed('floor', 'over16'), fmed('client', 'over16'), pct],
       [`${LONG_LIST} rows scrolled, 4× CPU: frames over 50 ms`, fmed('floor', 'over50'), fmed('client', 'over50'), pct],
+      [`${LONG_LIST} rows, pictures held back: frame median`, fmed('floor', 'median'), fmed('bare', 'median'), ms1],
+      [`${LONG_LIST} rows, pictures held back: frames over 50 ms`, fmed('floor', 'over50'), fmed('bare', 'over50'), pct],
       ['JS heap: after start (floor) / after every route twice', heap.start, heap.afterRoutes, kb],
       ['JS heap: after the first round (floor) / after the second', heap.afterFirstRound, heap.afterRoutes, kb],
       ['read endpoint, 50 clients: req/s (floor: bare node:http)', tp.bare.rps, tp.service.rps, (n) => n.toFixed(0)],
@@ -607,7 +612,7 @@ async function main(): Promise<void> {
       lighthouse: { runs: lh, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests', 'roundTrip'] as const).map((k) => [k, med(s, k)]))])) },
       repeatVisit: { runs: again, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests', 'serviceBytes', 'serviceRequests'] as const).map((k) => [k, rmed(s, k)]))])) },
       heap,
-      scroll: { rows: LONG_LIST, distance: SCROLL_DISTANCE, runs: frames, median: Object.fromEntries((['floor', 'client'] as const).map((side) => [side, Object.fromEntries((['median', 'p95', 'over16', 'over50', 'frames', 'scrolled'] as const).map((k) => [k, fmed(side, k)]))])) },
+      scroll: { rows: LONG_LIST, distance: SCROLL_DISTANCE, runs: frames, median: Object.fromEntries((['floor', 'client', 'bare'] as const).map((side) => [side, Object.fromEntries((['median', 'p95', 'over16', 'over50', 'frames', 'scrolled'] as const).map((k) => [k, fmed(side, k)]))])) },
       service: tp,
       readDuringLogins: stall,
     };
