@@ -25,7 +25,7 @@ export const SERVER_AREAS = ['core', 'account', 'wallet', 'home', 'pickup', 'mal
 export const SERVER_GROUND = ['./lib', './db', './envelope.ts', './settings.ts', './static.ts', './types.ts'];
 
 const subsystemPaths = SUBSYSTEMS.map((s) => `./src/${s}`);
-const startFiles = ['./src/main.ts', './src/App.vue'];
+const startFiles = ['./src/main.ts', './src/app.ts', './src/App.vue'];
 
 const layerZones = [
   {
@@ -56,7 +56,7 @@ const layerZones = [
   {
     target: subsystemPaths,
     from: startFiles,
-    message: 'Start-up (main.ts, App.vue) sits on top: nothing imports it.',
+    message: 'Start-up (main.ts, app.ts, App.vue) sits on top: nothing imports it.',
   },
   // A subsystem reaches another only through what that one's index.ts offers.
   ...SUBSYSTEMS.flatMap((own) =>

@@ -9,7 +9,8 @@
 // name in scripts and the function-style feedback bring no styles of their
 // own: those that the first screen may show are loaded here, after Vant's base
 // and before the theme; the others (the pay-password cells, the header bar of
-// the full-screen pages) with the widget that imports them.
+// the full-screen pages, the list of the paged list) with the widget that
+// imports them.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import 'vant/es/style/base.css';
@@ -19,7 +20,6 @@ import 'vant/es/notify/style';
 import 'vant/es/popup/style';
 import 'vant/es/overlay/style';
 import 'vant/es/loading/style';
-import 'vant/es/list/style';
 import './theme.css';
 import { vGesture } from './gestures';
 import { vPress } from './press';

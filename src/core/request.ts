@@ -9,6 +9,7 @@ import { settings } from './settings';
 import { buildEnvelope as buildSignedEnvelope, md5Hex, signingText as signingTextWith } from './envelope';
 import { keys, readInt, writeInt, getSession } from './store';
 import { clearToast, closeNativeWaiting, failToast, toast } from './feedback';
+import { earlyArrival, takeEarlyCall } from './earlyCalls';
 
 export { md5Hex };
 
@@ -79,12 +80,15 @@ async function post(path: string, body: BodyInit, contentType?: string, deadline
   });
   const exchange = async (): Promise<Reply> => {
     try {
-      const res = await fetch(endpointUrl(path), {
-        method: 'POST',
-        body,
-        headers: contentType ? { 'Content-Type': contentType } : undefined,
-        signal: controller?.signal,
-      });
+      // A start-up call the first script sent already (earlyCalls.ts) is not
+      // sent twice; its reply is held to the same deadline by the race below.
+      const res = await (takeEarlyCall(path) ??
+        fetch(endpointUrl(path), {
+          method: 'POST',
+          body,
+          headers: contentType ? { 'Content-Type': contentType } : undefined,
+          signal: controller?.signal,
+        }));
       if (!res.ok) return null;
       return replyOf(await res.text());
     } catch {
@@ -204,6 +208,6 @@ export async function syncServerTime(): Promise<void> {
   if (res.code !== 1 || !isRecord(res.data)) return;
   const serviceTime = Number(res.data.time);
   if (!Number.isFinite(serviceTime)) return;
-  const local = Date.now();
+  const local = earlyArrival('/Time/getTime') ?? Date.now();
   writeInt(keys.time, local === serviceTime ? 0 : local - serviceTime);
 }
