@@ -2,7 +2,7 @@
 // settings of the shop opened last (`freight`) and the basket sent last
 // (`ordermsg`), and the shapes of the shop lists and orders as the service
 // sends them.
-import { asList, asNumber, asText, isRecord } from '@/core/json';
+import { asList, asNumber, asText, given, isRecord } from '@/core/json';
 import { keys, readRecord, writeRecord } from '@/core/store';
 import type { CartProduct, FreightTier } from '@/commerce';
 
@@ -71,7 +71,7 @@ export function readMenu(data: unknown): FoodClass[] {
       name: asText(c.name),
       foods: asList(c.foods)
         .filter(isRecord)
-        .filter((f) => f.productID !== undefined && f.productID !== null && f.productID !== '')
+        .filter((f) => given(f.productID))
         .map((f) => ({ ...f, productID: f.productID as number | string, productName: asText(f.productName), titleImg: asText(f.titleImg), salesSum: f.salesSum, salePrice: asText(f.salePrice), weight: f.weight })),
     }));
 }

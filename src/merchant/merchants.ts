@@ -1,6 +1,6 @@
 // Records of the merchant screens as the service sends them, and the small
 // rules the screens apply to them (cut texts, status labels, code pictures).
-import { asList, asNumber, asText, isRecord, parseJson } from '@/core/json';
+import { asList, asNumber, asText, given, isRecord, parseJson } from '@/core/json';
 
 export type Id = number | string;
 
@@ -8,11 +8,6 @@ export type Id = number | string;
 export function cut(text: unknown, n: number): string {
   const chars = [...asText(text)];
   return chars.length > n ? chars.slice(0, n).join('') + '...' : chars.join('');
-}
-
-/** A given identifier (not absent, null or empty). */
-export function given(id: unknown): id is Id {
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
 export interface MerchantInfo {
