@@ -6,6 +6,27 @@ import { asList, asNumber, asText, given, isRecord } from '@/core/json';
 import { keys, readRecord, writeRecord } from '@/core/store';
 import type { CartProduct, FreightTier } from '@/commerce';
 
+/** The head of a delivering shop (`getMasterScInfo`'s data); its freight settings are kept apart (writeFreight). */
+export interface ScShop {
+  face: string;
+  trueName: string;
+  sendAmount: string;
+  carriage: string;
+  carriageTime: string;
+  carriageText: string;
+}
+
+export function readScShop(v: Record<string, unknown>): ScShop {
+  return {
+    face: asText(v.face),
+    trueName: asText(v.trueName),
+    sendAmount: asText(v.sendAmount),
+    carriage: asText(v.carriage),
+    carriageTime: asText(v.carriageTime),
+    carriageText: asText(v.carriageText),
+  };
+}
+
 /** A delivering merchant of the lists. */
 export interface ScMaster {
   masterID: number | string;
