@@ -10,6 +10,24 @@ export function cut(text: unknown, n: number): string {
   return chars.length > n ? chars.slice(0, n).join('') + '...' : chars.join('');
 }
 
+/**
+ * The payee of a code payment: the name shown, the merchant's rate when it
+ * names one, and the record as the result screen is handed it (whole, as the
+ * service sent it).
+ */
+export interface CodePayee {
+  name: string;
+  discountsRate: number | string | undefined;
+  record: Record<string, unknown>;
+}
+
+/** A merchant (`getMasterInfo`'s data) or a user (`getUserInfos`'s first record) as a payee; null when no record. */
+export function readCodePayee(v: unknown, nameField: 'trueName' | 'nickname'): CodePayee | null {
+  if (!isRecord(v)) return null;
+  const rate = v.discounts_rate;
+  return { name: asText(v[nameField]), discountsRate: typeof rate === 'number' || typeof rate === 'string' ? rate : undefined, record: v };
+}
+
 export interface MerchantInfo {
   masterID?: Id;
   trueName?: string;
