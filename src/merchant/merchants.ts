@@ -10,6 +10,11 @@ export function cut(text: unknown, n: number): string {
   return chars.length > n ? chars.slice(0, n).join('') + '...' : chars.join('');
 }
 
+/** A number or a text as it came (coordinates, rates); undefined for anything else. */
+function numberOrText(v: unknown): number | string | undefined {
+  return typeof v === 'number' || typeof v === 'string' ? v : undefined;
+}
+
 /**
  * The payee of a code payment: the name shown, the merchant's rate when it
  * names one, and the record as the result screen is handed it (whole, as the
@@ -24,8 +29,73 @@ export interface CodePayee {
 /** A merchant (`getMasterInfo`'s data) or a user (`getUserInfos`'s first record) as a payee; null when no record. */
 export function readCodePayee(v: unknown, nameField: 'trueName' | 'nickname'): CodePayee | null {
   if (!isRecord(v)) return null;
-  const rate = v.discounts_rate;
-  return { name: asText(v[nameField]), discountsRate: typeof rate === 'number' || typeof rate === 'string' ? rate : undefined, record: v };
+  return { name: asText(v[nameField]), discountsRate: numberOrText(v.discounts_rate), record: v };
+}
+
+/** A product of an offline merchant (`getProductDetail`'s data), a voucher. */
+export interface VoucherDetail {
+  productName: string;
+  validityBeginTime: string;
+  validityEndTime: string;
+  content: string;
+  salePrice: string;
+  marketPrice: string;
+  /** The pictures that name a source. */
+  media: string[];
+  /** The merchant selling it: where it is, for the address line and the map. */
+  master: { address: string; longitude: number | string | undefined; latitude: number | string | undefined; trueName: number | string | undefined };
+  /** The whole record, handed to the buying screen as it came. */
+  record: Record<string, unknown>;
+}
+
+export function readVoucherDetail(v: unknown): VoucherDetail | null {
+  if (!isRecord(v)) return null;
+  const m = isRecord(v.master) ? v.master : {};
+  return {
+    productName: asText(v.productName),
+    validityBeginTime: asText(v.validityBeginTime),
+    validityEndTime: asText(v.validityEndTime),
+    content: asText(v.content),
+    salePrice: asText(v.salePrice),
+    marketPrice: asText(v.marketPrice),
+    media: asList(v.media)
+      .filter(isRecord)
+      .map((p) => asText(p.src))
+      .filter((src) => src !== ''),
+    master: { address: asText(m.address), longitude: numberOrText(m.longitude), latitude: numberOrText(m.latitude), trueName: numberOrText(m.trueName) },
+    record: v,
+  };
+}
+
+/** A merchant of the map's list (`getMasterLists`), as its card shows it. */
+export interface MapMerchant {
+  masterID: Id | undefined;
+  face: string;
+  trueName: string;
+  mobile: string;
+  address: string;
+  distance: string;
+  /** The rate's badge ("8.5折"), empty without a discount. */
+  badge: string;
+  /** NaN when not given: the merchant then stays off the map. */
+  longitude: number;
+  latitude: number;
+}
+
+export function readMapMerchants(data: unknown): MapMerchant[] {
+  return asList(data)
+    .filter(isRecord)
+    .map((m) => ({
+      masterID: given(m.masterID) ? m.masterID : undefined,
+      face: asText(m.face),
+      trueName: asText(m.trueName),
+      mobile: asText(m.mobile),
+      address: asText(m.address),
+      distance: asText(m.distance),
+      badge: rateBadge(m.discounts_rate),
+      longitude: asNumber(m.longitude, NaN),
+      latitude: asNumber(m.latitude, NaN),
+    }));
 }
 
 export interface MerchantInfo {
