@@ -1,6 +1,7 @@
 // Records of the merchant screens as the service sends them, and the small
 // rules the screens apply to them (cut texts, status labels, code pictures).
 import { asList, asNumber, asText, given, isRecord, parseJson } from '@/core/json';
+import { lineFen } from '@/commerce';
 
 export type Id = number | string;
 
@@ -175,6 +176,51 @@ export const VOUCHER_STATUS_LABEL: Record<number, string> = {
 
 export function statusLabel(table: Record<number, string>, status: unknown): string {
   return table[asNumber(status, NaN)] ?? '';
+}
+
+/** A merchant order's detail (`getOrderDetail`'s data): the order, its product, its merchant and its codes. */
+export interface MerchantOrderDetail {
+  order: {
+    tradeNo: string;
+    /** The unit price; what is paid is all units (`totalFen`). */
+    money: string;
+    count: string;
+    paytime: string;
+    /** NaN when not given. */
+    status: number;
+    totalFen: number;
+  };
+  product: { productID: Id | undefined; titleImg: string; productName: string; validity: string; useRules: string };
+  master: { masterID: Id | undefined; trueName: string; mobile: string };
+  vouchers: { verificationCode: string; used: boolean; statusText: string }[];
+}
+
+export function readMerchantOrderDetail(v: unknown): MerchantOrderDetail | null {
+  if (!isRecord(v)) return null;
+  const o = isRecord(v.order) ? v.order : {};
+  const p = isRecord(v.product) ? v.product : {};
+  const m = isRecord(v.Master) ? v.Master : {};
+  return {
+    order: {
+      tradeNo: asText(o.tradeNo),
+      money: asText(o.money),
+      count: asText(o.count),
+      paytime: asText(o.paytime),
+      status: asNumber(o.status, NaN),
+      totalFen: lineFen(o.count, o.money),
+    },
+    product: {
+      productID: given(p.productID) ? p.productID : undefined,
+      titleImg: asText(p.titleImg),
+      productName: asText(p.productName),
+      validity: asText(p.validity),
+      useRules: asText(p.useRules),
+    },
+    master: { masterID: given(m.masterID) ? m.masterID : undefined, trueName: asText(m.trueName), mobile: asText(m.mobile) },
+    vouchers: asList(v.vouchers)
+      .filter(isRecord)
+      .map((c) => ({ verificationCode: asText(c.verificationCode), used: asNumber(c.status, 0) !== 0, statusText: statusLabel(VOUCHER_STATUS_LABEL, c.status) })),
+  };
 }
 
 /** A PNG sent as Base64 (with or without its data-address prefix) as a picture address; '' for none. */
