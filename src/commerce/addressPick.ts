@@ -8,7 +8,7 @@
 //   asking screen:  const picked = useAddressPick('Trueorder', (a) => (address.value = a));
 //                   askForAddress('choseAddress', 'replace');
 //   address list:   if (!returnAddress(row)) { /* nobody asked: stay */ }
-import { asText, isRecord } from '@/core/json';
+import { asText, given, isRecord } from '@/core/json';
 import { openRoute, replaceRoute } from '@/core/navigation';
 import { useRouteParams, type ParamRoute, type RouteParamMap } from '@/core/routeParams';
 import { onReshow } from '@/core/screen';
@@ -52,7 +52,7 @@ export type AddressRoute = { [R in ParamRoute]: RouteParamMap[R] extends { addre
 export function readAddress(v: unknown): AddressRecord | null {
   if (!isRecord(v)) return null;
   const id = v.addressID;
-  if ((typeof id !== 'number' && typeof id !== 'string') || asText(id) === '') return null;
+  if (!given(id)) return null;
   return { ...v, addressID: id, consignee: asText(v.consignee), mobile: asText(v.mobile), address: asText(v.address) };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discountFen, formatAmount, formatFen, freightPreview, lineFen, linesFen, sumFen, toFen } from './money';
+import { formatFen, freightPreview, lineFen, linesFen, toFen } from './money';
 
 describe('toFen reads the service amounts exactly', () => {
   it.each([
@@ -44,12 +44,10 @@ describe('formatting', () => {
     expect(formatFen(fen)).toBe(text);
   });
 
-  it('formats any amount with two decimals, and what is no amount as the fallback', () => {
-    expect(formatAmount('12')).toBe('12.00');
-    expect(formatAmount(0.05)).toBe('0.05');
-    expect(formatAmount('9.9')).toBe('9.90');
-    expect(formatAmount('abc')).toBe('0.00');
-    expect(formatAmount(undefined, '')).toBe('');
+  it('formats any amount read with two decimals', () => {
+    expect(formatFen(toFen('12') ?? 0)).toBe('12.00');
+    expect(formatFen(toFen(0.05) ?? 0)).toBe('0.05');
+    expect(formatFen(toFen('9.9') ?? 0)).toBe('9.90');
   });
 });
 
@@ -70,28 +68,6 @@ describe('sums and lines, rounded once at the end', () => {
     expect(formatFen(lineFen(3, '2.50'))).toBe('7.50');
   });
 
-  it('sums amounts and skips what is no amount', () => {
-    expect(sumFen(['1.10', 0.2, ' 3 ', 'x', null])).toBe(430);
-    // the halves of each term add up before rounding
-    expect(sumFen(['0.005', '0.005'])).toBe(1);
-  });
-});
-
-describe('discountFen: the discounted part × rate / 10', () => {
-  it.each([
-    ['no discount at 10', '100', 10, 10000],
-    ['8.5 pays 85 %', '100', '8.5', 8500],
-    ['9.5 of 33.33 is 31.6635 → 31.66', '33.33', 9.5, 3166],
-    ['an exact half fen rounds up: 0.01 × 5 / 10', '0.01', 5, 1],
-    ['large amounts stay exact', '9999999.99', '9.9', 989999999],
-  ])('%s', (_label, amount, rate, fen) => {
-    expect(discountFen(amount, rate)).toBe(fen);
-  });
-
-  it('is null when either is no number', () => {
-    expect(discountFen('abc', 9)).toBeNull();
-    expect(discountFen('10', '')).toBeNull();
-  });
 });
 
 describe('freightPreview', () => {

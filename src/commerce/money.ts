@@ -79,23 +79,10 @@ export function formatFen(fen: number): string {
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
 
-/** An amount shown with two decimals; `fallback` ("0.00") when it is no amount. */
-export function formatAmount(v: unknown, fallback = '0.00'): string {
-  const fen = toFen(v);
-  return fen === null ? fallback : formatFen(fen);
-}
-
 /** A quantity: a whole number (text or number); 0 when it is none. */
 export function toCount(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-/** The sum of amounts in fen; what is no amount adds nothing. */
-export function sumFen(amounts: readonly unknown[]): number {
-  let micro = 0;
-  for (const a of amounts) micro += parseMicro(a) ?? 0;
-  return microToFen(micro);
 }
 
 /** One line of goods: a quantity and its unit price. */
@@ -117,24 +104,6 @@ export function linesFen(lines: readonly PricedLine[]): number {
     if (price !== null) micro += toCount(line.count) * price;
   }
   return microToFen(micro);
-}
-
-/**
- * The discounted part of a code payment: `amount` × `rate` / 10, where the
- * rate counts tenths (折: 10 pays in full, 8.5 pays 85 %), rounded once to the
- * fen. Null when either is no number. The service prices the order; this is
- * what a preview of it comes to.
- */
-export function discountFen(amount: unknown, rate: unknown): number | null {
-  const a = parseMicro(amount);
-  const r = parseMicro(rate);
-  if (a === null || r === null) return null;
-  // millionths × millionths of a tenth: exact in BigInt, then to fen.
-  const num = BigInt(a) * BigInt(r);
-  const den = 10n * BigInt(MICRO_PER_UNIT) * BigInt(MICRO_PER_FEN);
-  const abs = num < 0n ? -num : num;
-  const fen = Number((abs + den / 2n) / den);
-  return num < 0n && fen !== 0 ? -fen : fen;
 }
 
 // ---- freight preview of a delivery order --------------------------------------

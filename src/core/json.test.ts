@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { OrderedRecord, record, writeJson, parseJson, asNumber, asText, asList, isRecord, orderedKeys, orderedEntries, type JsonValue } from './json';
+import { OrderedRecord, record, writeJson, parseJson, asNumber, asText, asList, given, isRecord, orderedKeys, orderedEntries, type JsonValue } from './json';
 
 describe('writeJson', () => {
   it('keeps the order of setting, also for keys that look like numbers', () => {
@@ -73,6 +73,20 @@ describe('reading helpers', () => {
     expect(asNumber('12.50')).toBe(12.5);
     expect(asNumber(' ', 3)).toBe(3);
     expect(asNumber('abc', 0)).toBe(0);
+  });
+
+  it.each([
+    [0, true],
+    [15, true],
+    ['8', true],
+    ['0', true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [Number.NaN, false],
+    [{}, false],
+  ])('given(%j) is %s', (id, yes) => {
+    expect(given(id)).toBe(yes);
   });
 });
 

@@ -241,6 +241,12 @@ export function parseJson(text: string | null | undefined): unknown {
 }
 
 /** Narrowing helpers for reading replies. */
+
+/** A given identifier (not absent, null or empty): a finite number or a non-empty text, sent back as it came. */
+export function given(id: unknown): id is number | string {
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -111,10 +111,6 @@ export function replaceRoute(name: RouteName, params?: RouteParams): Promise<voi
   return go(pathOf(name), params, 'replace');
 }
 
-export function replacePath(path: string, params?: RouteParams): Promise<void> {
-  return go(resolvePath(path), params, 'replace');
-}
-
 /** Goes back one history entry. */
 export function goBack(): void {
   getRouter().back();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { writeJson } from '@/core/json';
-import { cancellable, freightFigures, goodsMap, readOrderRows, showsPredict, showsRider } from './orders';
+import { cancellable, freightFigures, goodsMap, readOrderDetail, readOrderRows, readRider, showsPredict, showsRider } from './orders';
 import { cut } from './shop';
 
 describe('what an order of each status offers', () => {
@@ -52,5 +52,27 @@ describe('freight figures of an order', () => {
     });
     expect(freightFigures(null)).toEqual({ weight: '', based: '', overweight: '', freight: '', amount: '' });
     expect(freightFigures({ amount: null })).toMatchObject({ amount: '' });
+  });
+});
+
+describe('the order detail read from its reply', () => {
+  it.each([
+    ['a number', 3001, 3001],
+    ['a text', '3001', '3001'],
+    ['empty', '', undefined],
+    ['absent', undefined, undefined],
+  ])('keeps the shop identifier as the reply gave it: %s', (_label, masterID, sent) => {
+    expect(readOrderDetail({ masterID })?.masterID).toBe(sent);
+  });
+
+  it('reads the address block only when the order names an address, and the rider whole', () => {
+    const rider = { tradeNo: 'SC1', status: 3, longitude: '114.05', driver_name: '王师傅' };
+    const d = readOrderDetail({ addressID: 7, consignee: '李四', userMobile: '13800000000', address: '科技园', status: '3', product: [{ productName: '水', count: 2 }], deliveryContent: rider });
+    expect(d).toMatchObject({ status: 3, deliverTo: { addressID: 7, consignee: '李四', mobile: '13800000000', address: '科技园' }, goods: [{ productName: '水', count: '2', salePrice: '' }] });
+    expect(d?.deliveryContent).toBe(rider);
+    expect(readOrderDetail({ addressID: '' })?.deliverTo).toBeNull();
+    expect(readOrderDetail('no record')).toBeNull();
+    expect(readRider(rider)).toMatchObject({ tradeNo: 'SC1', status: 3, longitude: 114.05, driver_name: '王师傅', driver_mobile: '' });
+    expect(readRider(rider).latitude).toBeNaN();
   });
 });

@@ -2,9 +2,30 @@
 // settings of the shop opened last (`freight`) and the basket sent last
 // (`ordermsg`), and the shapes of the shop lists and orders as the service
 // sends them.
-import { asList, asNumber, asText, isRecord } from '@/core/json';
+import { asList, asNumber, asText, given, isRecord } from '@/core/json';
 import { keys, readRecord, writeRecord } from '@/core/store';
 import type { CartProduct, FreightTier } from '@/commerce';
+
+/** The head of a delivering shop (`getMasterScInfo`'s data); its freight settings are kept apart (writeFreight). */
+export interface ScShop {
+  face: string;
+  trueName: string;
+  sendAmount: string;
+  carriage: string;
+  carriageTime: string;
+  carriageText: string;
+}
+
+export function readScShop(v: Record<string, unknown>): ScShop {
+  return {
+    face: asText(v.face),
+    trueName: asText(v.trueName),
+    sendAmount: asText(v.sendAmount),
+    carriage: asText(v.carriage),
+    carriageTime: asText(v.carriageTime),
+    carriageText: asText(v.carriageText),
+  };
+}
 
 /** A delivering merchant of the lists. */
 export interface ScMaster {
@@ -71,7 +92,7 @@ export function readMenu(data: unknown): FoodClass[] {
       name: asText(c.name),
       foods: asList(c.foods)
         .filter(isRecord)
-        .filter((f) => f.productID !== undefined && f.productID !== null && f.productID !== '')
+        .filter((f) => given(f.productID))
         .map((f) => ({ ...f, productID: f.productID as number | string, productName: asText(f.productName), titleImg: asText(f.titleImg), salesSum: f.salesSum, salePrice: asText(f.salePrice), weight: f.weight })),
     }));
 }

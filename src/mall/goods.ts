@@ -1,6 +1,6 @@
 // The online mall's goods and shops as the service sends them, and its cart:
 // the shared cart piece in its per-shop configuration (`centercart`).
-import { asList, asText, isRecord, parseJson } from '@/core/json';
+import { asList, asText, given, isRecord, parseJson } from '@/core/json';
 import { toast } from '@/core/feedback';
 import { centerCartOf, type CartEntry, type ShopCartProduct } from '@/commerce';
 
@@ -42,7 +42,7 @@ export const mallCart = centerCartOf<ShopProduct>();
 export function readProduct(v: unknown): ShopProduct | null {
   if (!isRecord(v)) return null;
   const id = v.productID;
-  if ((typeof id !== 'number' && typeof id !== 'string') || asText(id) === '') return null;
+  if (!given(id)) return null;
   return v as ShopProduct;
 }
 

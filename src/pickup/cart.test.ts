@@ -5,17 +5,19 @@ import {
   addCart,
   cartIdText,
   cartTotal,
+  pickupCart,
   readCart,
   readCheckout,
   refreshEntries,
   removeFromCart,
-  saveCart,
   writeCheckout,
   type PickupCartEntry,
   type PickupProduct,
 } from './cart';
-import { formatAmount, formatFen, lineFen } from '@/commerce';
+import { formatFen, lineFen, toFen } from '@/commerce';
 
+/** Stores the whole list as the cart tab writes it. */
+const saveCart = (entries: PickupCartEntry[]): void => pickupCart.write([{ goods: entries, all: true }]);
 const lineTotal = (count: number, price: unknown) => formatFen(lineFen(count, price));
 
 // the phone runtime is not needed here; the test double keeps its browser pieces out
@@ -78,7 +80,7 @@ describe('saving and removal', () => {
   it('removes the key with the last entry', () => {
     saveCart([entry(1, '1.00', 1)]);
     expect(readText(keys.mallcart)).not.toBeNull();
-    saveCart([]);
+    removeFromCart([1]);
     expect(readText(keys.mallcart)).toBeNull();
   });
 
@@ -110,8 +112,8 @@ describe('totals in fen', () => {
   it('formats line totals and single amounts', () => {
     expect(lineTotal(3, '2.50')).toBe('7.50');
     expect(lineTotal(3, 1.1)).toBe('3.30');
-    expect(formatAmount('12')).toBe('12.00');
-    expect(formatAmount(0.05)).toBe('0.05');
+    expect(formatFen(toFen('12') ?? 0)).toBe('12.00');
+    expect(formatFen(toFen(0.05) ?? 0)).toBe('0.05');
   });
 });
 

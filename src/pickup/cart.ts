@@ -47,16 +47,6 @@ export function readCart(): PickupCartEntry[] {
   return pickupCart.entries();
 }
 
-/** True when `mallcart` holds any text (the cart tab shows its list, not the empty view). */
-export function hasCartText(): boolean {
-  return pickupCart.stored();
-}
-
-/** Stores the whole list; the key goes away with the last entry. */
-export function saveCart(entries: readonly PickupCartEntry[]): void {
-  pickupCart.write([{ goods: [...entries], all: true }]);
-}
-
 /**
  * Adds one unit of a product and says so. An entry with the same identifier
  * (by value) gets one more and keeps its other fields; a new product enters

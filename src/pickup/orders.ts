@@ -87,8 +87,6 @@ export function readOrder(v: unknown): PickupOrder | null {
 export const STATUS_UNPAID = -1;
 export const STATUS_PAID = 1;
 export const STATUS_READY = 2;
-export const STATUS_COLLECTED = 3;
-export const STATUS_REFUND = 4;
 
 /** Tabs of the order list in order: the route parameter `type` and the `status` asked for. */
 export const ORDER_TABS = [

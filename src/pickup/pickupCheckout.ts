@@ -5,7 +5,7 @@
 // order is made: the buy-now screen at every choice, the confirmation once.
 import { ref } from 'vue';
 import { api } from '@/core/endpoints';
-import { asNumber, asText, isRecord, record } from '@/core/json';
+import { asNumber, asText, given, isRecord, record } from '@/core/json';
 import { accept } from '@/core/replies';
 import { openRoute } from '@/core/navigation';
 import { stored } from '@/core/store';
@@ -19,7 +19,7 @@ export const PAY_WECHAT = 1;
 /** The result screen after a pickup payment: "订单详情" there opens the order. */
 function resultOf(d: Record<string, unknown>, tradeNo: OrderNo, payee: unknown, amount: unknown): PayresParams {
   return {
-    ...(d.logid !== undefined && d.logid !== null && d.logid !== '' ? { logid: d.logid } : {}),
+    ...(given(d.logid) ? { logid: d.logid } : {}),
     mastermsg: { trueName: payee },
     orderresult: { amount },
     orderType: 'mallorder',
@@ -114,5 +114,3 @@ export function usePickupCheckout(opts: PickupCheckoutOptions) {
 
   return { supermarket, nickname, mobile, content, beans, checkout, loadBeans, submit };
 }
-
-export type PickupCheckout = ReturnType<typeof usePickupCheckout>;

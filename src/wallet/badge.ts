@@ -1,4 +1,5 @@
 // Counter badge of the order shortcuts on the My page.
+import { isRecord } from '@/core/json';
 
 export interface CounterBadge {
   text: string;
@@ -14,4 +15,16 @@ export function counterBadge(count: unknown): CounterBadge | null {
   if (whole < 1) return null;
   if (whole > 99) return { text: '99+', wide: true };
   return { text: String(whole), wide: whole >= 10 };
+}
+
+/** The pickup order counts of `getOrderCount`, as the badges of their shortcuts. */
+export interface OrderCounts {
+  daifahuo: CounterBadge | null;
+  daishuohuo: CounterBadge | null;
+}
+
+/** No counts (a refusal, no record) shows no badges. */
+export function readOrderCounts(v: unknown): OrderCounts {
+  const r = isRecord(v) ? v : {};
+  return { daifahuo: counterBadge(r.daifahuo), daishuohuo: counterBadge(r.daishuohuo) };
 }

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h as render } from 'vue';
 import { mountScreen, type Harness, type MountOptions } from '../../../test/harness';
-import { goBack, openPath, openRoute, replacePath, routeParams } from '../navigation';
+import { goBack, openPath, openRoute, replaceRoute, routeParams } from '../navigation';
 import { clearSession, keys, readText } from '../store';
 import type { ConnectionType } from '@/platform';
 import type { RouteName } from '../routes';
@@ -310,9 +310,9 @@ describe('opening by path', () => {
     expect(h.history.at(-1)).toMatchObject({ name, params: { from: 'path' } });
   });
 
-  it('replacing by path takes the place of the current entry', async () => {
+  it('replacing takes the place of the current entry', async () => {
     const h = await start('Mallgoodsdetail');
-    await replacePath('/Coderecharge');
+    await replaceRoute('Coderecharge');
     await h.flush();
     expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'Coderecharge']);
   });

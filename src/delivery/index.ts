@@ -1,3 +1,0 @@
-// What other subsystems may use of local delivery: nothing yet beyond its
-// routes, which they open by name.
-export {};
