@@ -75,6 +75,30 @@ function sendJson(res: ServerResponse, status: number, reply: ServiceResponse): 
   res.end(body);
 }
 
+/**
+ * The origins of the phone app's pages: Capacitor serves the client from the
+ * app itself (https://localhost on Android, capacitor://localhost on iOS), so
+ * its calls to the service are cross-origin and the web view reads a reply
+ * only when the service allows that origin. No other origin is allowed.
+ */
+export const PHONE_APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/** Lets the phone app's page read the service's replies; true when the request was a preflight, now answered. */
+function allowPhoneApp(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  if (typeof origin !== 'string' || !PHONE_APP_ORIGINS.includes(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'POST',
+    'Access-Control-Allow-Headers': 'Content-Type',
+    'Access-Control-Max-Age': '600',
+  });
+  res.end();
+  return true;
+}
+
 /** scheme://host:port the caller used, for addresses handed back to it. */
 function originOf(req: IncomingMessage, port: number): string {
   const host = req.headers.host;
@@ -162,6 +186,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     if (p === API || p.startsWith(API + '/')) {
       const endpoint = p.slice(API.length);
+      if (allowPhoneApp(req, res)) return;
       if (req.method !== 'POST') {
         await readBody(req, 0);
         sendJson(res, 405, { code: refusals.badMethod.code, msg: refusals.badMethod.msg, data: null });

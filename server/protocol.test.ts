@@ -179,7 +179,7 @@ describe('the endpoint table', () => {
         expect({ path: row.path, way, ...res }).toEqual({ path: row.path, way, ...refused(refusals.sessionInvalid) });
       }
     }
-    // Some 300 calls, each checked against the database: more than the default five seconds on a busy machine.
+    // Several hundred calls one after another: more than the default five seconds on a busy machine.
   }, 30_000);
 
   it('refuses an upload without a valid session with -31 too', async () => {

@@ -3,6 +3,7 @@
 // the lists show both states at any time of day.
 import type { State } from '../state';
 import type { DeliveryProductRow, DeliveryShopRow } from './model';
+import { goodsPicture } from './goodsPictures';
 
 export const DELIVERY_CLASSES = [
   { classID: 21, className: '超市便利', icon: 'shop-o', color: '#f2826a' },
@@ -144,7 +145,7 @@ function goodsOf(shop: DeliveryShopRow): DeliveryProductRow[] {
     masterID: shop.masterID,
     category,
     productName,
-    titleImg: `goods${((shop.classID - 21) * 7 + n) % 6 + 1}.svg`,
+    titleImg: goodsPicture(productName),
     salePrice,
     weight,
     // one product per shop is nearly gone, so the stock check can be met

@@ -1,7 +1,7 @@
 // The online mall's demo data: six classes, two shops in each, ten goods per
 // shop with prices, stock, kinds and pictures. Pictures are files under
-// server/assets/mall/ (drawn by class: a distinct shape on a colour per
-// product), served at /assets/mall/.
+// server/assets/mall/, served at /assets/mall/: each product's g<productID>.svg
+// shows its kind of goods with its name, drawn by server/mall/drawGoods.ts.
 import type { State } from '../state';
 import type { MallClassRow, ShopProductRow, ShopRow } from './model';
 

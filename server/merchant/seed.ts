@@ -65,7 +65,7 @@ function rulesOf(name: string): string {
 }
 
 function contentOf(shop: string, voucher: string): string {
-  return `<p><strong>${shop}</strong> ${voucher}</p><ul><li>到店出示核销码即可使用</li><li>节假日通用，无需预约</li></ul><p style="color:#ee0a24">支持随时退、过期退</p>`;
+  return `<p><strong>${shop}</strong> ${voucher}</p><ul><li>到店出示核销码即可使用</li><li>节假日通用，无需预约</li></ul><p style="color:#d9091f">支持随时退、过期退</p>`;
 }
 
 export function seedMerchants(state: State): void {

@@ -143,6 +143,8 @@ describe('pickup store and location', () => {
     h = await mountHome({ store: agreed, service: service() });
     expect(tipShown()).toBe(true);
     const shade = document.querySelector('[data-test="store-tip"]')?.closest('.van-overlay') as HTMLElement;
+    // The shade covers the whole app, the tab bar too, not just the screen.
+    expect(h.wrapper.element.contains(shade)).toBe(false);
     // A tap on the tip itself keeps it.
     (document.querySelector('[data-test="store-tip"]') as HTMLElement).click();
     await h.advance(500);

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.vemo.client;
 
 import static org.junit.Assert.*;
 
