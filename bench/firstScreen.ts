@@ -28,7 +28,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { envelopeText } from '../server/testing';
 import { serviceRoutes, type Route } from '../server/routes';
 import { createState, seedAll } from '../server/state';
-import { openStore, storeFor } from '../server/db/store';
+import { openStore, storeFor } from '../server/storage';
 import { createUser } from '../server/account/model';
 import { hashSecret } from '../server/lib/hashing';
 import { ok } from '../server/lib/reply';

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { createState, seedAll, type State } from '../server/state';
 import { createUser, issueToken, type UserRow } from '../server/account/model';
-import { moveMoney } from '../server/wallet/model';
+import { moveMoney } from '../server/money';
 import { addAddress, bookOf } from '../server/address/model';
 import { hashSecret } from '../server/lib/hashing';
 import { disturbancePlan, type DisturbancePlan } from './disturb';
@@ -141,7 +141,7 @@ export class Walker {
       geolocation: { longitude: 113.887149, latitude: 27.658748 },
       permissions: ['geolocation'],
     });
-    const session = { tel: user.tel, token: issueToken(user), userID: user.userID };
+    const session = { tel: user.tel, token: issueToken(state.account, user), userID: user.userID };
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__vemo_seeded') === null) {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -298,12 +298,12 @@ export class Walker {
   }
 
   beginIntent(road: string): Intent {
-    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.length, routesFrom: this.routes.length };
+    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.size, routesFrom: this.routes.length };
   }
 
   /** The user's own bills written since the intent began. */
   billsSince(intent: Intent, userID = this.user.userID) {
-    return this.state.wallet.bills.slice(intent.billsFrom).filter((b) => b.userID === userID);
+    return [...this.state.wallet.bills.values()].slice(intent.billsFrom).filter((b) => b.userID === userID);
   }
 
   shownSince(intent: Intent, route: string): boolean {
@@ -325,7 +325,7 @@ export class Walker {
 }
 
 export function sumBills(state: State, userID: number): number {
-  return state.wallet.bills.reduce((s, b) => (b.userID === userID ? s + b.amount : s), 0);
+  return [...state.wallet.bills.values()].reduce((s, b) => (b.userID === userID ? s + b.amount : s), 0);
 }
 
 export function routeOf(address: string): string {

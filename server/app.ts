@@ -12,7 +12,7 @@ import { cache, resolveInside, sendFile, sendText } from './static';
 import { defaultUploadDir } from './lib/uploads';
 import { checkRoutes, serviceRoutes, type Routes } from './routes';
 import { defaultState, type State } from './state';
-import { memoryStore, type Store } from './db/store';
+import { memoryStore, type Store } from './storage';
 import type { ServiceResponse } from './types';
 
 export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));

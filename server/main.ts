@@ -8,7 +8,7 @@
 import path from 'node:path';
 import { startServer } from './app';
 import { serverSettings } from './settings';
-import { openStore, type FileStore } from './db/store';
+import { openStore, type FileStore } from './storage';
 
 /** The store in `file`; a file that cannot be opened is refused with its path and the way to start afresh. */
 function openData(file: string, reset: boolean): FileStore {

@@ -13,9 +13,10 @@ import { parseEnvelope, signatureMatches, type Envelope } from './envelope';
 import { declaredAsPicture, pictureKind } from './lib/uploads';
 import { findSession } from './account/model';
 import type { Routes } from './routes';
-import type { Store } from './db/store';
+import type { Store } from './storage';
 import type { Answered, ReplayMemory } from './lib/replays';
 import type { CallContext, ServiceResponse, UploadedFile } from './types';
+import type { State } from './state';
 
 /** Refusals of the protocol itself. Codes -31/-32/-40 keep their client meaning. */
 export const refusals = {
@@ -161,7 +162,7 @@ async function runHandler(path: string, env: CallEnv, call: Call): Promise<Answe
   }
   if (!route) return unchanged(refuse(refusals.unknownPath));
   if (!route.served) return unchanged(refuse(refusals.notOpen));
-  const ctx: CallContext = { appData: call.appData, appDataText: call.appDataText, fields: call.fields, files: call.files, user, state: scope.state, path, origin: env.origin, uploadDir: env.uploadDir, print: env.print };
+  const ctx: CallContext<State> = { appData: call.appData, appDataText: call.appDataText, fields: call.fields, files: call.files, user, state: scope.state, path, origin: env.origin, uploadDir: env.uploadDir, print: env.print };
   let reply: ServiceResponse;
   try {
     const res = await route.handler(ctx);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReplayMemory } from './lib/replays';
 import { envelopeText, recordFor, startTestServer, type TestServer } from './testing';
-import { billsOf } from './wallet/model';
+import { billsOf } from './money';
 import { bookOf } from './address/model';
 import { DEMO } from './account/seed';
 

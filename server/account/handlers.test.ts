@@ -4,7 +4,8 @@ import { payCipher, startTestServer, type TestServer, type TestSession } from '.
 import { checkSecret } from '../lib/hashing';
 import { serverSettings } from '../settings';
 import { CODES } from '../lib/reply';
-import { PASSWORD_RULE, SMS_CODE_TTL_MS, checkLoginPassword, checkPayPassword, findUserByTel, peekSmsCode, type SmsPurpose, type UserRow } from './model';
+import { PASSWORD_RULE, checkPayPassword } from '../money';
+import { SMS_CODE_TTL_MS, checkLoginPassword, findUserByTel, peekSmsCode, type SmsPurpose, type UserRow } from './model';
 import { DEMO, DEMO_FRIEND } from './seed';
 
 const where = { latitude: 27.62, longitude: 113.85 };

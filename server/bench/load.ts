@@ -30,7 +30,7 @@ import { buildEnvelope } from '../../src/core/envelope';
 import { payPasswordCipher } from '../../src/core/cipher';
 import { defaults } from '../../src/core/defaults';
 import { OrderedRecord } from '../../src/core/json';
-import { openStore } from '../db/store';
+import { openStore } from '../storage';
 import { createUser, issueToken } from '../account/model';
 import { hashSecret } from '../lib/hashing';
 import { ORDER_STATUS } from '../merchant/model';
@@ -332,7 +332,7 @@ async function main(): Promise<void> {
     const signedIn = store.change((s) =>
       Array.from({ length: users }, (_, i) => {
         const u = createUser(s.account, `166${String(i).padStart(8, '0')}`, { balance: START_BALANCE, payPasswordHash: hash });
-        return { userID: u.userID, token: issueToken(u) };
+        return { userID: u.userID, token: issueToken(s.account, u) };
       }),
     );
     const plan: LoadPlan = {

@@ -11,7 +11,7 @@
 // state, and the kept count (and the lock) changes only once the check is
 // done, after the last await of its call, so a call that is cut off during
 // its hash leaves nothing of itself behind.
-import { rawOf } from '../db/plain';
+import type { Table } from '../db/table';
 
 export interface TryCount {
   wrong: number;
@@ -34,10 +34,10 @@ const turns = new WeakMap<object, Map<unknown, Promise<void>>>();
  * Runs `check` (startTry, the hash, endTry) once every earlier check of the
  * same key has ended, whether it was right, wrong or failed.
  */
-export function inTurn<K, T>(tries: Map<K, TryCount>, key: K, check: () => Promise<T>): Promise<T> {
-  const raw = rawOf(tries);
-  let queue = turns.get(raw);
-  if (!queue) turns.set(raw, (queue = new Map()));
+export function inTurn<K, T>(tries: Table<K, TryCount>, key: K, check: () => Promise<T>): Promise<T> {
+  // Every call has a table of its own over the same rows: the turns are the working state's table's.
+  let queue = turns.get(tries.base);
+  if (!queue) turns.set(tries.base, (queue = new Map()));
   const before = queue.get(key) ?? Promise.resolve();
   const mine = before.then(check);
   const done = mine.then(
@@ -52,31 +52,32 @@ export function inTurn<K, T>(tries: Map<K, TryCount>, key: K, check: () => Promi
 }
 
 /** Before a secret is checked (in its turn): closed while the key is locked. */
-export function startTry<K>(tries: Map<K, TryCount>, key: K, now: number): TryGate {
+export function startTry<K>(tries: Table<K, TryCount>, key: K, now: number): TryGate {
   const t = tries.get(key);
   if (t && t.lockedUntil > now) return { open: false, leftMs: t.lockedUntil - now };
   return { open: true };
 }
 
 /** After the check. Closed when this wrong try reached the limit. */
-export function endTry<K>(tries: Map<K, TryCount>, key: K, right: boolean, now: number, rule: TryRule): TryGate {
+export function endTry<K>(tries: Table<K, TryCount>, key: K, right: boolean, now: number, rule: TryRule): TryGate {
   if (right) {
     tries.delete(key);
     return { open: true };
   }
-  let t = tries.get(key);
+  const t = tries.get(key);
   if (t && t.lockedUntil > now) return { open: false, leftMs: t.lockedUntil - now };
   // No count yet, or a lock that has run out: the count starts over.
-  if (!t || t.lockedUntil !== 0) {
-    t = { wrong: 0, lockedUntil: 0 };
-    tries.set(key, t);
+  const wrong = t && t.lockedUntil === 0 ? t.wrong + 1 : 1;
+  const lockedUntil = wrong >= rule.maxWrong ? now + rule.lockMs : 0;
+  if (t && t.lockedUntil === 0) {
+    tries.update(key, (c) => {
+      c.wrong = wrong;
+      c.lockedUntil = lockedUntil;
+    });
+  } else {
+    tries.put(key, { wrong, lockedUntil });
   }
-  t.wrong += 1;
-  if (t.wrong >= rule.maxWrong) {
-    t.lockedUntil = now + rule.lockMs;
-    return { open: false, leftMs: rule.lockMs };
-  }
-  return { open: true };
+  return lockedUntil ? { open: false, leftMs: rule.lockMs } : { open: true };
 }
 
 /** Whole minutes left of a lock, for the message (at least 1). */

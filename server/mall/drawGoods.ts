@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createState } from '../state';
+import { createMallState } from './model';
 import { seedMall } from './seed';
 
 const outDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../assets/mall');
@@ -211,7 +211,7 @@ function drawingOf(name: string): Draw {
   return box;
 }
 
-const state = createState();
+const state = { mall: createMallState() };
 seedMall(state);
 let n = 0;
 for (const p of state.mall.products.values()) {

@@ -1,9 +1,9 @@
 // Offline merchants, the goods (vouchers) they sell, and the orders of those
 // goods with one redemption code per unit bought. Positions are GCJ-02, like
 // the map service's. Amounts are integer fen.
-import { rawOf } from '../db/tracker';
 import { randomDigits } from '../lib/ids';
 import { compactTime } from '../lib/time';
+import { Table } from '../db/table';
 
 export interface MerchantClassRow {
   classID: number;
@@ -92,17 +92,17 @@ export interface MerchantOrderRow {
 }
 
 export interface MerchantState {
-  classes: MerchantClassRow[];
-  merchants: Map<number, MerchantRow>;
-  goods: Map<number, MerchantGoodsRow>;
-  orders: Map<number, MerchantOrderRow>;
+  classes: Table<number, MerchantClassRow>;
+  merchants: Table<number, MerchantRow>;
+  goods: Table<number, MerchantGoodsRow>;
+  orders: Table<number, MerchantOrderRow>;
   nextOrderID: number;
   /** Every redemption code handed out, so none is given twice. */
-  codes: Set<string>;
+  codes: Table<string, null>;
 }
 
 export function createMerchantState(): MerchantState {
-  return { classes: [], merchants: new Map(), goods: new Map(), orders: new Map(), nextOrderID: 900001, codes: new Set() };
+  return { classes: Table.list((c: MerchantClassRow) => c.classID), merchants: new Table(), goods: new Table(), orders: new Table(), nextOrderID: 900001, codes: Table.keySet<string>() };
 }
 
 /** Bill kinds and titles of merchant goods. */
@@ -144,24 +144,23 @@ export function newVerificationCode(m: MerchantState): string {
   for (;;) {
     const code = `${1 + Number(randomDigits(1)) % 9}${randomDigits(11)}`;
     if (!m.codes.has(code)) {
-      m.codes.add(code);
+      m.codes.put(code, null);
       return code;
     }
   }
 }
 
-/** Unpaid orders past their time lapse; they never held stock, so nothing goes back. */
-/** An unpaid order past its time is expired (the order as the call sees it, so the change is kept). */
-export function expireOrder(o: MerchantOrderRow, now: number): void {
-  if (o.status === ORDER_STATUS.unpaid && now - o.addTime >= UNPAID_TTL_MS) o.status = ORDER_STATUS.expired;
+/** An unpaid order past its time lapses; it never held stock, so nothing goes back. */
+export function expireOrder(m: MerchantState, o: MerchantOrderRow, now: number): void {
+  if (o.status !== ORDER_STATUS.unpaid || now - o.addTime < UNPAID_TTL_MS) return;
+  m.orders.update(o.orderID, (row) => {
+    row.status = ORDER_STATUS.expired;
+  });
 }
 
+/** Every unpaid order past its time lapses. */
 export function expireOrders(m: MerchantState, now: number): void {
-  // Every order is looked at on the plain rows; only the ones that expire are
-  // changed, through the call's view, so that the change is kept.
-  for (const [id, o] of rawOf(m.orders)) {
-    if (o.status === ORDER_STATUS.unpaid && now - o.addTime >= UNPAID_TTL_MS) expireOrder(m.orders.get(id)!, now);
-  }
+  for (const o of m.orders.values()) expireOrder(m, o, now);
 }
 
 export function pictureUrl(origin: string, file: string): string {

@@ -35,6 +35,9 @@ describe('tab bar', () => {
     ['Space', ' '],
   ])('%s on a focused entry switches to its tab', async (_, key) => {
     tabBarExtras.splice(0); // the reward icon belongs to Home's own tests
+    // the toolkit's bar measures its height on timers up to 300 ms after mounting:
+    // run them here, not after the file's window is gone
+    vi.useFakeTimers();
     const w = mount(TabBar, { attachTo: document.body });
     const entry = w.find('[data-tab="My"]');
     expect(entry.attributes('tabindex')).toBe('0');
@@ -45,6 +48,8 @@ describe('tab bar', () => {
     expect(openRoute).toHaveBeenCalledTimes(1);
     expect(w.find('nav').exists()).toBe(true);
     w.unmount();
+    vi.runAllTimers();
+    vi.useRealTimers();
   });
 });
 

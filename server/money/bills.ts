@@ -1,9 +1,9 @@
-// The wallet: every movement of Vemo goes through moveMoney, which changes the
-// balance and writes the bill together, so balances and bills always agree.
-// Amounts are integer fen.
-import type { State } from '../state';
-import { rawOf } from '../db/tracker';
-import type { UserRow } from '../account/model';
+// Balances and bills: every movement of Vemo goes through moveMoney, which
+// changes the balance and writes the bill together, so balances and bills
+// always agree. Amounts are integer fen. The bills are the wallet's part of
+// the state (`wallet`).
+import type { UserRow } from '../types';
+import { Table } from '../db/table';
 
 export interface BillRow {
   logid: number;
@@ -23,12 +23,24 @@ export interface BillRow {
 }
 
 export interface WalletState {
-  bills: BillRow[];
+  /** By logid, in the order they were written. */
+  bills: Table<number, BillRow>;
   nextLogID: number;
 }
 
+/** The users, whose rows hold their balances (the account's table). */
+export interface UsersHeld {
+  users: Table<number, UserRow>;
+}
+
+/** What the money moves touch: the bills, and the balances on the users' rows. */
+export interface BillsHeld {
+  wallet: WalletState;
+  account: UsersHeld;
+}
+
 export function createWalletState(): WalletState {
-  return { bills: [], nextLogID: 1 };
+  return { bills: Table.list((b: BillRow) => b.logid), nextLogID: 1 };
 }
 
 export interface BillFields {
@@ -42,11 +54,13 @@ export interface BillFields {
 export type Moved = { ok: true; bill: BillRow } | { ok: false; code: number; msg: string };
 
 /** Moves `amount` fen (negative: out) and writes its bill; refuses to go below zero. */
-export function moveMoney(state: State, user: UserRow, amount: number, bill: BillFields): Moved {
+export function moveMoney(state: BillsHeld, user: UserRow, amount: number, bill: BillFields): Moved {
   if (!Number.isInteger(amount)) return { ok: false, code: -1, msg: '金额错误' };
   if (user.balance + amount < 0) return { ok: false, code: 0, msg: '余额不足' };
   const w = state.wallet;
-  user.balance += amount;
+  state.account.users.update(user.userID, (u) => {
+    u.balance += amount;
+  });
   const row: BillRow = {
     logid: w.nextLogID++,
     userID: user.userID,
@@ -59,16 +73,11 @@ export function moveMoney(state: State, user: UserRow, amount: number, bill: Bil
     counterparty: bill.counterparty,
     createdAt: Date.now(),
   };
-  w.bills.push(row);
+  w.bills.add(row);
   return { ok: true, bill: row };
 }
 
 /** The user's bills, newest first (the same time is ordered by the later logid). */
 export function billsOf(w: WalletState, userID: number): BillRow[] {
-  // Every bill of every user is looked at: on the plain rows, so that a call
-  // pays for a view (see db/tracker.ts) of the user's own bills only.
-  const plain = rawOf(w.bills);
-  const mine: BillRow[] = [];
-  for (let i = 0; i < plain.length; i++) if (plain[i].userID === userID) mine.push(w.bills[i]);
-  return mine.sort((a, b) => b.createdAt - a.createdAt || b.logid - a.logid);
+  return w.bills.filter((b) => b.userID === userID).sort((a, b) => b.createdAt - a.createdAt || b.logid - a.logid);
 }

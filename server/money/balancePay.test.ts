@@ -4,8 +4,8 @@ import { createState, seedAll, type State } from '../state';
 import { createUser, type UserRow } from '../account/model';
 import type { CallContext } from '../types';
 import { PAY_PASSWORD, payCipher } from '../testing';
-import { hashSecret } from './hashing';
-import { fail, ok, type ServiceResponse } from './reply';
+import { hashSecret } from '../lib/hashing';
+import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { payFromBalance, sandboxConfirms, sandboxPayOrder, type BalancePayment } from './balancePay';
 
 interface Order {
@@ -29,7 +29,7 @@ beforeEach(() => {
   order = { id: 'T1', amount: 600, paid: false, stock: 1 };
 });
 
-function ctxWith(appData: Record<string, unknown>): CallContext {
+function ctxWith(appData: Record<string, unknown>): CallContext<State> {
   return { state, path: '/test/payment', appData, appDataText: JSON.stringify(appData), user, fields: {}, files: [], origin: 'http://127.0.0.1', uploadDir: '', print: () => undefined };
 }
 

@@ -12,13 +12,18 @@
 // And the WeChat sandbox: the payment order the phone's channel stand-in is
 // handed, with the record `notify` it sends back once the user says the
 // payment went through.
-import { checkPayPassword, type UserRow } from '../account/model';
-import { moveMoney, type BillFields, type BillRow } from '../wallet/model';
-import type { CallContext } from '../types';
-import { textField } from './fields';
-import { nonce } from './ids';
-import { fenToText } from './money';
-import { fail, type ServiceResponse } from './reply';
+import type { CallContext, UserRow } from '../types';
+import { textField } from '../lib/fields';
+import { nonce } from '../lib/ids';
+import { fenToText } from '../lib/money';
+import { fail, type ServiceResponse } from '../lib/reply';
+import { moveMoney, type BillFields, type BillRow, type BillsHeld, type UsersHeld } from './bills';
+import { checkPayPassword, type PayTries } from './payPassword';
+
+/** What a balance payment reads and changes: the bills, and the pay password's count of wrong tries (with the account). */
+export interface PaymentHeld extends BillsHeld {
+  account: UsersHeld & PayTries;
+}
 
 export interface BalancePayment<O> {
   /** The caller's order as it is now (looked up before the password and again after it). */
@@ -38,7 +43,7 @@ export interface BalancePayment<O> {
 
 const GONE = (): ServiceResponse => fail('订单不存在');
 
-export async function payFromBalance<O>(ctx: CallContext, user: UserRow, pay: BalancePayment<O>): Promise<ServiceResponse> {
+export async function payFromBalance<O>(ctx: CallContext<PaymentHeld>, user: UserRow, pay: BalancePayment<O>): Promise<ServiceResponse> {
   const first = pay.find();
   const early = pay.refuse(first);
   if (early) return early;
@@ -80,6 +85,6 @@ export function sandboxPayOrder(amountFen: number, prepayid: string, notify: Rec
 }
 
 /** Whether the call is the sandbox channel's word that the payment of `prepayid` went through. */
-export function sandboxConfirms(ctx: CallContext, prepayid: string): boolean {
+export function sandboxConfirms(ctx: Pick<CallContext, 'appData'>, prepayid: string): boolean {
   return prepayid !== '' && textField(ctx.appData.prepayid) === prepayid && textField(ctx.appData.result) === 'SUCCESS';
 }
