@@ -160,7 +160,8 @@ describe('the endpoint table', () => {
       const res = await s.call(p, {});
       expect({ p, ...res }).toEqual({ p, ...refused(refusals.unknownPath) });
     }
-  });
+    // Some 190 calls one after another: 3.5 s alone, more than the default five seconds in the whole suite on a busy machine.
+  }, 30_000);
 
   it('refuses every token path without a valid session with -31 and its message', async () => {
     const tokenRows = table.filter((r) => r.variant === 'token');

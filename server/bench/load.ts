@@ -181,7 +181,7 @@ function baselineOf(s: State): Baseline {
 }
 
 /** What must hold in the file after the run; each broken rule with an example. */
-function endChecks(s: State, base: Baseline): { held: boolean; paidOrders: number; unitsPaid: number; broken: string[] } {
+function endChecks(s: State, base: Baseline): { held: boolean; paidOrders: number; unitsPaid: number; sharedTradeNos: number; broken: string[] } {
   const broken: string[] = [];
   const billed = new Map<number, number>();
   for (const b of s.wallet.bills) billed.set(b.userID, (billed.get(b.userID) ?? 0) + b.amount);
@@ -191,12 +191,17 @@ function endChecks(s: State, base: Baseline): { held: boolean; paidOrders: numbe
     if (u.balance < 0) broken.push(`user ${u.userID}: balance ${u.balance}`);
   }
   const paid = new Map<number, number>();
-  const tradeNos = new Set<string>();
+  // A trade number is a second of the clock and six random digits, so two
+  // users' orders may share one under this load: a bill is its user's and
+  // its order's, and that pair is what must be billed once.
+  const orders = new Set<string>();
+  const byTradeNo = new Map<string, number>();
   let paidOrders = 0;
   for (const o of s.merchant.orders.values()) {
     if (o.orderID < base.firstOrderID || o.status === ORDER_STATUS.unpaid || o.status === ORDER_STATUS.expired) continue;
     paidOrders++;
-    tradeNos.add(o.tradeNo);
+    orders.add(`${o.userID} ${o.tradeNo}`);
+    byTradeNo.set(o.tradeNo, (byTradeNo.get(o.tradeNo) ?? 0) + 1);
     paid.set(o.productID, (paid.get(o.productID) ?? 0) + o.count);
   }
   for (const g of s.merchant.goods.values()) {
@@ -205,9 +210,13 @@ function endChecks(s: State, base: Baseline): { held: boolean; paidOrders: numbe
     if (g.stock < 0) broken.push(`goods ${g.productID}: stock ${g.stock}`);
   }
   const billsPerOrder = new Map<string, number>();
-  for (const b of s.wallet.bills) if (tradeNos.has(b.tradeNo)) billsPerOrder.set(b.tradeNo, (billsPerOrder.get(b.tradeNo) ?? 0) + 1);
-  for (const t of tradeNos) if (billsPerOrder.get(t) !== 1) broken.push(`order ${t}: ${billsPerOrder.get(t) ?? 0} bills`);
-  return { held: broken.length === 0, paidOrders, unitsPaid: sum([...paid.values()]), broken: broken.slice(0, 20) };
+  for (const b of s.wallet.bills) {
+    const key = `${b.userID} ${b.tradeNo}`;
+    if (orders.has(key)) billsPerOrder.set(key, (billsPerOrder.get(key) ?? 0) + 1);
+  }
+  for (const k of orders) if (billsPerOrder.get(k) !== 1) broken.push(`order ${k.split(' ')[1]} of user ${k.split(' ')[0]}: ${billsPerOrder.get(k) ?? 0} bills`);
+  const sharedTradeNos = [...byTradeNo.values()].filter((n) => n > 1).length;
+  return { held: broken.length === 0, paidOrders, unitsPaid: sum([...paid.values()]), sharedTradeNos, broken: broken.slice(0, 20) };
 }
 
 /** One reply of each kind from the service, for the bare server to give back. */
@@ -281,7 +290,7 @@ function printTable(r: ReturnType<typeof report>): void {
   lines.push(`errors: connection reset ${e.reset}, other transport ${JSON.stringify(e.transport)}, HTTP ${JSON.stringify(e.http)}, unexpected refusals ${JSON.stringify(e.refused)}; expected refusals (sold out) ${e.expected}`);
   lines.push(`RSS of the service, MB: ${r.rss.series.map((s) => `${s.t}s ${s.mb}`).join(', ')}`);
   lines.push(`RSS max during the load ${r.rss.maxDuring} MB, max in the ${r.after} s after it ${r.rss.maxAfter} MB, ${r.after} s after: ${r.rss.end} MB`);
-  lines.push(`end checks: ${r.checks.held ? 'held' : 'BROKEN'} (${r.checks.paidOrders} orders paid, ${r.checks.unitsPaid} units)${r.checks.broken.length ? '\n  ' + r.checks.broken.join('\n  ') : ''}`);
+  lines.push(`end checks: ${r.checks.held ? 'held' : 'BROKEN'} (${r.checks.paidOrders} orders paid, ${r.checks.unitsPaid} units; trade numbers shared by two users' orders: ${r.checks.sharedTradeNos})${r.checks.broken.length ? '\n  ' + r.checks.broken.join('\n  ') : ''}`);
   lines.push('');
   lines.push('targets:');
   for (const [name, ok] of Object.entries(r.targets)) lines.push(`  ${ok ? 'met   ' : 'MISSED'} ${name}`);
