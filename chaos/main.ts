@@ -1,4 +1,4 @@
-// npm run chaos [-- --sessions N --seed S --share P --parallel K --roads R --session K]
+// npm run chaos [-- --sessions N --seed S --share P --parallel K --roads R --session K --only-roads a,b]
 // Builds the client into dist-chaos/ (or VEMO_DIST_DIR), walks the sessions,
 // prints the figures and writes every broken session into chaos-results/;
 // ends non-zero when anything is broken. `--session K` (repeatable, or
@@ -43,8 +43,9 @@ function parseArgs(argv: string[]): Args {
         }
         break;
       case '--no-build': opts.build = false; break;
+      case '--only-roads': opts.onlyRoads = String(value()).split(',').filter((r) => r !== ''); break;
       case '--label': opts.label = String(value()).replace(/[^\w.-]+/g, '_'); break;
-      default: throw new Error(`unknown option ${argv[i]} (options: --sessions --seed --share --parallel --roads --session --label --no-build)`);
+      default: throw new Error(`unknown option ${argv[i]} (options: --sessions --seed --share --parallel --roads --session --label --only-roads --no-build)`);
     }
   }
   if (only.length > 0) opts.only = only.filter((n) => Number.isInteger(n) && n > 0);

@@ -10,12 +10,12 @@ import { LOGIN_PASSWORD, SETTLE_MS, STEP_MS, type Walker } from './walker';
 
 export type Road = (w: Walker) => Promise<void>;
 
-const TRIES = 3;
-const frame = (w: Walker, route: string) => w.page.locator(`[data-route="${route}"]`);
+export const TRIES = 3;
+export const frame = (w: Walker, route: string) => w.page.locator(`[data-route="${route}"]`);
 const keypadOf = (w: Walker) => w.page.locator('[data-test="keyboard"]:visible');
 
 /** Closes the first-visit tip of Home when it is up. */
-async function closeTip(w: Walker): Promise<void> {
+export async function closeTip(w: Walker): Promise<void> {
   const ok = w.page.locator('[data-test="tip-ok"]:visible');
   if (await w.sees(ok, 2500)) await w.tap(ok, 'store tip ok');
 }
@@ -26,7 +26,7 @@ async function closeTip(w: Walker): Promise<void> {
  * the result screen. Tries again while the screen offers to, as a user
  * would after a failure toast. True when the result screen was shown.
  */
-async function payToResult(w: Walker, submit: () => Promise<boolean>, then?: () => Promise<boolean>): Promise<boolean> {
+export async function payToResult(w: Walker, submit: () => Promise<boolean>, then?: () => Promise<boolean>): Promise<boolean> {
   for (let attempt = 0; attempt < TRIES; attempt++) {
     if (w.route() === '/payres') return true;
     await w.dismiss();
@@ -44,7 +44,7 @@ async function payToResult(w: Walker, submit: () => Promise<boolean>, then?: () 
   return w.route() === '/payres';
 }
 
-async function storedPickupCart(w: Walker): Promise<Map<number, number> | string> {
+export async function storedPickupCart(w: Walker): Promise<Map<number, number> | string> {
   const text = await w.page.evaluate(() => localStorage.getItem('mallcart')).catch(() => null);
   return readCart(text);
 }

@@ -12,8 +12,9 @@ import { createUser, issueToken, type UserRow } from '../server/account/model';
 import { moveMoney } from '../server/wallet/model';
 import { addAddress, bookOf } from '../server/address/model';
 import { hashSecret } from '../server/lib/hashing';
-import { disturbancePlan, type DisturbancePlan } from './disturb';
+import { disturbancePlan, emptyCounts, type DisturbanceKind, type DisturbancePlan } from './disturb';
 import { rng, type Rng } from './prng';
+import { ordersOf, stocksOf } from './orders';
 
 /** The pay password and the login password of every session's user. */
 export const PAY_PASSWORD = '112233';
@@ -33,7 +34,11 @@ export type CheckName =
   | 'pagedList'
   | 'cart'
   | 'billsBalance'
-  | 'negative';
+  | 'negative'
+  | 'mallCart'
+  | 'unpaidOrder'
+  | 'stock'
+  | 'effect';
 
 export const CHECKS: readonly CheckName[] = [
   'pageError',
@@ -45,7 +50,18 @@ export const CHECKS: readonly CheckName[] = [
   'cart',
   'billsBalance',
   'negative',
+  'mallCart',
+  'unpaidOrder',
+  'stock',
+  'effect',
 ];
+
+/** What one road saw in a session. */
+export interface RoadStats {
+  steps: number;
+  disturbed: Record<DisturbanceKind, number>;
+  broken: number;
+}
 
 export interface Finding {
   check: CheckName;
@@ -74,6 +90,10 @@ export interface Intent {
   billsFrom: number;
   /** Routes shown since it began. */
   routesFrom: number;
+  /** Orders of the user there were when it began. */
+  ordersBefore: Set<string>;
+  /** Orders the user made during it (known once it ended). */
+  orders: string[];
 }
 
 export class Walker {
@@ -85,10 +105,21 @@ export class Walker {
   readonly pageErrors: string[] = [];
   steps = 0;
   road = 'start';
+  /** Steps, disturbed calls and broken cases by the road walked when they happened. */
+  readonly byRoad = new Map<string, RoadStats>();
   /** Pickup goods the walker put into the cart, by productID. */
   readonly pickupAdded = new Map<number, number>();
+  /** Online-mall goods the walker put into the mall cart, by productID. */
+  readonly mallAdded = new Map<number, number>();
   /** Balance of every user less the sum of their bills, when the session began. */
   readonly baselines = new Map<number, number>();
+  /** The pay password the user believes in (it changes when the user sets another). */
+  payPassword = PAY_PASSWORD;
+  /** Every intent that ended, with the orders it made. */
+  readonly intents: Intent[] = [];
+  /** Every stock, and every order there was, when the session began. */
+  stocksAtStart = new Map<string, number>();
+  ordersAtStart = new Set<string>();
 
   private constructor(
     readonly page: Page,
@@ -123,10 +154,14 @@ export class Walker {
     // Delivery shops open whatever the hour the run starts at.
     for (const shop of state.delivery.shops.values()) Object.assign(shop, { opensAt: 0, closesAt: 1440, resting: false });
     const plan = disturbancePlan(opts.seed, opts.share);
-    const trace: { to?: (line: string) => void } = {};
+    const trace: { to?: (line: string) => void; road?: () => RoadStats } = {};
     const disturb = (call: { path: string }) => {
       const d = plan.disturb(call);
-      if (d) trace.to?.(`service: ${call.path} ${d.kind}${d.kind === 'slow' ? ` ${d.ms} ms` : ''}`);
+      if (d) {
+        trace.to?.(`service: ${call.path} ${d.kind}${d.kind === 'slow' ? ` ${d.ms} ms` : d.kind === 'hang' ? ` ${d.act ? 'after acting' : 'before acting'}` : ''}`);
+        const r = trace.road?.();
+        if (r) r.disturbed[d.kind] += 1;
+      }
       return d;
     };
     const server = await startServer({ port: 0, quiet: true, host: '127.0.0.1', distDir: opts.distDir, state, disturb, print: () => undefined });
@@ -152,7 +187,10 @@ export class Walker {
     page.setDefaultTimeout(STEP_MS);
     const w = new Walker(page, context, server, state, user, plan, rnd, url, opts);
     trace.to = (line) => w.note(line);
+    trace.road = () => w.roadStats();
     for (const u of state.account.users.values()) w.baselines.set(u.userID, u.balance - sumBills(state, u.userID));
+    w.stocksAtStart = stocksOf(state);
+    w.ordersAtStart = new Set(ordersOf(state).map((o) => o.key));
     page.on('pageerror', (err) => {
       w.pageErrors.push(err.message);
       w.find('pageError', err.message);
@@ -169,8 +207,16 @@ export class Walker {
     await this.server.close();
   }
 
+  /** The figures of the road walked now. */
+  roadStats(road = this.road): RoadStats {
+    let r = this.byRoad.get(road);
+    if (!r) this.byRoad.set(road, (r = { steps: 0, disturbed: emptyCounts(), broken: 0 }));
+    return r;
+  }
+
   find(check: CheckName, detail: string): void {
     this.findings.push({ check, road: this.road, detail });
+    this.roadStats().broken += 1;
     this.note(`BROKEN ${check}: ${detail}`);
   }
 
@@ -233,6 +279,7 @@ export class Walker {
    */
   async tap(loc: Locator, what: string): Promise<boolean> {
     this.steps += 1;
+    this.roadStats().steps += 1;
     try {
       await loc.first().tap({ timeout: STEP_MS });
       this.note(`tap ${what}`);
@@ -246,6 +293,7 @@ export class Walker {
 
   async fill(loc: Locator, text: string, what: string): Promise<boolean> {
     this.steps += 1;
+    this.roadStats().steps += 1;
     try {
       await loc.first().fill(text, { timeout: STEP_MS });
       this.note(`fill ${what}`);
@@ -288,7 +336,7 @@ export class Walker {
   }
 
   /** Types the six digits on the pay-password keypad. */
-  async typePassword(digits = PAY_PASSWORD): Promise<boolean> {
+  async typePassword(digits = this.payPassword): Promise<boolean> {
     const keypad = this.page.locator('[data-test="keyboard"]:visible');
     if (!(await this.sees(keypad, 5000))) return false;
     for (const d of digits) {
@@ -298,7 +346,16 @@ export class Walker {
   }
 
   beginIntent(road: string): Intent {
-    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.length, routesFrom: this.routes.length };
+    const ordersBefore = new Set(ordersOf(this.state).filter((o) => o.userID === this.user.userID).map((o) => o.key));
+    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.length, routesFrom: this.routes.length, ordersBefore, orders: [] };
+  }
+
+  /** The intent is over: the orders made during it are its own. */
+  endIntent(intent: Intent): void {
+    intent.orders = ordersOf(this.state)
+      .filter((o) => o.userID === this.user.userID && !intent.ordersBefore.has(o.key))
+      .map((o) => o.key);
+    if (!this.intents.includes(intent)) this.intents.push(intent);
   }
 
   /** The user's own bills written since the intent began. */
@@ -316,6 +373,7 @@ export class Walker {
    * `credit` intents add money (recharge, gift code, refund).
    */
   judge(intent: Intent, shown: boolean, credit = false): void {
+    this.endIntent(intent);
     const moved = this.billsSince(intent).filter((b) => (credit ? b.amount > 0 : b.amount < 0));
     if (moved.length > 1) this.find('doubleCharge', `${moved.length} bills for one ${intent.road}: ${moved.map((b) => `${b.title} ${b.amount} ${b.tradeNo}`).join(', ')}`);
     if (shown && moved.length === 0) this.find('failureAsSuccess', `${intent.road} shown as done, but the service holds no bill for it`);
