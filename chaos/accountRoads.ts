@@ -68,7 +68,8 @@ export const signIn: Road = async (w) => {
   if ((await w.first(['/orderdetailpay'], STEP_MS + SETTLE_MS)) !== 0) return w.endIntent(intent);
   const pay = frame(w, 'Orderdetailpay');
   if (!(await w.sees(pay.locator('[data-test="total"]')))) return w.endIntent(intent);
-  const shown = await payToResult(w, async () => w.route() === '/orderdetailpay' && w.tap(pay.getByText('立即付款', { exact: true }), 'pay now'));
+  // paid: its alert, then the order list
+  const shown = await payToResult(w, async () => w.route() === '/orderdetailpay' && w.tap(pay.getByText('立即付款', { exact: true }), 'pay now'), undefined, ['/payres', '/orderbyshoper']);
   w.judge(intent, shown);
 };
 
@@ -198,7 +199,7 @@ export const register: Road = async (w) => {
 
 /** The nickname changed; the one shown is the stored one. */
 export const nickname: Road = async (w) => {
-  const name = w.rnd.pick(['小明', '混沌测试员', '阿强', 'Vemo小助手', '王二']);
+  const name = w.rnd.pick(['小明', '混沌测试员', '阿强', 'Vemo小助手', '王二'].filter((n) => n !== w.user.nickname));
   await w.go('/modifyuserinfo');
   const info = frame(w, 'Modifyuserinfo');
   if (!(await w.tap(info.locator('[data-test="name-row"]'), 'nickname row'))) return;

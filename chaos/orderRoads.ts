@@ -4,7 +4,7 @@
 // online-mall cart. Money that moves is judged as on the first roads; what
 // moves no money is compared with the service when the screen says it is done.
 import { SHIP_AFTER_MS, STEP_MS as MALL_STEP_MS, ageOrder } from '../server/mall/model';
-import { closeTip, frame, payToResult, TRIES, type Road } from './roads';
+import { closeTip, frame, mallOrder, payToResult, TRIES, voucher, type Road } from './roads';
 import { STEP_MS, type Walker } from './walker';
 
 const toast = (w: Walker, text: string | RegExp) => w.page.locator('.van-toast', { hasText: text });
@@ -176,7 +176,7 @@ export const mallReceipt: Road = async (w) => {
   const mine = [...w.state.mall.orders.values()].filter((o) => o.userID === w.user.userID);
   const paid = mine.find((o) => o.status === 1);
   const unpaid = mine.find((o) => o.status === -1);
-  if (!paid && !unpaid) return;
+  if (!paid && !unpaid) return mallOrder(w);
   await w.go('/centerOrder');
   const orders = frame(w, 'CenterOrder');
   const row = orders.locator('[data-test="order-row"]');
@@ -221,7 +221,7 @@ export const merchantOrders: Road = async (w) => {
   const mine = [...w.state.merchant.orders.values()].filter((o) => o.userID === w.user.userID);
   const unpaid = mine.filter((o) => o.status === -1);
   const open = mine.filter((o) => o.status === 1);
-  if (unpaid.length === 0 && open.length === 0) return;
+  if (unpaid.length === 0 && open.length === 0) return voucher(w);
   await w.go('/orderbyshoper');
   const list = frame(w, 'Orderbyshoper');
   const payLater = unpaid.length > 0 && (open.length === 0 || w.rnd.chance(0.5));
@@ -235,7 +235,8 @@ export const merchantOrders: Road = async (w) => {
     const pay = frame(w, 'Orderdetailpay');
     if (!(await w.sees(pay.locator('[data-test="total"]')))) return;
     const intent = w.beginIntent('merchant pay later');
-    const shown = await payToResult(w, async () => w.route() === '/orderdetailpay' && w.tap(pay.getByText('立即付款', { exact: true }), 'pay now'));
+    // paid: its alert, then the order list
+    const shown = await payToResult(w, async () => w.route() === '/orderdetailpay' && w.tap(pay.getByText('立即付款', { exact: true }), 'pay now'), undefined, ['/payres', '/orderbyshoper']);
     w.judge(intent, shown);
     return;
   }

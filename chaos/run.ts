@@ -41,6 +41,12 @@ export interface RunOptions {
   /** Roads walked per session. */
   roads: number;
   distDir: string;
+  /**
+   * Every road in turn instead of at random (session k walks the roads from
+   * (k-1)·roads on): sessions × roads at least the number of roads walks each
+   * one. The disturbances are drawn from the seed all the same.
+   */
+  cover?: boolean;
   /** Only these roads (to look at a few). */
   onlyRoads?: string[];
   /** Only these session numbers (a replay). */
@@ -150,7 +156,8 @@ export async function runSession(browser: Browser, opts: RunOptions, session: nu
   try {
     for (let i = 0; i < opts.roads; i++) {
       await ensureSession(w);
-      const name = pickRoad(w.rnd.next, opts.onlyRoads);
+      const names = Object.keys(WEIGHTS).filter((n) => !opts.onlyRoads || opts.onlyRoads.includes(n));
+      const name = opts.cover ? names[((session - 1) * opts.roads + i) % names.length] : pickRoad(w.rnd.next, opts.onlyRoads);
       w.road = name;
       walked.push(name);
       w.roadStats(name);
