@@ -12,7 +12,7 @@ import { createUser, issueToken, type UserRow } from '../server/account/model';
 import { moveMoney } from '../server/wallet/model';
 import { addAddress, bookOf } from '../server/address/model';
 import { hashSecret } from '../server/lib/hashing';
-import { disturbancePlan, emptyCounts, type DisturbanceKind, type DisturbancePlan } from './disturb';
+import { disturbancePlan, emptyCounts, HANG_MS, type DisturbanceKind, type DisturbancePlan } from './disturb';
 import { rng, type Rng } from './prng';
 import { ordersOf, stocksOf } from './orders';
 
@@ -109,6 +109,8 @@ export class Walker {
   readonly byRoad = new Map<string, RoadStats>();
   /** Pickup goods the walker put into the cart, by productID. */
   readonly pickupAdded = new Map<number, number>();
+  /** Calls the service holds without an answer (the hang disturbance), when they came. */
+  readonly held: { path: string; at: number }[] = [];
   /** Online-mall goods the walker put into the mall cart, by productID. */
   readonly mallAdded = new Map<number, number>();
   /** Balance of every user less the sum of their bills, when the session began. */
@@ -154,13 +156,14 @@ export class Walker {
     // Delivery shops open whatever the hour the run starts at.
     for (const shop of state.delivery.shops.values()) Object.assign(shop, { opensAt: 0, closesAt: 1440, resting: false });
     const plan = disturbancePlan(opts.seed, opts.share);
-    const trace: { to?: (line: string) => void; road?: () => RoadStats } = {};
+    const trace: { to?: (line: string) => void; road?: () => RoadStats; held?: (path: string) => void } = {};
     const disturb = (call: { path: string }) => {
       const d = plan.disturb(call);
       if (d) {
         trace.to?.(`service: ${call.path} ${d.kind}${d.kind === 'slow' ? ` ${d.ms} ms` : d.kind === 'hang' ? ` ${d.act ? 'after acting' : 'before acting'}` : ''}`);
         const r = trace.road?.();
         if (r) r.disturbed[d.kind] += 1;
+        if (d.kind === 'hang') trace.held?.(call.path);
       }
       return d;
     };
@@ -188,6 +191,7 @@ export class Walker {
     const w = new Walker(page, context, server, state, user, plan, rnd, url, opts);
     trace.to = (line) => w.note(line);
     trace.road = () => w.roadStats();
+    trace.held = (p) => w.held.push({ path: p, at: Date.now() });
     for (const u of state.account.users.values()) w.baselines.set(u.userID, u.balance - sumBills(state, u.userID));
     w.stocksAtStart = stocksOf(state);
     w.ordersAtStart = new Set(ordersOf(state).map((o) => o.key));
@@ -311,7 +315,9 @@ export class Walker {
     await this.page.waitForTimeout(SETTLE_MS);
     if (await canTapSomething(this.page)) return;
     const shot = await this.shot('stuck');
-    this.find('stuck', `nothing to tap on ${this.route()} while waiting for ${what}${shot ? ` (${shot})` : ''}`);
+    // a call left without an answer is named: the request layer's deadline is what ends those
+    const open = this.held.filter((h) => Date.now() - h.at < HANG_MS).map((h) => h.path);
+    this.find('stuck', `nothing to tap on ${this.route()} while waiting for ${what}${open.length ? `; unanswered: ${open.join(', ')}` : ''}${shot ? ` (${shot})` : ''}`);
     // The user gives up and starts the app again.
     await this.restart();
   }
