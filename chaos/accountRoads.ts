@@ -11,7 +11,7 @@ import { billsOf } from '../server/wallet/model';
 import { fenToText } from '../server/lib/money';
 import { dayOf } from '../server/rewards/model';
 import { frame, login, payToResult, TRIES, type Road } from './roads';
-import { LOGIN_PASSWORD, SETTLE_MS, STEP_MS, type Walker } from './walker';
+import { ANSWER_MS, LOGIN_PASSWORD, STEP_MS, type Walker } from './walker';
 
 const dialog = (w: Walker) => w.page.locator('.van-dialog:visible');
 
@@ -65,7 +65,7 @@ export const signIn: Road = async (w) => {
   if (!(await w.sees(rows))) return;
   const intent = w.beginIntent('coupon');
   if (!(await w.tap(rows.first(), 'coupon'))) return w.endIntent(intent);
-  if ((await w.first(['/orderdetailpay'], STEP_MS + SETTLE_MS)) !== 0) return w.endIntent(intent);
+  if ((await w.first(['/orderdetailpay'], ANSWER_MS)) !== 0) return w.endIntent(intent);
   const pay = frame(w, 'Orderdetailpay');
   if (!(await w.sees(pay.locator('[data-test="total"]')))) return w.endIntent(intent);
   // paid: its alert, then the order list
@@ -86,7 +86,7 @@ export const rechargeFails: Road = async (w) => {
   let shownPaid = false;
   if (await w.tap(form.locator('[data-test="recharge"]'), 'recharge')) {
     if ((await w.first([standIn])) === 0 && (await w.tap(standIn.getByText(answer, { exact: true }), `stand-in ${answer}`))) {
-      const text = await readDialog(w, STEP_MS + SETTLE_MS);
+      const text = await readDialog(w, ANSWER_MS);
       shownPaid = text?.includes('支付成功！') ?? false;
     }
   }
@@ -102,11 +102,11 @@ export const payPassword: Road = async (w) => {
   if (!(await w.tap(frame(w, 'Modifypaypass').getByText('记得支付密码'), 'remember it'))) return;
   if ((await w.first(['/modifypaypassbypass'])) !== 0) return;
   if (!(await typeDigits(w, w.payPassword))) return;
-  if ((await w.first(['/setnewpaypassfirst'], STEP_MS + SETTLE_MS)) !== 0) return;
+  if ((await w.first(['/setnewpaypassfirst'], ANSWER_MS)) !== 0) return;
   if (!(await typeDigits(w, next))) return;
   if ((await w.first(['/setnewpaypasssecond'])) !== 0) return;
   if (!(await typeDigits(w, next))) return;
-  const seen = await w.first([w.page.locator('.van-toast--success:visible'), '/my'], STEP_MS + SETTLE_MS);
+  const seen = await w.first([w.page.locator('.van-toast--success:visible'), '/my'], ANSWER_MS);
   await w.page.waitForTimeout(300);
   const hash = w.user.payPasswordHash;
   const isNew = await checkSecret(next, hash);
@@ -123,11 +123,11 @@ export const freeze: Road = async (w) => {
     if (!(await w.tap(frame(w, 'Question').getByText(menu), menu))) return false;
     if (!(await w.fill(frame(w, route).getByPlaceholder('请输入您的账号'), w.user.tel, 'account'))) return false;
     if (!(await w.tap(frame(w, route).getByText('下一步'), 'next'))) return false;
-    if ((await w.first(['/verification'], STEP_MS + SETTLE_MS)) !== 0) return false;
+    if ((await w.first(['/verification'], ANSWER_MS)) !== 0) return false;
     for (const d of w.payPassword) {
       if (!(await w.tap(frame(w, 'Verification').locator(`[data-test="keyboard"] [data-key="${d}"]`), `key ${d}`))) return false;
     }
-    return (await w.first(['/login'], STEP_MS + SETTLE_MS)) === 0;
+    return (await w.first(['/login'], ANSWER_MS)) === 0;
   };
   const frozen = await step('账号挂失', 'Loss');
   if (frozen && !w.user.frozen) w.find('effect', 'freeze shown as done, the service holds the account open');

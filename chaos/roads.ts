@@ -6,7 +6,7 @@ import path from 'node:path';
 import { CODES_DIR } from '../server/offline/codes';
 import { billsOf } from '../server/wallet/model';
 import { fenToText } from '../server/lib/money';
-import { LOGIN_PASSWORD, SETTLE_MS, STEP_MS, type Walker } from './walker';
+import { ANSWER_MS, LOGIN_PASSWORD, STEP_MS, type Walker } from './walker';
 
 export type Road = (w: Walker) => Promise<void>;
 
@@ -42,7 +42,7 @@ export async function payToResult(w: Walker, submit: () => Promise<boolean>, the
     if (seen === -1) continue;
     if (!(await w.typePassword())) continue;
     // the payment, and after a lost reply the client's own look at the order
-    if (await reaches(w, done, STEP_MS + SETTLE_MS)) return true;
+    if (await reaches(w, done, ANSWER_MS)) return true;
   }
   return ended();
 }
@@ -250,7 +250,7 @@ export const recharge: Road = async (w) => {
     if (!(await w.tap(form.locator('[data-test="recharge"]'), 'recharge'))) continue;
     if ((await w.first([standIn])) !== 0) continue;
     if (!(await w.tap(standIn.getByText('支付成功'), 'stand-in pays'))) continue;
-    if ((await w.first([alert], STEP_MS + SETTLE_MS)) !== 0) continue;
+    if ((await w.first([alert], ANSWER_MS)) !== 0) continue;
     const text = (await alert.first().textContent().catch(() => '')) ?? '';
     shown = text.includes('支付成功！');
     await w.dismiss();

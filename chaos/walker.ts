@@ -24,6 +24,10 @@ export const LOGIN_PASSWORD = 'chaos2026';
 export const STEP_MS = 10_000;
 /** Longest slow reply plus the lists' own wait: a screen still busy after this is not coming back. */
 export const SETTLE_MS = 7_000;
+/** The request layer's deadline: a call without an answer by then is a transport failure (uploads: without progress for longer). */
+export const DEADLINE_MS = 20_000;
+/** The longest a tap may wait for what its call brings: the deadline, then the settling after it. */
+export const ANSWER_MS = DEADLINE_MS + SETTLE_MS;
 
 export type CheckName =
   | 'pageError'
@@ -309,11 +313,15 @@ export class Walker {
     }
   }
 
-  /** Stuck: after the step's time and a settling wait, nothing on the screen takes a tap. */
+  /** Stuck: after the step's time, the deadline of a call and a settling wait, nothing on the screen takes a tap. */
   async checkStuck(what: string): Promise<void> {
     if (await canTapSomething(this.page)) return;
-    await this.page.waitForTimeout(SETTLE_MS);
-    if (await canTapSomething(this.page)) return;
+    // a call may still be out: its deadline ends it, and the screen with it
+    const until = Date.now() + ANSWER_MS;
+    while (Date.now() < until) {
+      await this.page.waitForTimeout(1000);
+      if (await canTapSomething(this.page)) return;
+    }
     const shot = await this.shot('stuck');
     // a call left without an answer is named: the request layer's deadline is what ends those
     const open = this.held.filter((h) => Date.now() - h.at < HANG_MS).map((h) => h.path);
