@@ -1,7 +1,7 @@
 // The checks made on what the service holds when a session ends: bills and
 // balances agree, nothing went below zero, no order was charged or refunded
-// twice nor one intent paid as two orders, no extra order left unpaid, every
-// stock accounted for, and the stored pickup and mall carts hold what the
+// twice nor one intent paid as two orders, every extra order left unpaid
+// counted, every stock accounted for, and the stored pickup and mall carts hold what the
 // user put in and did not buy.
 import type { State } from '../server/state';
 import { readCart } from './roads';
@@ -133,10 +133,10 @@ export async function checkMallCart(w: Walker): Promise<void> {
 
 /**
  * Orders against intents, across roads: no intent paid for twice (say once
- * on its road and again from an order list later), no order of an intent
+ * on its road and again from an order list later), the orders of an intent
  * left waiting unpaid beside the one the user went on with (a creation
- * whose reply was lost, made again), and every stock what it was less what
- * the session's paid orders hold.
+ * whose reply was lost, made again: counted), and every stock what it was
+ * less what the session's paid orders hold.
  */
 export function checkOrders(w: Walker): void {
   const views = new Map(ordersOf(w.state).map((o) => [o.key, o]));
@@ -144,9 +144,16 @@ export function checkOrders(w: Walker): void {
     const mine = intent.orders.map((k) => views.get(k)).filter((o) => o !== undefined);
     const paid = mine.filter((o) => o.paid);
     if (paid.length > 1) w.find('doubleCharge', `one ${intent.road} paid as ${paid.length} orders: ${paid.map((o) => o.key).join(', ')}`);
-    if (mine.length > 1) {
-      const left = mine.filter((o) => o.unpaid);
-      if (left.length > 0) w.find('unpaidOrder', `one ${intent.road} made ${mine.length} orders; left unpaid: ${left.map((o) => o.key).join(', ')}`);
+    // A press after a refused payment makes another order (the screens say so), and so does one
+    // after a creation whose reply was lost: the ones left unpaid are counted, not broken; they
+    // hold no stock and lapse or wait in the lists to be paid or cancelled.
+    const left = mine.length > 1 ? mine.filter((o) => o.unpaid) : [];
+    if (left.length > 0) {
+      const lost = w.lostCreations.filter((c) => c.at >= intent.startedAt && c.at <= intent.endedAt).length;
+      const r = w.roadStats(intent.walkedOn);
+      r.extraUnpaid += left.length;
+      r.afterLostCreation += Math.min(lost, left.length);
+      w.note(`one ${intent.road} made ${mine.length} orders; left unpaid: ${left.map((o) => o.key).join(', ')}${lost ? ` (${lost} creation reply lost)` : ''}`);
     }
   }
   const held = new Map<string, number>();

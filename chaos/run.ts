@@ -236,10 +236,12 @@ export function summarize(options: RunReport['options'], done: SessionReport[], 
     for (const [k, n] of Object.entries(r.disturbed)) disturbed[k as DisturbanceKind] += n;
     for (const f of r.findings) broken[f.check] += 1;
     for (const [name, st] of Object.entries(r.byRoad)) {
-      const row = (roads[name] ??= { sessions: 0, steps: 0, disturbed: emptyCounts(), broken: 0 });
+      const row = (roads[name] ??= { sessions: 0, steps: 0, disturbed: emptyCounts(), broken: 0, extraUnpaid: 0, afterLostCreation: 0 });
       row.sessions += 1;
       row.steps += st.steps;
       row.broken += st.broken;
+      row.extraUnpaid += st.extraUnpaid;
+      row.afterLostCreation += st.afterLostCreation;
       for (const [k, n] of Object.entries(st.disturbed)) row.disturbed[k as DisturbanceKind] += n;
     }
   }
@@ -259,10 +261,10 @@ export function summarize(options: RunReport['options'], done: SessionReport[], 
 export function roadTable(r: RunReport): string[] {
   const kinds = DISTURBANCE_KINDS;
   const names = Object.keys(r.roads).sort((a, b) => order(a) - order(b) || a.localeCompare(b));
-  const head = ['road', 'sessions', 'steps', ...kinds, 'broken'];
+  const head = ['road', 'sessions', 'steps', ...kinds, 'broken', 'extra unpaid (lost creation)'];
   const rows = names.map((n) => {
     const x = r.roads[n];
-    return [n, String(x.sessions), String(x.steps), ...kinds.map((k) => String(x.disturbed[k])), String(x.broken)];
+    return [n, String(x.sessions), String(x.steps), ...kinds.map((k) => String(x.disturbed[k])), String(x.broken), `${x.extraUnpaid} (${x.afterLostCreation})`];
   });
   const width = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('  ');
@@ -286,7 +288,9 @@ export function figures(r: RunReport): string {
     'checks (broken cases):',
     ...Object.entries(r.broken).map(([k, n]) => `  ${k.padEnd(18)} ${n}`),
   ];
-  lines.push('by road (sessions, steps, disturbed calls by kind, broken cases):', ...roadTable(r).map((l) => '  ' + l));
+  const extra = Object.values(r.roads).reduce((a, x) => [a[0] + x.extraUnpaid, a[1] + x.afterLostCreation], [0, 0]);
+  lines.push(`extra orders left unpaid beside the one paid: ${extra[0]} (${extra[1]} after a lost creation reply); the stock check holds them to no stock`);
+  lines.push('by road (sessions, steps, disturbed calls by kind, broken cases, extra unpaid orders):', ...roadTable(r).map((l) => '  ' + l));
   const bad = r.sessions.filter((s) => s.findings.length > 0);
   lines.push(bad.length === 0 ? 'nothing broken' : `${bad.length} session(s) broken: ${bad.map((s) => s.session).join(', ')}`);
   return lines.join('\n');

@@ -40,7 +40,6 @@ export type CheckName =
   | 'billsBalance'
   | 'negative'
   | 'mallCart'
-  | 'unpaidOrder'
   | 'stock'
   | 'effect';
 
@@ -55,7 +54,6 @@ export const CHECKS: readonly CheckName[] = [
   'billsBalance',
   'negative',
   'mallCart',
-  'unpaidOrder',
   'stock',
   'effect',
 ];
@@ -65,6 +63,10 @@ export interface RoadStats {
   steps: number;
   disturbed: Record<DisturbanceKind, number>;
   broken: number;
+  /** Orders made beside the one the user went on with, left unpaid (they hold no stock, the checks see to that). */
+  extraUnpaid: number;
+  /** Of those, the ones made by a creation whose reply never reached the screen. */
+  afterLostCreation: number;
 }
 
 export interface Finding {
@@ -98,6 +100,9 @@ export interface Intent {
   ordersBefore: Set<string>;
   /** Orders the user made during it (known once it ended). */
   orders: string[];
+  endedAt: number;
+  /** The road walked when it began. */
+  walkedOn: string;
 }
 
 export class Walker {
@@ -115,6 +120,8 @@ export class Walker {
   readonly pickupAdded = new Map<number, number>();
   /** Calls the service holds without an answer (the hang disturbance), when they came. */
   readonly held: { path: string; at: number }[] = [];
+  /** Order creations acted on whose reply was lost or never came, when they came. */
+  readonly lostCreations: { path: string; at: number }[] = [];
   /** Online-mall goods the walker put into the mall cart, by productID. */
   readonly mallAdded = new Map<number, number>();
   /** Balance of every user less the sum of their bills, when the session began. */
@@ -160,7 +167,7 @@ export class Walker {
     // Delivery shops open whatever the hour the run starts at.
     for (const shop of state.delivery.shops.values()) Object.assign(shop, { opensAt: 0, closesAt: 1440, resting: false });
     const plan = disturbancePlan(opts.seed, opts.share);
-    const trace: { to?: (line: string) => void; road?: () => RoadStats; held?: (path: string) => void } = {};
+    const trace: { to?: (line: string) => void; road?: () => RoadStats; held?: (path: string) => void; lostCreation?: (path: string) => void } = {};
     const disturb = (call: { path: string }) => {
       const d = plan.disturb(call);
       if (d) {
@@ -168,6 +175,8 @@ export class Walker {
         const r = trace.road?.();
         if (r) r.disturbed[d.kind] += 1;
         if (d.kind === 'hang') trace.held?.(call.path);
+        // an order made whose reply the screen never gets
+        if ((d.kind === 'lost' || (d.kind === 'hang' && d.act)) && /produce|place/i.test(call.path)) trace.lostCreation?.(call.path);
       }
       return d;
     };
@@ -196,6 +205,7 @@ export class Walker {
     trace.to = (line) => w.note(line);
     trace.road = () => w.roadStats();
     trace.held = (p) => w.held.push({ path: p, at: Date.now() });
+    trace.lostCreation = (p) => w.lostCreations.push({ path: p, at: Date.now() });
     for (const u of state.account.users.values()) w.baselines.set(u.userID, u.balance - sumBills(state, u.userID));
     w.stocksAtStart = stocksOf(state);
     w.ordersAtStart = new Set(ordersOf(state).map((o) => o.key));
@@ -218,7 +228,7 @@ export class Walker {
   /** The figures of the road walked now. */
   roadStats(road = this.road): RoadStats {
     let r = this.byRoad.get(road);
-    if (!r) this.byRoad.set(road, (r = { steps: 0, disturbed: emptyCounts(), broken: 0 }));
+    if (!r) this.byRoad.set(road, (r = { steps: 0, disturbed: emptyCounts(), broken: 0, extraUnpaid: 0, afterLostCreation: 0 }));
     return r;
   }
 
@@ -361,7 +371,7 @@ export class Walker {
 
   beginIntent(road: string): Intent {
     const ordersBefore = new Set(ordersOf(this.state).filter((o) => o.userID === this.user.userID).map((o) => o.key));
-    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.length, routesFrom: this.routes.length, ordersBefore, orders: [] };
+    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.length, routesFrom: this.routes.length, ordersBefore, orders: [], endedAt: 0, walkedOn: this.road };
   }
 
   /** The intent is over: the orders made during it are its own. */
@@ -369,6 +379,7 @@ export class Walker {
     intent.orders = ordersOf(this.state)
       .filter((o) => o.userID === this.user.userID && !intent.ordersBefore.has(o.key))
       .map((o) => o.key);
+    intent.endedAt = Date.now();
     if (!this.intents.includes(intent)) this.intents.push(intent);
   }
 
