@@ -2,9 +2,12 @@
 // coupon day's coupon paid on the unpaid-order screen), recharge's WeChat
 // stand-in answering cancel or failure, the pay password changed, the
 // account frozen and unfrozen, SMS login and registration, nickname, an
-// address edited, feedback, a bill's detail. What moves no money is compared
+// address edited, feedback, a complaint, the merchant application with its
+// uploads, a bill's detail. What moves no money is compared
 // with the service whenever the screen says it is done.
+import path from 'node:path';
 import { checkSecret } from '../server/lib/hashing';
+import { CODES_DIR } from '../server/offline/codes';
 import { findUserByTel, peekSmsCode } from '../server/account/model';
 import { bookOf } from '../server/address/model';
 import { billsOf } from '../server/wallet/model';
@@ -243,6 +246,7 @@ export const address: Road = async (w) => {
   await w.page.waitForTimeout(300);
   const saved = bookOf(w.state.address, w.user.userID).some((a) => a.consignee === name && a.mobile === tel);
   if (shown && !saved) w.find('effect', `address shown as saved (${name} ${tel}), the service's book has no such address`);
+  w.note(`address: ${shown ? 'shown saved' : 'not shown saved'}, ${saved ? 'in the book' : 'not in the book'}`);
 };
 
 /** Feedback sent: a text shown as received is stored. */
@@ -260,6 +264,7 @@ export const feedback: Road = async (w) => {
   }
   const stored = w.state.feedback.rows.some((r) => r.userID === w.user.userID && r.content === words);
   if (shown && !stored) w.find('effect', 'feedback shown as received, the service holds no such text');
+  w.note(`feedback: ${shown ? 'shown received' : 'not shown received'}, ${stored ? 'stored' : 'not stored'}`);
 };
 
 /** A bill's detail: the amount shown is the bill's. */
@@ -283,3 +288,89 @@ export const billDetail: Road = async (w) => {
   }
 };
 
+
+/** A complaint about a delivery shop from its page; one shown as received is stored. */
+export const complaint: Road = async (w) => {
+  const words = `混沌测试举报${w.rnd.int(1000, 9999)}：配送超时`;
+  await w.go('/delivery');
+  const row = frame(w, 'Delivery').locator('[data-test="shop"]').first();
+  if (!(await w.tap(row, 'shop'))) return;
+  const shop = frame(w, 'shopdetails');
+  if (!(await w.sees(shop.locator('[data-test="food"]')))) return;
+  if (!(await w.tap(shop.getByText('举报', { exact: true }), 'tip-off'))) return;
+  if ((await w.first(['/tipoff'])) !== 0) return;
+  const form = frame(w, 'Tipoff');
+  if (!(await w.fill(form.locator('[data-test="content"] textarea'), words, 'complaint'))) return;
+  let shown = false;
+  for (let attempt = 0; attempt < TRIES && !shown; attempt++) {
+    if (w.route() !== '/tipoff') break;
+    if (!(await w.tap(form.locator('[data-test="send"]'), 'send complaint'))) continue;
+    const said = await readDialog(w);
+    shown = said !== null && w.route() !== '/tipoff' && w.route() !== '/masterInfo';
+    if (said !== null && !shown && (await w.first(['/tipoff'], 1500)) !== 0) break;
+  }
+  const stored = w.state.delivery.complaints.some((c) => c.userID === w.user.userID && c.content === words);
+  if (shown && !stored) w.find('effect', 'complaint shown as received, the service holds no such text');
+  w.note(`complaint: ${shown ? 'shown received' : 'not shown received'}, ${stored ? 'stored' : 'not stored'}`);
+};
+
+/** The merchant application: the details, eight photographs uploaded, submitted; one shown as submitted is kept. */
+export const application: Road = async (w) => {
+  const name = `混沌小馆${w.rnd.int(100, 999)}`;
+  await w.go('/mastercheckin');
+  const form = frame(w, 'Mastercheckin');
+  const field = (test: string) => form.locator(`[data-test="${test}"] input`);
+  const pick = async (test: string): Promise<boolean> => {
+    if (!(await w.tap(form.locator(`[data-test="${test}"]`), test))) return false;
+    const ok = w.page.locator('.van-popup:visible .van-picker__confirm');
+    if (!(await w.sees(ok, 5000))) return false;
+    const done = await w.tap(ok, 'picker confirm');
+    await w.page.locator('.van-popup:visible').waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+    return done;
+  };
+  if (!(await w.fill(field('f-trueName'), name, 'shop name'))) return;
+  const texts: [string, string][] = [
+    ['f-IDnumber', '91360300MA35ABCD1X'],
+    ['f-opening', '9:00-21:00'],
+    ['f-address', '建设中路1号'],
+    ['f-mobile', '13712345678'],
+    ['f-bankaccount', '6222021234567890123'],
+    ['f-bankname', '张三'],
+    ['f-bankNames', '中国工商银行'],
+    ['f-bankdopesit', '萍乡分行'],
+  ];
+  for (const [test, text] of texts) if (!(await w.fill(field(test), text, test))) return;
+  for (const test of ['f-class', 'f-city', 'f-bankcity']) if (!(await pick(test))) return;
+  if (!(await w.tap(form.locator('[data-test="next"]'), 'next'))) return;
+  if ((await w.first(['/mastercheckin2'])) !== 0) return;
+  const photos = frame(w, 'Mastercheckin2');
+  const picture = path.join(CODES_DIR, 'receipt-3001.png');
+  for (const key of ['face', 'trading', 'frontCard', 'backCard', 'bankfront', 'scene1', 'scene2', 'scene3']) {
+    const slot = photos.locator(`[data-test="slot-${key}"]`);
+    for (let attempt = 0; attempt < TRIES; attempt++) {
+      if (await slot.locator('img').first().isVisible().catch(() => false)) break;
+      const retry = slot.locator('[data-test="retry"]');
+      const target = (await retry.isVisible().catch(() => false)) ? retry : slot.locator('[data-test="choose"]');
+      try {
+        const [chooser] = await Promise.all([w.page.waitForEvent('filechooser', { timeout: 5000 }), target.first().tap({ timeout: STEP_MS })]);
+        await chooser.setFiles(picture);
+        w.steps += 1;
+        w.note(`photo ${key}`);
+      } catch {
+        // a retry of a failed upload sends it again without a chooser
+        w.note(`no chooser for ${key}`);
+      }
+      await w.first([slot.locator('img'), slot.locator('[data-test="retry"]')], ANSWER_MS + 10_000);
+    }
+  }
+  let shown = false;
+  for (let attempt = 0; attempt < TRIES && !shown; attempt++) {
+    if (w.route() !== '/mastercheckin2') break;
+    if (!(await w.tap(photos.locator('[data-test="submit"]'), 'submit application'))) continue;
+    const said = await readDialog(w);
+    shown = said?.includes('入驻申请已提交') ?? false;
+  }
+  const kept = w.state.onboarding.applications.get(w.user.userID);
+  if (shown && kept?.fields.trueName !== name) w.find('effect', `application of ${name} shown as submitted, the service keeps ${kept ? kept.fields.trueName : 'none'}`);
+  w.note(`application: ${shown ? 'shown submitted' : 'not shown submitted'}, ${kept?.fields.trueName === name ? 'kept' : 'not kept'}`);
+};

@@ -8,7 +8,7 @@ import { DISTURBANCE_KINDS, emptyCounts, type DisturbanceKind } from './disturb'
 import { sessionSeed } from './prng';
 import { login, ROADS as FIRST_ROADS, type Road } from './roads';
 import { deliveryLater, mallCart, mallReceipt, merchantOrders, pickupBuyNow, pickupOrders } from './orderRoads';
-import { address, billDetail, feedback, freeze, nickname, payPassword, rechargeFails, register, signIn, smsLogin } from './accountRoads';
+import { address, application, billDetail, complaint, feedback, freeze, nickname, payPassword, rechargeFails, register, signIn, smsLogin } from './accountRoads';
 
 /** Every road a session may walk. */
 export const ROADS: Record<string, Road> = {
@@ -28,6 +28,8 @@ export const ROADS: Record<string, Road> = {
   nickname,
   address,
   feedback,
+  complaint,
+  application,
   billDetail,
 };
 import { CHECKS, Walker, type CheckName, type Finding, type RoadStats } from './walker';
@@ -119,6 +121,8 @@ const WEIGHTS: Record<string, number> = {
   nickname: 1,
   address: 1,
   feedback: 1,
+  complaint: 1,
+  application: 1,
   billDetail: 1,
 };
 

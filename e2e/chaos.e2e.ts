@@ -18,7 +18,7 @@ describe('chaos', () => {
       sessions: 6,
       share: 0.2,
       parallel: 3,
-      roads: 5,
+      roads: 6,
       cover: true,
       distDir: process.env.VEMO_DIST_DIR || e2eDistDir,
     });
