@@ -347,20 +347,26 @@ export const application: Road = async (w) => {
   const picture = path.join(CODES_DIR, 'receipt-3001.png');
   for (const key of ['face', 'trading', 'frontCard', 'backCard', 'bankfront', 'scene1', 'scene2', 'scene3']) {
     const slot = photos.locator(`[data-test="slot-${key}"]`);
-    for (let attempt = 0; attempt < TRIES; attempt++) {
-      if (await slot.locator('img').first().isVisible().catch(() => false)) break;
-      const retry = slot.locator('[data-test="retry"]');
-      const target = (await retry.isVisible().catch(() => false)) ? retry : slot.locator('[data-test="choose"]');
-      try {
-        const [chooser] = await Promise.all([w.page.waitForEvent('filechooser', { timeout: 5000 }), target.first().tap({ timeout: STEP_MS })]);
-        await chooser.setFiles(picture);
-        w.steps += 1;
-        w.note(`photo ${key}`);
-      } catch {
-        // a retry of a failed upload sends it again without a chooser
-        w.note(`no chooser for ${key}`);
-      }
-      await w.first([slot.locator('img'), slot.locator('[data-test="retry"]')], ANSWER_MS + 10_000);
+    const retry = slot.locator('[data-test="retry"]');
+    const settled = async () => {
+      // the picture shows at once; its upload is over when the veil goes
+      const until = Date.now() + ANSWER_MS + 10_000;
+      while (Date.now() < until && (await slot.locator('[data-test="uploading"]').isVisible().catch(() => false))) await w.page.waitForTimeout(250);
+    };
+    try {
+      const [chooser] = await Promise.all([w.page.waitForEvent('filechooser', { timeout: 5000 }), slot.locator('[data-test="choose"]').first().tap({ timeout: STEP_MS })]);
+      await chooser.setFiles(picture);
+      w.steps += 1;
+      w.note(`photo ${key}`);
+    } catch {
+      await w.checkStuck(`the picture chooser of ${key}`);
+      continue;
+    }
+    await settled();
+    // a failed upload offers to go again with the same picture
+    for (let attempt = 0; attempt < TRIES && (await retry.isVisible().catch(() => false)); attempt++) {
+      if (!(await w.tap(retry, `retry ${key}`))) break;
+      await settled();
     }
   }
   let shown = false;
