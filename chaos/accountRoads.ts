@@ -349,9 +349,16 @@ export const application: Road = async (w) => {
     const slot = photos.locator(`[data-test="slot-${key}"]`);
     const retry = slot.locator('[data-test="retry"]');
     const settled = async () => {
-      // the picture shows at once; its upload is over when the veil goes
+      // the picture is made smaller, then sent under a veil: over when it failed, or shows with no veil for a while
       const until = Date.now() + ANSWER_MS + 10_000;
-      while (Date.now() < until && (await slot.locator('[data-test="uploading"]').isVisible().catch(() => false))) await w.page.waitForTimeout(250);
+      let calm = 0;
+      while (Date.now() < until && calm < 3) {
+        if (await retry.isVisible().catch(() => false)) return;
+        const shows = await slot.locator('img').first().isVisible().catch(() => false);
+        const veiled = await slot.locator('[data-test="uploading"]').isVisible().catch(() => false);
+        calm = shows && !veiled ? calm + 1 : 0;
+        await w.page.waitForTimeout(250);
+      }
     };
     try {
       const [chooser] = await Promise.all([w.page.waitForEvent('filechooser', { timeout: 5000 }), slot.locator('[data-test="choose"]').first().tap({ timeout: STEP_MS })]);
