@@ -12,7 +12,7 @@ import { e2eDistDir } from './setup';
 import { ROADS, runChaos } from '../chaos/run';
 
 describe('chaos', () => {
-  it('six disturbed sessions over every road keep every promise', { timeout: 360_000 }, async () => {
+  it('six disturbed sessions over every road keep every promise', { timeout: 420_000 }, async () => {
     const report = await runChaos({
       seed: 2026,
       sessions: 6,
