@@ -132,17 +132,22 @@ export async function checkMallCart(w: Walker): Promise<void> {
 }
 
 /**
- * Orders against intents, across roads: no intent paid for twice (say once
- * on its road and again from an order list later), the orders of an intent
+ * Orders against intents, across roads: no intent paid for twice by the
+ * client (say a payment in doubt that went through while the user bought
+ * again; an order the user chose in a list and paid there is theirs), the orders of an intent
  * left waiting unpaid beside the one the user went on with (a creation
  * whose reply was lost, made again: counted), and every stock what it was
  * less what the session's paid orders hold.
  */
 export function checkOrders(w: Walker): void {
   const views = new Map(ordersOf(w.state).map((o) => [o.key, o]));
+  const bills = w.state.wallet.bills;
+  // A payment the user made from a list, of an order they chose there, is theirs; any other payment of an intent's orders is the client's doing.
+  const chosen = (tradeNo: string) =>
+    bills.some((b, i) => b.userID === w.user.userID && b.tradeNo === tradeNo && b.amount < 0 && w.intents.some((t) => t.paysExisting && i >= t.billsFrom && i < t.billsTo));
   for (const intent of w.intents) {
     const mine = intent.orders.map((k) => views.get(k)).filter((o) => o !== undefined);
-    const paid = mine.filter((o) => o.paid);
+    const paid = mine.filter((o) => o.paid && !chosen(o.tradeNo));
     if (paid.length > 1) w.find('doubleCharge', `one ${intent.road} paid as ${paid.length} orders: ${paid.map((o) => o.key).join(', ')}`);
     // A press after a refused payment makes another order (the screens say so), and so does one
     // after a creation whose reply was lost: the ones left unpaid are counted, not broken; they

@@ -74,7 +74,7 @@ export const pickupOrders: Road = async (w) => {
   const row = rows.filter({ has: w.page.locator(`[data-test="${button}"]`) }).first();
   if (!(await w.sees(row, 4000))) return;
   const tradeNo = await rowTradeNo(w, row, mine.map((o) => o.tradeNo));
-  const intent = w.beginIntent(`pickup ${choice}`);
+  const intent = w.beginIntent(choice === 'pay' ? 'pickup pay later' : `pickup ${choice}`, { paysExisting: choice === 'pay' });
   if (choice === 'pay') {
     const shown = await payToResult(
       w,
@@ -183,7 +183,7 @@ export const mallReceipt: Road = async (w) => {
   if (unpaid && (!paid || w.rnd.chance(0.5))) {
     if (!(await w.tap(orders.locator('.van-tab', { hasText: '待支付' }), 'tab 待支付'))) return;
     if (!(await w.sees(row.filter({ has: w.page.locator('[data-test="btn-pay"]') })))) return;
-    const intent = w.beginIntent('mall pay later');
+    const intent = w.beginIntent('mall pay later', { paysExisting: true });
     const shown = await payToResult(w, async () => {
       if (w.route() === '/centerOrder' && !(await w.tap(row.locator('[data-test="btn-pay"]').first(), 'pay later'))) return false;
       if ((await w.first(['/centerTrueorder'])) !== 0) return false;
@@ -234,7 +234,7 @@ export const merchantOrders: Road = async (w) => {
     if ((await w.first(['/orderdetailpay'])) !== 0) return;
     const pay = frame(w, 'Orderdetailpay');
     if (!(await w.sees(pay.locator('[data-test="total"]')))) return;
-    const intent = w.beginIntent('merchant pay later');
+    const intent = w.beginIntent('merchant pay later', { paysExisting: true });
     // paid: its alert, then the order list
     const shown = await payToResult(w, async () => w.route() === '/orderdetailpay' && w.tap(pay.getByText('立即付款', { exact: true }), 'pay now'), undefined, ['/payres', '/orderbyshoper']);
     w.judge(intent, shown);
@@ -285,7 +285,7 @@ export const deliveryLater: Road = async (w) => {
   if ((await w.first(['/ordermsgpay'])) !== 0) return;
   const pay = frame(w, 'Ordermsgpay');
   if (!(await w.sees(pay.locator('[data-test="pay-amount"]')))) return;
-  const intent = w.beginIntent('delivery pay later');
+  const intent = w.beginIntent('delivery pay later', { paysExisting: true });
   const shown = await payToResult(w, async () => w.route() === '/ordermsgpay' && w.tap(pay.locator('[data-test="submit"]'), 'submit'));
   w.judge(intent, shown);
 };

@@ -103,6 +103,10 @@ export interface Intent {
   endedAt: number;
   /** The road walked when it began. */
   walkedOn: string;
+  /** Pays an order already made (pay later): the user chose that order, whatever intent made it. */
+  paysExisting: boolean;
+  /** Index into the service's bills where it ended. */
+  billsTo: number;
 }
 
 export class Walker {
@@ -369,9 +373,9 @@ export class Walker {
     return true;
   }
 
-  beginIntent(road: string): Intent {
+  beginIntent(road: string, opts: { paysExisting?: boolean } = {}): Intent {
     const ordersBefore = new Set(ordersOf(this.state).filter((o) => o.userID === this.user.userID).map((o) => o.key));
-    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.length, routesFrom: this.routes.length, ordersBefore, orders: [], endedAt: 0, walkedOn: this.road };
+    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.length, routesFrom: this.routes.length, ordersBefore, orders: [], endedAt: 0, walkedOn: this.road, paysExisting: opts.paysExisting ?? false, billsTo: 0 };
   }
 
   /** The intent is over: the orders made during it are its own. */
@@ -380,6 +384,7 @@ export class Walker {
       .filter((o) => o.userID === this.user.userID && !intent.ordersBefore.has(o.key))
       .map((o) => o.key);
     intent.endedAt = Date.now();
+    intent.billsTo = this.state.wallet.bills.length;
     if (!this.intents.includes(intent)) this.intents.push(intent);
   }
 

@@ -12,6 +12,7 @@ import type { Intent, RoadStats, Walker } from '../chaos/walker';
 import { createState, seedAll } from '../server/state';
 import { createUser } from '../server/account/model';
 import { newOrderRow } from '../server/pickup/model';
+import { moveMoney } from '../server/wallet/model';
 
 const calls = (paths: string[]) => paths.map((path) => ({ path }));
 
@@ -126,11 +127,17 @@ describe('orders and stock of a session', () => {
       return row;
     };
     const intent = (keys: string[]): Intent => {
-      const i = { road: 'pickup purchase', walkedOn: 'pickupBuy', startedAt: 0, endedAt: Date.now() + 1, billsFrom: 0, routesFrom: 0, ordersBefore: new Set<string>(), orders: keys };
+      const i = { road: 'pickup purchase', walkedOn: 'pickupBuy', startedAt: 0, endedAt: Date.now() + 1, billsFrom: 0, billsTo: 0, routesFrom: 0, ordersBefore: new Set<string>(), orders: keys, paysExisting: false };
       w.intents.push(i);
       return i;
     };
-    return { w: w as unknown as Walker, found, stats, product, order, intent };
+    /** The user paying `tradeNo` from an order list: its bill falls in an intent of its own. */
+    const payLater = (tradeNo: string) => {
+      const from = state.wallet.bills.length;
+      moveMoney(state, user, -200, { title: '自提商城订单', orderType: 1, tradeNo });
+      w.intents.push({ road: 'pickup pay later', walkedOn: 'pickupOrders', startedAt: 0, endedAt: 0, billsFrom: from, billsTo: state.wallet.bills.length, routesFrom: 0, ordersBefore: new Set(), orders: [], paysExisting: true });
+    };
+    return { w: w as unknown as Walker, found, stats, product, order, intent, payLater };
   }
 
   it('holds a paid order to its stock and refuses stock gone without one', () => {
@@ -153,6 +160,16 @@ describe('orders and stock of a session', () => {
     s.intent([`pickup:${a.tradeNo}`, `pickup:${b.tradeNo}`]);
     checkOrders(s.w);
     expect(s.found.map((f) => f.check)).toEqual(['doubleCharge']);
+  });
+
+  it('leaves to the user an extra order they chose in a list and paid there', () => {
+    const s = session();
+    const a = s.order(true);
+    const b = s.order(true);
+    s.intent([`pickup:${a.tradeNo}`, `pickup:${b.tradeNo}`]);
+    s.payLater(b.tradeNo);
+    checkOrders(s.w);
+    expect(s.found).toEqual([]);
   });
 
   it('counts the order an intent left unpaid beside the paid one, and whether its creation reply was lost', () => {
