@@ -240,8 +240,12 @@ export const address: Road = async (w) => {
   let shown = false;
   for (let attempt = 0; attempt < TRIES && !shown; attempt++) {
     if (w.route() !== '/addaddress') break;
+    // a toast of the road before (an add to the cart says 添加成功 too) goes first
+    await w.page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
     if (!(await w.tap(form.locator('.van-address-edit__button').first(), 'save'))) continue;
-    shown = (await w.first([w.page.locator('.van-toast', { hasText: /成功/ })], STEP_MS)) === 0;
+    const said = w.page.locator('.van-toast:visible', { hasText: '修改成功' });
+    shown = (await w.first([said], STEP_MS)) === 0;
+    if (shown) w.note(`address toast: ${(await said.first().textContent().catch(() => '')) ?? ''}`);
   }
   await w.page.waitForTimeout(300);
   const saved = bookOf(w.state.address, w.user.userID).some((a) => a.consignee === name && a.mobile === tel);
