@@ -7,7 +7,12 @@ import { SHIP_AFTER_MS, STEP_MS as MALL_STEP_MS, ageOrder } from '../server/mall
 import { closeTip, frame, mallOrder, payToResult, TRIES, voucher, type Road } from './roads';
 import { STEP_MS, type Walker } from './walker';
 
-const toast = (w: Walker, text: string | RegExp) => w.page.locator('.van-toast', { hasText: text });
+const toast = (w: Walker, text: string | RegExp) => w.page.locator('.van-toast:visible', { hasText: text });
+
+/** Waits for the toast of the step before to go, so that the next one read is the next step's. */
+async function toastsGone(w: Walker): Promise<void> {
+  await w.page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined);
+}
 const dialogOk = (w: Walker) => w.page.locator('.van-dialog__confirm:visible');
 
 /** Taps the confirm of the question on top; false when none came. */
@@ -91,6 +96,7 @@ export const pickupOrders: Road = async (w) => {
   let shown = false;
   for (let attempt = 0; attempt < TRIES && !shown; attempt++) {
     if (w.route() !== '/mallorderlist') break;
+    await toastsGone(w);
     if (!(await w.tap(row.locator(`[data-test="${button}"]`), choice))) break;
     if (!(await confirmDialog(w, `confirm ${choice}`))) continue;
     // the list starts over once the service accepted
