@@ -15,8 +15,17 @@ export const SUBSYSTEMS = ['home', 'pickup', 'mall', 'delivery', 'merchant', 'ac
 /** Files of src/ that the local service may share with the client. */
 export const SHARED_WITH_SERVER = ['./core/json.ts', './core/defaults.ts', './core/endpointTable.ts', './core/envelope.ts', './core/cipher.ts', './core/payCipher.ts'];
 
+// The layers of the local service, lowest first: the ground (lib/, db/, the
+// envelope, settings, static files and the shared types) ← money (balances,
+// bills, the pay password, balance payment) ← the areas ← the composition on
+// top (state.ts, routes.ts, app.ts, protocol.ts, main.ts, ...).
+export const SERVER_AREAS = ['core', 'account', 'wallet', 'home', 'pickup', 'mall', 'onboarding', 'merchant', 'address', 'delivery', 'offline', 'recharge', 'articles', 'rewards', 'feedback'];
+
+/** The ground of server/, relative to it. */
+export const SERVER_GROUND = ['./lib', './db', './envelope.ts', './settings.ts', './static.ts', './types.ts'];
+
 const subsystemPaths = SUBSYSTEMS.map((s) => `./src/${s}`);
-const startFiles = ['./src/main.ts', './src/App.vue'];
+const startFiles = ['./src/main.ts', './src/app.ts', './src/App.vue'];
 
 const layerZones = [
   {
@@ -47,7 +56,7 @@ const layerZones = [
   {
     target: subsystemPaths,
     from: startFiles,
-    message: 'Start-up (main.ts, App.vue) sits on top: nothing imports it.',
+    message: 'Start-up (main.ts, app.ts, App.vue) sits on top: nothing imports it.',
   },
   // A subsystem reaches another only through what that one's index.ts offers.
   ...SUBSYSTEMS.flatMap((own) =>
@@ -63,6 +72,33 @@ const layerZones = [
     from: './server',
     message: 'The client never imports the local service.',
   },
+  {
+    target: SERVER_GROUND.map((p) => `./server/${p.slice(2)}`),
+    from: './server',
+    except: SERVER_GROUND,
+    message: 'The ground of the service (lib/, db/, envelope, settings, static, types.ts) imports nothing above it: hand it what it needs (a parameter, a kind of state) instead.',
+  },
+  {
+    target: './server/money',
+    from: './server',
+    except: [...SERVER_GROUND, './money'],
+    message: 'money builds on the ground of the service only.',
+  },
+  {
+    target: SERVER_AREAS.map((a) => `./server/${a}`),
+    from: './server',
+    except: [...SERVER_GROUND, './money', ...SERVER_AREAS.map((a) => `./${a}`)],
+    message: 'An area of the service builds on money and the ground; what puts the areas together (state.ts, routes.ts, app.ts, ...) sits on top and hands an area what it needs from there.',
+  },
+  // An area reaches another only through what that one's index.ts offers.
+  ...SERVER_AREAS.flatMap((own) =>
+    SERVER_AREAS.filter((other) => other !== own).map((other) => ({
+      target: `./server/${own}`,
+      from: `./server/${other}`,
+      except: ['./index.ts'],
+      message: `server/${own} may use server/${other} only through server/${other}/index.ts.`,
+    })),
+  ),
   {
     target: './server',
     from: './src',

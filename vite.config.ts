@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { pwa } from './build/pwa';
+import { iconFont } from './build/iconFont';
+import { preloadClient } from './build/firstScript';
 import type { Plugin } from 'vite';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -37,7 +39,7 @@ const servicePort = process.env.PORT ?? '8080';
 
 export default defineConfig({
   // <van-*> tags are imported (with their styles) by the screens that use them.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFont(), preloadClient(), pwa(), precompress()],
   base: './',
   // Every component here is written with setup (Vant's too), so the build leaves
   // out Vue's options-API support. The unit tests keep it: the test utilities use it.
@@ -46,7 +48,7 @@ export default defineConfig({
   server: {
     port: 5173,
     // Pictures and uploads are served by the local service too, at addresses it hands out.
-    proxy: Object.fromEntries(['/api/v4', '/assets/', '/uploads/'].map((p) => [p, `http://localhost:${servicePort}`])),
+    proxy: Object.fromEntries(['/api/v4', '/assets/', '/uploads/'].map((p) => [p, `http://127.0.0.1:${servicePort}`])),
   },
   build: {
     outDir: 'dist',

@@ -28,11 +28,14 @@ import { startServer, type RunningServer } from '../server/app';
 import { envelopeText } from '../server/testing';
 import { serviceRoutes, type Route } from '../server/routes';
 import { createState, seedAll } from '../server/state';
-import { openStore, storeFor } from '../server/db/store';
+import { openStore, storeFor } from '../server/storage';
 import { createUser } from '../server/account/model';
 import { hashSecret } from '../server/lib/hashing';
 import { ok } from '../server/lib/reply';
+import { cssCapture, scriptByModule, shareTable, sheetByModule, type CssTexts } from './breakdown';
 
+// The phone lets the app locate it, in the default city: Home picks the nearest store, as for most users.
+const AT_HOME = { permissions: ['geolocation'], geolocation: { latitude: 27.6587, longitude: 113.8871 } };
 const root = fileURLToPath(new URL('..', import.meta.url));
 const arg = (name: string, fallback: number) => {
   const a = process.argv.find((x) => x.startsWith(`${name}=`));
@@ -54,8 +57,12 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
 };
 
+const cssTexts: CssTexts = new Map();
+const firstModules = new Set<string>();
+
+/** The client with the project's configuration; its source maps (not named by the files, so never fetched) feed the bytes by module. */
 async function buildClient(out: string): Promise<void> {
-  await build({ root, logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+  await build({ root, logLevel: 'silent', plugins: [cssCapture(cssTexts, firstModules)], build: { outDir: out, emptyOutDir: true, sourcemap: 'hidden' } });
 }
 
 async function buildFloor(out: string): Promise<void> {
@@ -101,6 +108,41 @@ function bytesBeforeScreen(dist: string): Bytes {
     gzip += gzipSync(buf, { level: 9 }).length;
   }
   return { raw, gzip, files: seen.size };
+}
+
+/**
+ * The JS and CSS the browser asks for before the first screen shows (a first
+ * start, 375 × 667): every script and sheet whose request started before the
+ * Home screen was put in the page, wherever it is named (index.html, a
+ * static import, a preload, a script that loads another). Each file is
+ * measured from the build, gzip at level 9.
+ */
+async function bytesFromRequests(url: string, dist: string): Promise<Bytes> {
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+    await page.addInitScript(`(() => {
+      const seen = () => {
+        if (window.benchHomeAt === undefined && document.querySelector('[data-test="home"]')) window.benchHomeAt = performance.now();
+      };
+      new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    })()`);
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.locator('[data-test="home"]').first().waitFor();
+    const names = await page.evaluate<string[]>(`performance.getEntriesByType('resource')
+      .filter((e) => e.startTime < window.benchHomeAt && /\\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname)`);
+    let raw = 0;
+    let gzip = 0;
+    for (const n of new Set(names)) {
+      const buf = readFileSync(path.join(dist, n));
+      raw += buf.length;
+      gzip += gzipSync(buf, { level: 9 }).length;
+    }
+    return { raw, gzip, files: new Set(names).size };
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Requests the page makes until Home is shown and the network has been quiet for 500 ms. */
@@ -169,18 +211,77 @@ interface LighthouseRun {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Bytes over the wire and requests of the whole load; of them, the service's replies (never cached: signed POSTs). */
+  bytes: number;
+  requests: number;
+  serviceBytes: number;
+  serviceRequests: number;
+  /** One start-up round trip as the simulation prices it: its round-trip time plus the service's answer time of the first start-up call (NaN on the floor). */
+  roundTrip: number;
+  /** The elements Lighthouse names for the layout shifts. */
+  shifted: string[];
 }
 
-async function lighthouseRun(url: string): Promise<LighthouseRun> {
-  const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox'] });
+/**
+ * One Lighthouse run. `profile` names a browser profile to start from and
+ * keep (a repeat visit: the store, the HTTP cache and the worker of an
+ * earlier visit stay); without it the run starts from nothing.
+ */
+async function lighthouseRun(url: string, profile?: string): Promise<LighthouseRun> {
+  const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox'], ...(profile ? { userDataDir: profile } : {}) });
   try {
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error', disableStorageReset: Boolean(profile) });
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
     const n = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-    return { score: lhr.categories.performance?.score ?? NaN, fcp: n('first-contentful-paint'), lcp: n('largest-contentful-paint'), tbt: n('total-blocking-time'), cls: n('cumulative-layout-shift') };
+    const items = (id: string) => ((lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []);
+    const requests = items('network-requests');
+    const calls = requests.filter((r) => String(r.url).includes('/api/v4/'));
+    const call = calls[0];
+    const latency = items('network-server-latency').find((r) => call && String(call.url).startsWith(String(r.origin)));
+    const rtt = lhr.configSettings.throttling?.rttMs ?? NaN;
+    const shifted = items('layout-shifts').map((r) => String((r.node as { selector?: string } | undefined)?.selector ?? '?'));
+    return {
+      score: lhr.categories.performance?.score ?? NaN,
+      fcp: n('first-contentful-paint'),
+      lcp: n('largest-contentful-paint'),
+      tbt: n('total-blocking-time'),
+      cls: n('cumulative-layout-shift'),
+      bytes: n('total-byte-weight'),
+      requests: requests.length,
+      serviceBytes: calls.reduce((n, r) => n + Number(r.transferSize ?? 0), 0),
+      serviceRequests: calls.length,
+      roundTrip: call ? rtt + Number(latency?.serverResponseTime ?? 0) : NaN,
+      shifted,
+    };
   } finally {
     chrome.kill();
+  }
+}
+
+/**
+ * A repeat visit: a first visit in a fresh profile (on the client, "同意" is
+ * tapped, as every user does once), then Lighthouse starts from that profile.
+ */
+async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'vemo-repeat-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromePath, headless: true, viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, ...AT_HOME });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(url, { waitUntil: 'networkidle' });
+      if (agree) {
+        await page.getByRole('button', { name: '同意', exact: true }).click();
+        await page.waitForLoadState('networkidle');
+      }
+      // The installed app's worker is registered once the page is idle; the second visit finds it.
+      await page.waitForTimeout(2500);
+    } finally {
+      await context.close();
+    }
+    return await lighthouseRun(url, profile);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -274,10 +375,12 @@ const SCROLL_DISTANCE = 12_000;
  * gesture scrolls `scroller` down by a fixed distance at a steady speed, with
  * the CPU slowed down four times, once `rows` rows are on the page.
  */
-async function scrollFrames(url: string, rows: string, scroller: string): Promise<Frames> {
+async function scrollFrames(url: string, rows: string, scroller: string, withPictures = true): Promise<Frames> {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   try {
     const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+    // Without pictures: the rows keep their placeholder, which shows what drawing the pictures costs.
+    if (!withPictures) await page.route(/\/assets\/[^/]+\/[^/]+\.(svg|png|jpe?g|webp)$/, (route) => route.abort());
     const cdp = await page.context().newCDPSession(page);
     await page.goto(url, { waitUntil: 'networkidle' });
     await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [rows, LONG_LIST] as const, { timeout: 60_000 });
@@ -408,29 +511,36 @@ async function main(): Promise<void> {
   const client = await startServer({ port: 0, host: '127.0.0.1', distDir: clientDist, store: clientStore, quiet: true, log: false });
   const floor = await startServer({ port: 0, host: '127.0.0.1', distDir: floorDist, quiet: true, log: false });
   try {
-    const bytes = { floor: bytesBeforeScreen(floorDist), client: bytesBeforeScreen(clientDist) };
+    const bytes = { floor: await bytesFromRequests(`${floor.url}/`, floorDist), client: await bytesFromRequests(`${client.url}/`, clientDist) };
+    const named = { floor: bytesBeforeScreen(floorDist), client: bytesBeforeScreen(clientDist) };
     const requests = { floor: await requestsBeforeUsable(`${floor.url}/`), client: await requestsBeforeUsable(`${client.url}/`) };
     const lh: { floor: LighthouseRun[]; client: LighthouseRun[] } = { floor: [], client: [] };
+    const again: { floor: LighthouseRun[]; client: LighthouseRun[] } = { floor: [], client: [] };
     for (let i = 0; i < (skipped.has('lighthouse') ? 0 : runs); i++) {
-      console.log(`Lighthouse run ${i + 1} of ${runs} ...`);
+      console.log(`Lighthouse run ${i + 1} of ${runs} (first and repeat visit) ...`);
       lh.floor.push(await lighthouseRun(`${floor.url}/`));
       lh.client.push(await lighthouseRun(`${client.url}/`));
+      again.floor.push(await repeatVisit(`${floor.url}/`, false));
+      again.client.push(await repeatVisit(`${client.url}/`, true));
     }
-    const med = (side: 'floor' | 'client', k: keyof LighthouseRun) => median(lh[side].map((r) => r[k]));
+    type Numeric = Exclude<keyof LighthouseRun, 'shifted'>;
+    const med = (side: 'floor' | 'client', k: Numeric) => median(lh[side].map((r) => r[k]));
+    const rmed = (side: 'floor' | 'client', k: Numeric) => median(again[side].map((r) => r[k]));
     console.log('heap after every route twice ...');
     const heap = skipped.has('heap') ? { start: NaN, afterFirstRound: NaN, afterRoutes: NaN, routes: 0 } : await heapAfterRoutes(`${client.url}/`);
     console.log(`a list of ${LONG_LIST} rows scrolled under 4× CPU ...`);
-    const frames: { floor: Frames[]; client: Frames[] } = { floor: [], client: [] };
+    const frames: { floor: Frames[]; client: Frames[]; bare: Frames[] } = { floor: [], client: [], bare: [] };
     const listService = await startServer({ port: 0, host: '127.0.0.1', distDir: clientDist, routes: longListRoutes(), quiet: true, log: false });
     try {
       for (let i = 0; i < (skipped.has('scroll') ? 0 : runs); i++) {
         frames.floor.push(await scrollFrames(`${floor.url}/#/list`, '[data-test="long-row"]', '[data-test="long-list"]'));
         frames.client.push(await scrollFrames(`${listService.url}/#/mallgoodslist`, '[data-test="goods-row"]', '[data-test="goods-scroll"]'));
+        frames.bare.push(await scrollFrames(`${listService.url}/#/mallgoodslist`, '[data-test="goods-row"]', '[data-test="goods-scroll"]', false));
       }
     } finally {
       await listService.close();
     }
-    const fmed = (side: 'floor' | 'client', k: keyof Frames) => median(frames[side].map((r) => r[k]));
+    const fmed = (side: 'floor' | 'client' | 'bare', k: keyof Frames) => median(frames[side].map((r) => r[k]));
     console.log('service throughput, 50 clients ...');
     const none: Load = { rps: NaN, p99: NaN };
     const tp = skipped.has('service') ? { service: none, bare: none } : await serviceThroughput(client);
@@ -439,19 +549,31 @@ async function main(): Promise<void> {
 
     type Row = [string, number, number, (n: number) => string];
     const rows: Row[] = [
-      ['JS + CSS before any screen, raw', bytes.floor.raw, bytes.client.raw, kb],
-      ['JS + CSS before any screen, gzip', bytes.floor.gzip, bytes.client.gzip, kb],
-      ['files before any screen', bytes.floor.files, bytes.client.files, String],
+      ['JS + CSS fetched before the first screen, raw', bytes.floor.raw, bytes.client.raw, kb],
+      ['JS + CSS fetched before the first screen, gzip', bytes.floor.gzip, bytes.client.gzip, kb],
+      ['JS + CSS files fetched before the first screen', bytes.floor.files, bytes.client.files, String],
+      ['JS + CSS named by index.html and static imports, gzip', named.floor.gzip, named.client.gzip, kb],
       ['requests before Home is usable', requests.floor, requests.client, String],
       ['Lighthouse performance score', med('floor', 'score'), med('client', 'score'), (n) => n.toFixed(2)],
       ['first contentful paint', med('floor', 'fcp'), med('client', 'fcp'), sec],
       ['largest contentful paint', med('floor', 'lcp'), med('client', 'lcp'), sec],
       ['total blocking time', med('floor', 'tbt'), med('client', 'tbt'), msec],
       ['cumulative layout shift', med('floor', 'cls'), med('client', 'cls'), (n) => n.toFixed(3)],
+      ['limit (floor: its LCP) / client LCP', med('floor', 'lcp') + med('client', 'roundTrip'), med('client', 'lcp'), sec],
+      ['repeat visit: Lighthouse performance score', rmed('floor', 'score'), rmed('client', 'score'), (n) => n.toFixed(2)],
+      ['repeat visit: largest contentful paint', rmed('floor', 'lcp'), rmed('client', 'lcp'), sec],
+      ['repeat visit: total blocking time', rmed('floor', 'tbt'), rmed('client', 'tbt'), msec],
+      ['repeat visit: cumulative layout shift', rmed('floor', 'cls'), rmed('client', 'cls'), (n) => n.toFixed(3)],
+      ['repeat visit: bytes over the wire', rmed('floor', 'bytes'), rmed('client', 'bytes'), kb],
+      ['repeat visit: requests', rmed('floor', 'requests'), rmed('client', 'requests'), String],
+      ['repeat visit: of the bytes, service replies', rmed('floor', 'serviceBytes'), rmed('client', 'serviceBytes'), kb],
+      ['repeat visit: of the requests, service calls', rmed('floor', 'serviceRequests'), rmed('client', 'serviceRequests'), String],
       [`${LONG_LIST} rows scrolled, 4× CPU: frame median`, fmed('floor', 'median'), fmed('client', 'median'), ms1],
       [`${LONG_LIST} rows scrolled, 4× CPU: frame p95`, fmed('floor', 'p95'), fmed('client', 'p95'), ms1],
       [`${LONG_LIST} rows scrolled, 4× CPU: frames over 16.7 ms`, fmed('floor', 'over16'), fmed('client', 'over16'), pct],
       [`${LONG_LIST} rows scrolled, 4× CPU: frames over 50 ms`, fmed('floor', 'over50'), fmed('client', 'over50'), pct],
+      [`${LONG_LIST} rows, pictures held back: frame median`, fmed('floor', 'median'), fmed('bare', 'median'), ms1],
+      [`${LONG_LIST} rows, pictures held back: frames over 50 ms`, fmed('floor', 'over50'), fmed('bare', 'over50'), pct],
       ['JS heap: after start (floor) / after every route twice', heap.start, heap.afterRoutes, kb],
       ['JS heap: after the first round (floor) / after the second', heap.afterFirstRound, heap.afterRoutes, kb],
       ['read endpoint, 50 clients: req/s (floor: bare node:http)', tp.bare.rps, tp.service.rps, (n) => n.toFixed(0)],
@@ -467,6 +589,17 @@ async function main(): Promise<void> {
     console.log(`| ${widths.map((w, i) => (i === 0 ? '-'.repeat(w) : '-'.repeat(w - 1) + ':')).join(' | ')} |`);
     for (const r of body) console.log(line(r));
     console.log(`\nthe sign-ins beside those reads: ${stall.logins.rps.toFixed(1)} req/s, p99 ${msec(stall.logins.p99)}`);
+    console.log(`the limit row: the floor's LCP plus one start-up round trip of the client's trace (${msec(med('client', 'roundTrip'))}: the simulated round trip and the service's answer time)`);
+    const shifts = [...new Set([...lh.client, ...again.client].flatMap((r) => r.shifted))];
+    console.log(`layout shifts of the client (Lighthouse's elements, both visits): ${shifts.length ? shifts.join(', ') : 'none'}`);
+
+    // Where the bytes of the first script and its sheet go.
+    const html = readFileSync(path.join(clientDist, 'index.html'), 'utf8');
+    // The scripts index.html names (the first script, and what it preloads beside it) and its sheets.
+    const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const sheets = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+    for (const f of scripts) console.log(`\n${shareTable(`script ${path.basename(f)}, by module`, scriptByModule(clientDist, f))}`);
+    for (const f of sheets) console.log(`\n${shareTable(`sheet ${path.basename(f)}, by module`, sheetByModule(readFileSync(path.join(clientDist, f), 'utf8'), cssTexts, firstModules))}`);
 
     const outDir = path.join(root, 'bench/results');
     mkdirSync(outDir, { recursive: true });
@@ -475,9 +608,11 @@ async function main(): Promise<void> {
       runs,
       bytes,
       requests,
-      lighthouse: { runs: lh, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls'] as const).map((k) => [k, med(s, k)]))])) },
+      named,
+      lighthouse: { runs: lh, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests', 'roundTrip'] as const).map((k) => [k, med(s, k)]))])) },
+      repeatVisit: { runs: again, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests', 'serviceBytes', 'serviceRequests'] as const).map((k) => [k, rmed(s, k)]))])) },
       heap,
-      scroll: { rows: LONG_LIST, distance: SCROLL_DISTANCE, runs: frames, median: Object.fromEntries((['floor', 'client'] as const).map((side) => [side, Object.fromEntries((['median', 'p95', 'over16', 'over50', 'frames', 'scrolled'] as const).map((k) => [k, fmed(side, k)]))])) },
+      scroll: { rows: LONG_LIST, distance: SCROLL_DISTANCE, runs: frames, median: Object.fromEntries((['floor', 'client', 'bare'] as const).map((side) => [side, Object.fromEntries((['median', 'p95', 'over16', 'over50', 'frames', 'scrolled'] as const).map((k) => [k, fmed(side, k)]))])) },
       service: tp,
       readDuringLogins: stall,
     };

@@ -10,7 +10,7 @@ import { checkSecret } from '../server/lib/hashing';
 import { CODES_DIR } from '../server/offline/codes';
 import { findUserByTel, peekSmsCode } from '../server/account/model';
 import { bookOf } from '../server/address/model';
-import { billsOf } from '../server/wallet/model';
+import { billsOf } from '../server/money';
 import { fenToText } from '../server/lib/money';
 import { dayOf } from '../server/rewards/model';
 import { frame, login, payToResult, TRIES, type Road } from './roads';
@@ -45,7 +45,7 @@ export const signIn: Road = async (w) => {
   const mine = cycles.get(w.user.userID);
   if (mine && mine.lastDay === today) return;
   // two days signed, the last one yesterday: today is a coupon day; else a plain day
-  cycles.set(w.user.userID, { dailyRewardID: mine?.dailyRewardID ?? w.state.rewards.nextCycleID++, userID: w.user.userID, count: coupon ? 2 : 0, lastDay: today - 1 });
+  cycles.put(w.user.userID, { dailyRewardID: mine?.dailyRewardID ?? w.state.rewards.nextCycleID++, userID: w.user.userID, count: coupon ? 2 : 0, lastDay: today - 1 });
   await w.go('/signin');
   const button = w.page.locator('[data-test="sign-button"]');
   if (!(await w.sees(button))) return;
@@ -149,7 +149,7 @@ export const freeze: Road = async (w) => {
   if (w.user.frozen) {
     // the user calls the service desk: the next roads need the account
     w.note('the account stays frozen; lifted by the service desk');
-    w.user.frozen = false;
+    w.state.account.users.update(w.user.userID, (u) => (u.frozen = false));
   }
   await login(w);
 };

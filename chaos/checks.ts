@@ -141,7 +141,7 @@ export async function checkMallCart(w: Walker): Promise<void> {
  */
 export function checkOrders(w: Walker): void {
   const views = new Map(ordersOf(w.state).map((o) => [o.key, o]));
-  const bills = w.state.wallet.bills;
+  const bills = [...w.state.wallet.bills.values()];
   // A payment the user made from a list, of an order they chose there, is theirs; any other payment of an intent's orders is the client's doing.
   const chosen = (tradeNo: string) =>
     bills.some((b, i) => b.userID === w.user.userID && b.tradeNo === tradeNo && b.amount < 0 && w.intents.some((t) => t.paysExisting && i >= t.billsFrom && i < t.billsTo));

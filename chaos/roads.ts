@@ -4,7 +4,7 @@
 // judged against what the user was shown (walker.judge) when a road ends.
 import path from 'node:path';
 import { CODES_DIR } from '../server/offline/codes';
-import { billsOf } from '../server/wallet/model';
+import { billsOf } from '../server/money';
 import { fenToText } from '../server/lib/money';
 import { ANSWER_MS, LOGIN_PASSWORD, STEP_MS, type Walker } from './walker';
 

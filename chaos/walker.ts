@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { createState, seedAll, type State } from '../server/state';
 import { createUser, issueToken, type UserRow } from '../server/account/model';
-import { moveMoney } from '../server/wallet/model';
+import { moveMoney } from '../server/money';
 import { addAddress, bookOf } from '../server/address/model';
 import { hashSecret } from '../server/lib/hashing';
 import { disturbancePlan, emptyCounts, HANG_MS, type DisturbanceKind, type DisturbancePlan } from './disturb';
@@ -143,7 +143,7 @@ export class Walker {
     readonly context: BrowserContext,
     readonly server: RunningServer,
     readonly state: State,
-    readonly user: UserRow,
+    private readonly firstUser: UserRow,
     readonly plan: DisturbancePlan,
     readonly rnd: Rng,
     readonly url: string,
@@ -196,7 +196,7 @@ export class Walker {
       geolocation: { longitude: 113.887149, latitude: 27.658748 },
       permissions: ['geolocation'],
     });
-    const session = { tel: user.tel, token: issueToken(user), userID: user.userID };
+    const session = { tel: user.tel, token: issueToken(state.account, user), userID: user.userID };
     await context.addInitScript((entries: Record<string, string>) => {
       if (sessionStorage.getItem('__vemo_seeded') === null) {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
@@ -243,6 +243,11 @@ export class Walker {
   }
 
   private readonly born = Date.now();
+
+  /** The session's user as the service holds it now (its row, read afresh). */
+  get user(): UserRow {
+    return this.state.account.users.get(this.firstUser.userID) ?? this.firstUser;
+  }
 
   note(line: string): void {
     this.trace.push(`${String(Math.round((Date.now() - this.born) / 100) / 10).padStart(6)} s [${this.road}] ${line}`);
@@ -375,7 +380,7 @@ export class Walker {
 
   beginIntent(road: string, opts: { paysExisting?: boolean } = {}): Intent {
     const ordersBefore = new Set(ordersOf(this.state).filter((o) => o.userID === this.user.userID).map((o) => o.key));
-    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.length, routesFrom: this.routes.length, ordersBefore, orders: [], endedAt: 0, walkedOn: this.road, paysExisting: opts.paysExisting ?? false, billsTo: 0 };
+    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.size, routesFrom: this.routes.length, ordersBefore, orders: [], endedAt: 0, walkedOn: this.road, paysExisting: opts.paysExisting ?? false, billsTo: 0 };
   }
 
   /** The intent is over: the orders made during it are its own. */
@@ -384,13 +389,13 @@ export class Walker {
       .filter((o) => o.userID === this.user.userID && !intent.ordersBefore.has(o.key))
       .map((o) => o.key);
     intent.endedAt = Date.now();
-    intent.billsTo = this.state.wallet.bills.length;
+    intent.billsTo = this.state.wallet.bills.size;
     if (!this.intents.includes(intent)) this.intents.push(intent);
   }
 
   /** The user's own bills written since the intent began. */
   billsSince(intent: Intent, userID = this.user.userID) {
-    return this.state.wallet.bills.slice(intent.billsFrom).filter((b) => b.userID === userID);
+    return [...this.state.wallet.bills.values()].slice(intent.billsFrom).filter((b) => b.userID === userID);
   }
 
   shownSince(intent: Intent, route: string): boolean {
@@ -413,7 +418,7 @@ export class Walker {
 }
 
 export function sumBills(state: State, userID: number): number {
-  return state.wallet.bills.reduce((s, b) => (b.userID === userID ? s + b.amount : s), 0);
+  return [...state.wallet.bills.values()].reduce((s, b) => (b.userID === userID ? s + b.amount : s), 0);
 }
 
 export function routeOf(address: string): string {

@@ -101,7 +101,7 @@ function sessionFor(state: State, who: true | string | number): { tel: string; t
   const users = state.account.users;
   const user = who === true ? users.get(demoUser.userID) : typeof who === 'number' ? users.get(who) : findUserByTel(state.account, who);
   if (!user) throw new Error(`no seeded user ${String(who)}`);
-  return { tel: user.tel, token: issueToken(user), userID: user.userID };
+  return { tel: user.tel, token: issueToken(state.account, user), userID: user.userID };
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<App> {

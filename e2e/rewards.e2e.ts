@@ -73,7 +73,7 @@ describe('a coupon day', () => {
     const app = await apps.signedIn('/signin', {
       // two days signed, the last one yesterday: day 3 is a coupon day
       prepare: ({ rewards }) => {
-        rewards.cycles.set(10001, { dailyRewardID: rewards.nextCycleID++, userID: 10001, count: 2, lastDay: dayOf(Date.now()) - 1 });
+        rewards.cycles.put(10001, { dailyRewardID: rewards.nextCycleID++, userID: 10001, count: 2, lastDay: dayOf(Date.now()) - 1 });
       },
     });
     const { state } = app;

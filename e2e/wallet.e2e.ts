@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fenToText } from '../server/lib/money';
 import { newToken } from '../server/lib/ids';
-import { moveMoney } from '../server/wallet/model';
+import { moveMoney } from '../server/money';
 import { storeRecord } from '../server/home/model';
 
 const apps = journeyApps();

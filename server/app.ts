@@ -12,7 +12,7 @@ import { cache, resolveInside, sendFile, sendText } from './static';
 import { defaultUploadDir } from './lib/uploads';
 import { checkRoutes, serviceRoutes, type Routes } from './routes';
 import { defaultState, type State } from './state';
-import { memoryStore, type Store } from './db/store';
+import { memoryStore, type Store } from './storage';
 import type { ServiceResponse } from './types';
 
 export const defaultDistDir = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -24,7 +24,7 @@ export interface ServerOptions {
   log?: boolean;
   /** The opposite of `log`, for callers that say it this way round; also silences the note about a missing build. */
   quiet?: boolean;
-  /** Interface to listen on; all of them by default, so a phone on the same network can reach it. */
+  /** Interface to listen on; 127.0.0.1 by default ('0.0.0.0' for a phone on the same network). */
   host?: string;
   /** Folder of the built client. */
   distDir?: string;
@@ -87,6 +87,30 @@ function sendJson(res: ServerResponse, status: number, reply: ServiceResponse): 
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(body);
+}
+
+/**
+ * The origins of the phone app's pages: Capacitor serves the client from the
+ * app itself (https://localhost on Android, capacitor://localhost on iOS), so
+ * its calls to the service are cross-origin and the web view reads a reply
+ * only when the service allows that origin. No other origin is allowed.
+ */
+export const PHONE_APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
+/** Lets the phone app's page read the service's replies; true when the request was a preflight, now answered. */
+function allowPhoneApp(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  if (typeof origin !== 'string' || !PHONE_APP_ORIGINS.includes(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'POST',
+    'Access-Control-Allow-Headers': 'Content-Type',
+    'Access-Control-Max-Age': '600',
+  });
+  res.end();
+  return true;
 }
 
 /** scheme://host:port the caller used, for addresses handed back to it. */
@@ -170,6 +194,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const print = opts.print ?? ((line: string) => console.log(line));
   const logCalls = opts.log ?? opts.quiet === false;
   let port = opts.port ?? 8080;
+  const host = opts.host || '127.0.0.1';
 
   const log = (line: string) => {
     if (logCalls) print(line);
@@ -212,6 +237,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     if (p === API || p.startsWith(API + '/')) {
       const endpoint = p.slice(API.length);
+      if (allowPhoneApp(req, res)) return;
       if (req.method !== 'POST') {
         await readBody(req, 0);
         sendJson(res, 405, { code: refusals.badMethod.code, msg: refusals.badMethod.msg, data: null });
@@ -271,7 +297,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         console.warn('The client is not built yet (no dist/index.html): run `npx vite build`.');
       }
       resolve({
-        url: `http://${urlHost(opts.host)}:${port}`,
+        url: `http://${urlHost(host)}:${port}`,
         port,
         close: () =>
           new Promise<void>((done) => {
@@ -286,7 +312,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
           }),
       });
     };
-    if (opts.host) server.listen(port, opts.host, onListening);
-    else server.listen(port, onListening);
+    server.listen(port, host, onListening);
   });
 }

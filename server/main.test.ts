@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildEnvelope } from '../src/core/envelope';
 import { defaults } from '../src/core/defaults';
+import { startServer } from './app';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
@@ -63,5 +65,52 @@ describe('service entry', () => {
     // Neither the time key sent nor the signature shows up.
     expect(out).not.toContain('wrong');
     expect(out).not.toMatch(/[0-9a-f]{32}/);
+  }, 30_000);
+});
+
+/** Whether a connection to host:port is taken. */
+function reaches(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+describe('where the service listens', () => {
+  it('is this machine only unless told otherwise: 127.0.0.1, not every interface', async () => {
+    const running = await startServer({ port: 0, quiet: true, print: () => undefined });
+    try {
+      expect(running.url).toBe(`http://127.0.0.1:${running.port}`);
+      expect(await reaches('127.0.0.1', running.port)).toBe(true);
+      // Listening on every interface would take this one too.
+      expect(await reaches('::1', running.port)).toBe(false);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('a database file that cannot be opened', () => {
+  it('is refused with its path and the command that starts afresh', async () => {
+    const data = mkdtempSync(path.join(tmpdir(), 'vemo-main-'));
+    const file = path.join(data, 'vemo.sqlite');
+    writeFileSync(file, 'this is no database '.repeat(400));
+    try {
+      const child = spawn(tsx, ['server/main.ts'], { cwd: root, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VEMO_DB: file }, stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('close', (c) => resolve(c)));
+      expect(code).toBe(1);
+      expect(out).toContain(file);
+      expect(out).toContain('npm run reset-data');
+      expect(out).not.toContain('Vemo local service:');
+    } finally {
+      rmSync(data, { recursive: true, force: true });
+    }
   }, 30_000);
 });

@@ -8,13 +8,25 @@
 import path from 'node:path';
 import { startServer } from './app';
 import { serverSettings } from './settings';
-import { openStore, type FileStore } from './db/store';
+import { openStore, type FileStore } from './storage';
+
+/** The store in `file`; a file that cannot be opened is refused with its path and the way to start afresh. */
+function openData(file: string, reset: boolean): FileStore {
+  try {
+    return openStore(file, { reset });
+  } catch (err) {
+    const why = err instanceof Error ? err.message : String(err);
+    // A file another service holds is fine as it is: nothing to start afresh.
+    if (why.includes('in use by another process')) throw err;
+    throw new Error(`the database file ${file} cannot be opened (${why}). To start afresh with the demo data (what the file holds is lost), stop any service on it and run: npm run reset-data`, { cause: err });
+  }
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const log = args.includes('--log') || serverSettings.logCalls;
   const file = path.resolve(serverSettings.dbFile);
-  let store: FileStore | undefined = openStore(file, { reset: args.includes('--reset') });
+  let store: FileStore | undefined = openData(file, args.includes('--reset'));
   const closeStore = () => {
     store?.close();
     store = undefined;

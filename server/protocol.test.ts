@@ -6,9 +6,8 @@ import { endpointTable, type EndpointRow } from '../src/core/endpointTable';
 import { newToken } from './lib/ids';
 import { refusals } from './protocol';
 import { serverSettings } from './settings';
-import { buildRoutes, serviceRoutes, AREA_HANDLERS, NOT_SERVED_YET, type Route } from './routes';
+import { buildRoutes, serviceRoutes, AREA_HANDLERS, type Route } from './routes';
 import { startServer } from './app';
-import { rawOf } from './db/tracker';
 import type { CallContext, Handler } from './types';
 
 const table = endpointTable as readonly EndpointRow[];
@@ -60,7 +59,9 @@ describe('signed calls', () => {
     expect(seen?.user).toBeNull();
     expect(seen?.origin).toBe(s.url);
     // The handler works on its call's view of the state, over the very same rows.
-    expect(rawOf(seen?.state)).toBe(s.state);
+    const view = seen?.state as typeof s.state;
+    expect(view.account.users).not.toBe(s.state.account.users);
+    expect(view.account.users.base).toBe(s.state.account.users);
   });
 
   it('refuses what it cannot trust with its own code and message, and keeps serving after each', async () => {
@@ -117,7 +118,7 @@ describe('signed calls', () => {
 
 // Behaviour drawn from the shared protocol table, for every endpoint in it.
 describe('the endpoint table', () => {
-  const notServed = new Set(NOT_SERVED_YET);
+  const notServed = new Set([...routes].filter(([, r]) => !r.served).map(([p]) => p));
 
   /** One well-formed call of the endpoint, by its variant. */
   async function callOf(row: EndpointRow, session: TestSession): Promise<{ code: number; msg: string }> {
@@ -179,7 +180,8 @@ describe('the endpoint table', () => {
         expect({ path: row.path, way, ...res }).toEqual({ path: row.path, way, ...refused(refusals.sessionInvalid) });
       }
     }
-  });
+    // Some 300 calls, each checked against the database: more than the default five seconds on a busy machine.
+  }, 30_000);
 
   it('refuses an upload without a valid session with -31 too', async () => {
     const res = await s.upload({}, [{ data: tinyPng }], { userID: me.userID, token: 'nope' });
@@ -210,7 +212,7 @@ describe('the start-up check', () => {
   });
 
   it('answers every endpoint of the real table', () => {
-    expect(() => buildRoutes(AREA_HANDLERS, NOT_SERVED_YET)).not.toThrow();
+    expect(() => buildRoutes(AREA_HANDLERS, [])).not.toThrow();
     expect(routes.size).toBe(table.length);
   });
 

@@ -13,9 +13,10 @@ import { parseEnvelope, signatureMatches, type Envelope } from './envelope';
 import { declaredAsPicture, pictureKind } from './lib/uploads';
 import { findSession } from './account/model';
 import type { Routes } from './routes';
-import type { Store } from './db/store';
-import type { ReplayMemory } from './lib/replays';
+import type { Store } from './storage';
+import type { Answered, ReplayMemory } from './lib/replays';
 import type { CallContext, ServiceResponse, UploadedFile } from './types';
+import type { State } from './state';
 
 /** Refusals of the protocol itself. Codes -31/-32/-40 keep their client meaning. */
 export const refusals = {
@@ -150,17 +151,18 @@ type Call = Pick<CallContext, 'appData' | 'appDataText' | 'fields' | 'files'> & 
  * committed (one transaction) before the reply leaves here; a handler that
  * throws, or a commit that fails, leaves the state as it was before the call.
  */
-async function runHandler(path: string, env: CallEnv, call: Call): Promise<ServiceResponse> {
+async function runHandler(path: string, env: CallEnv, call: Call): Promise<Answered> {
   const route = env.routes.get(path);
   const scope = env.store.begin();
+  const unchanged = (reply: ServiceResponse): Answered => ({ reply, changed: false });
   let user: CallContext['user'] = null;
   if (call.session) {
     user = findSession(scope.state.account, call.session.userID, call.session.token) ?? null;
-    if (!user) return refuse(refusals.sessionInvalid);
+    if (!user) return unchanged(refuse(refusals.sessionInvalid));
   }
-  if (!route) return refuse(refusals.unknownPath);
-  if (!route.served) return refuse(refusals.notOpen);
-  const ctx: CallContext = { appData: call.appData, appDataText: call.appDataText, fields: call.fields, files: call.files, user, state: scope.state, path, origin: env.origin, uploadDir: env.uploadDir, print: env.print };
+  if (!route) return unchanged(refuse(refusals.unknownPath));
+  if (!route.served) return unchanged(refuse(refusals.notOpen));
+  const ctx: CallContext<State> = { appData: call.appData, appDataText: call.appDataText, fields: call.fields, files: call.files, user, state: scope.state, path, origin: env.origin, uploadDir: env.uploadDir, print: env.print };
   let reply: ServiceResponse;
   try {
     const res = await route.handler(ctx);
@@ -170,15 +172,16 @@ async function runHandler(path: string, env: CallEnv, call: Call): Promise<Servi
     scope.rollback();
     // The message helps whoever runs the service; the caller only gets the refusal.
     console.error(`handler of ${path} failed:`, err instanceof Error ? err.message : err);
-    return refuse(refusals.internal);
+    return unchanged(refuse(refusals.internal));
   }
+  const changed = scope.changed;
   try {
     scope.commit();
   } catch (err) {
     console.error(`changes of ${path} could not be kept:`, err instanceof Error ? err.message : err);
-    return refuse(refusals.internal);
+    return unchanged(refuse(refusals.internal));
   }
-  return reply;
+  return { reply, changed };
 }
 
 function sessionOf(env: Envelope): { userID: unknown; token: unknown } {
@@ -198,7 +201,24 @@ async function timeCall(req: IncomingMessage, path: string, env: CallEnv): Promi
   const body = await readBody(req, 4096);
   if (!body.ok) return refuse(refusals.tooLarge);
   const fields = Object.fromEntries(new URLSearchParams(body.body.toString('utf8')));
-  return runHandler(path, env, { appData: {}, appDataText: '{}', fields, files: [] });
+  return (await runHandler(path, env, { appData: {}, appDataText: '{}', fields, files: [] })).reply;
+}
+
+/**
+ * The key of a signed call in the call memory: what the signature covers (the
+ * record, stamp and version, whose digest the signature is; compared, like
+ * the signature check, without regard to letter case) and the session it came
+ * with. A call that differs from an earlier one in nothing else is the same
+ * call sent again.
+ */
+function callKey(path: string, e: Envelope): string {
+  return `${path}\n${e.time}\n${e.sign.toLowerCase()}\n${e.token ?? ''}`;
+}
+
+/** Runs a checked call through the call memory, when the service keeps one. */
+async function once(env: CallEnv, path: string, e: Envelope, run: () => Promise<Answered>): Promise<ServiceResponse> {
+  if (!env.replays) return (await run()).reply;
+  return env.replays.answer(callKey(path, e), run);
 }
 
 async function uploadCall(req: IncomingMessage, path: string, env: CallEnv): Promise<ServiceResponse> {
@@ -213,20 +233,27 @@ async function uploadCall(req: IncomingMessage, path: string, env: CallEnv): Pro
   if (data === undefined) return refuse(refusals.badRequest);
   const parsed = parseEnvelope(data);
   if (!parsed.ok) return refuse(refusals.badRequest);
-  const refused = checkEnvelope(parsed.envelope, serverSettings.maxUploadClockSkew);
+  // Uploads are signed calls like any other: the same clock window, and the
+  // same memory, so one sent again stores no second file.
+  const refused = checkEnvelope(parsed.envelope, serverSettings.maxClockSkew);
   if (refused) return refused;
   const session = sessionOf(parsed.envelope);
-  if (!sessionHeld(env, session)) return refuse(refusals.sessionInvalid);
-  if (form.files.length === 0) return refuse(refusals.noFile);
-  for (const f of form.files) {
-    if (!declaredAsPicture(f.contentType) || !pictureKind(f.data)) return refuse(refusals.notPicture);
-  }
-  return runHandler(path, env, {
-    appData: parsed.envelope.appData,
-    appDataText: parsed.envelope.appDataText,
-    session,
-    fields,
-    files: form.files,
+  return once(env, path, parsed.envelope, async () => {
+    const unchanged = (r: Refusal): Answered => ({ reply: refuse(r), changed: false });
+    if (!sessionHeld(env, session)) return unchanged(refusals.sessionInvalid);
+    if (form.files.length === 0) return unchanged(refusals.noFile);
+    for (const f of form.files) {
+      if (!declaredAsPicture(f.contentType) || !pictureKind(f.data)) return unchanged(refusals.notPicture);
+    }
+    const answered = await runHandler(path, env, {
+      appData: parsed.envelope.appData,
+      appDataText: parsed.envelope.appDataText,
+      session,
+      fields,
+      files: form.files,
+    });
+    // A kept file is a change, though not one of the state.
+    return { reply: answered.reply, changed: true };
   });
 }
 
@@ -245,11 +272,9 @@ async function signedCall(req: IncomingMessage, path: string, env: CallEnv, need
       fields: {},
       files: [],
     });
-  if (!env.replays) return run();
   // The stamp is in milliseconds and the signature covers it with the record: a
   // second call with both the same (and the same session) is the same request.
-  const e = parsed.envelope;
-  return env.replays.answer(`${path}\n${e.time}\n${e.sign}\n${String(e.token ?? '')}`, run);
+  return once(env, path, parsed.envelope, run);
 }
 
 const variants = new Map<string, Variant>((endpointTable as readonly EndpointRow[]).map((r) => [r.path, r.variant]));

@@ -3,7 +3,7 @@
 // running service holds the file.
 import path from 'node:path';
 import { serverSettings } from './settings';
-import { openStore } from './db/store';
+import { openStore } from './storage';
 
 try {
   const file = path.resolve(serverSettings.dbFile);

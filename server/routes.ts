@@ -1,42 +1,68 @@
 // The service's answer to every path of the protocol table: a handler, or the
-// explicit refusal of an endpoint that is not served yet. A path is looked up
-// in one map; the service refuses to start when a table endpoint has neither.
+// explicit refusal of an endpoint that is not served. A path is looked up in
+// one map; the service refuses to start when a table endpoint has neither.
+// The areas' handlers are put together here, with what one area answers from
+// the others' parts: the class lists of several areas, the delivering shops'
+// ranges for the address book.
 import { endpointTable, type EndpointRow } from '../src/core/endpointTable';
 import type { Handler, HandlerMap } from './types';
-import { coreHandlers } from './core/handlers';
-import { accountHandlers } from './account/handlers';
-import { walletHandlers } from './wallet/handlers';
-import { homeHandlers } from './home/handlers';
-import { pickupHandlers } from './pickup/handlers';
-import { pickupOrderHandlers } from './pickup/orderHandlers';
-import { mallHandlers } from './mall/handlers';
-import { onboardingHandlers } from './onboarding/handlers';
-import { merchantHandlers } from './merchant/handlers';
-import { offlineHandlers } from './offline/handlers';
-import { rechargeHandlers } from './recharge/handlers';
-import { addressHandlers } from './address/handlers';
-import { deliveryHandlers } from './delivery/handlers';
-import { articleHandlers } from './articles/handlers';
-import { rewardHandlers } from './rewards/handlers';
-import { feedbackHandlers } from './feedback/handlers';
+import type { State } from './state';
+import { classListHandler } from './lib/classLists';
+import { coreHandlers } from './core';
+import { accountHandlers } from './account';
+import { walletHandlers } from './wallet';
+import { homeHandlers } from './home';
+import { pickupHandlers, pickupOrderHandlers } from './pickup';
+import { mallClassList, mallHandlers } from './mall';
+import { onboardingHandlers } from './onboarding';
+import { merchantClassList, merchantHandlers } from './merchant';
+import { offlineHandlers } from './offline';
+import { rechargeHandlers } from './recharge';
+import { addressHandlers } from './address';
+import { deliveryClassList, deliveryHandlers, deliveryReach } from './delivery';
+import { articleHandlers } from './articles';
+import { rewardHandlers } from './rewards';
+import { feedbackHandlers } from './feedback';
 
-export type Route = { served: true; handler: Handler } | { served: false };
+export type Route = { served: true; handler: Handler<State> } | { served: false };
 export type Routes = ReadonlyMap<string, Route>;
 
-/** Endpoints of areas still to come; they answer "该功能暂未开放" (after the signature and session checks). */
-export const NOT_SERVED_YET: readonly string[] = [
-  // merchant discovery and pages, merchant goods and orders, code payment
-  // classes of merchants, delivery and the online mall; complaints and feedback
+/** `/index/getClassList`, by its type: 0 the merchants, 2 the delivering shops, 3 the online mall. */
+const classLists: HandlerMap<State> = {
+  '/index/getClassList': classListHandler<State>([
+    [0, merchantClassList],
+    [2, deliveryClassList],
+    [3, mallClassList],
+  ]),
+};
+
+export const AREA_HANDLERS: readonly HandlerMap<State>[] = [
+  coreHandlers,
+  accountHandlers,
+  walletHandlers,
+  homeHandlers,
+  pickupHandlers,
+  pickupOrderHandlers,
+  mallHandlers,
+  onboardingHandlers,
+  merchantHandlers,
+  classLists,
+  addressHandlers<State>(deliveryReach),
+  deliveryHandlers,
+  articleHandlers,
+  rewardHandlers,
+  feedbackHandlers,
+  offlineHandlers,
+  rechargeHandlers,
 ];
 
-export const AREA_HANDLERS: readonly HandlerMap[] = [coreHandlers, accountHandlers, walletHandlers, homeHandlers, pickupHandlers, pickupOrderHandlers, mallHandlers, onboardingHandlers, merchantHandlers, addressHandlers, deliveryHandlers, articleHandlers, rewardHandlers, feedbackHandlers, offlineHandlers, rechargeHandlers];
-
 /**
- * One map from the areas' handlers and the not-served list, checked against
+ * One map from the areas' handlers and the paths not served (they answer
+ * "该功能暂未开放" after the signature and session checks), checked against
  * the table: every table path must have exactly one answer, and no answer may
  * be for a path outside the table (a misspelt path would never be called).
  */
-export function buildRoutes(areas: readonly HandlerMap[], notServed: readonly string[], table: readonly EndpointRow[] = endpointTable): Map<string, Route> {
+export function buildRoutes(areas: readonly HandlerMap<State>[], notServed: readonly string[], table: readonly EndpointRow[] = endpointTable): Map<string, Route> {
   const routes = new Map<string, Route>();
   const twice: string[] = [];
   const put = (path: string, route: Route) => {
@@ -63,5 +89,5 @@ export function checkRoutes(routes: Routes, table: readonly EndpointRow[] = endp
 
 /** The routes of this service. */
 export function serviceRoutes(): Map<string, Route> {
-  return buildRoutes(AREA_HANDLERS, NOT_SERVED_YET);
+  return buildRoutes(AREA_HANDLERS, []);
 }

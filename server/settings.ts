@@ -13,22 +13,15 @@ function env(name: string, fallback: string): string {
 
 export const serverSettings = {
   port: Number(env('PORT', '8080')),
-  /** Interface to listen on; empty for all of them, so a phone on the same network can reach the service. */
-  host: env('HOST', ''),
+  /** Interface to listen on: this machine only unless set (HOST=0.0.0.0 opens it to a phone on the same network). */
+  host: env('HOST', '127.0.0.1'),
   signSecret: env('VITE_SIGN_SECRET', defaults.signSecret),
   timeKey: env('VITE_TIME_KEY', defaults.timeKey),
   payKey: env('VITE_PAY_KEY', defaults.payKey),
   payIv: env('VITE_PAY_IV', defaults.payIv),
   clientVersion: CLIENT_VERSION,
-  /** Largest accepted clock difference of a signed call, ms. */
+  /** Largest accepted clock difference of a signed call (uploads included), ms. */
   maxClockSkew: Number(env('VEMO_MAX_SKEW_MS', String(5 * 60 * 1000))),
-  /**
-   * Largest accepted clock difference of an upload, ms. Uploads carry the
-   * phone's own clock (the client applies no offset to them), so a phone whose
-   * clock is a few minutes off would have every picture refused under the
-   * window of the other calls; a day still bounds how long one can be replayed.
-   */
-  maxUploadClockSkew: Number(env('VEMO_MAX_UPLOAD_SKEW_MS', String(24 * 60 * 60 * 1000))),
   /** 'none' (default), 'optional' or 'forced': what /version/version offers. */
   updateOffer: env('VEMO_UPDATE', 'none'),
   /** One log line per call (path and reply code); also the `--log` flag. */

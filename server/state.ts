@@ -1,40 +1,33 @@
-// Everything the local service holds, per area, as plain rows in maps and
-// lists: made empty by createState() and filled with the demo data by
-// seedAll(). Handlers reach it only through their call's `state`, so a test
-// runs on a state of its own and can start it over with resetState().
+// Everything the local service holds, per area, as plain rows in tables
+// (server/db/table.ts): made empty by createState() and filled with the demo
+// data by seedAll(). Handlers reach it only through their call's `state`
+// (each area's handlers name the parts they read) and change rows through
+// their table (`put`, `delete`, `update`), so a test runs on a state of its
+// own and can start it over with the store's reset(). The money's part is
+// `wallet`.
 //
 // This is the working copy; `npm start` keeps it in an SQLite file under it
-// (server/db/): every Map, Set and list of an area is a collection of rows
-// there, every other field of an area a single value. A new field or
-// collection needs nothing more; a change of what existing rows mean needs a
-// migration in server/db/database.ts.
-import { createAccountState, type AccountState } from './account/model';
-import { seedAccounts } from './account/seed';
-import { createCoreState, type CoreState } from './core/model';
-import { seedCore } from './core/seed';
-import { createHomeState, type HomeState } from './home/model';
-import { seedHome } from './home/seed';
-import { createPickupState, type PickupState } from './pickup/model';
-import { seedPickup } from './pickup/seed';
-import { createWalletState, type WalletState } from './wallet/model';
-import { seedWallet } from './wallet/seed';
-import { createMallState, type MallState } from './mall/model';
-import { seedMall } from './mall/seed';
-import { createOnboardingState, type OnboardingState } from './onboarding/model';
-import { createMerchantState, type MerchantState } from './merchant/model';
-import { seedMerchants } from './merchant/seed';
-import { createAddressState, type AddressState } from './address/model';
-import { seedAddresses } from './address/seed';
-import { createDeliveryState, type DeliveryState } from './delivery/model';
-import { seedDelivery } from './delivery/seed';
-import { createOfflineState, type OfflineState } from './offline/model';
-import { createRechargeState, type RechargeState } from './recharge/model';
-import { seedRecharge } from './recharge/seed';
-import { createArticleState, type ArticleState } from './articles/model';
-import { seedArticles } from './articles/seed';
-import { createRewardState, type RewardState } from './rewards/model';
-import { seedRewards } from './rewards/seed';
-import { createFeedbackState, type FeedbackState } from './feedback/model';
+// (server/db/): every table of an area is a collection of rows there, every
+// other field of an area a single value. A new field or table needs nothing
+// more; a change of what existing rows mean needs a migration in
+// server/db/database.ts.
+import { createAccountState, seedAccounts, type AccountState } from './account';
+import { createCoreState, seedCore, type CoreState } from './core';
+import { createHomeState, seedHome, type HomeState } from './home';
+import { createPickupState, seedPickup, type PickupState } from './pickup';
+import { createWalletState, type WalletState } from './money';
+import { seedWallet } from './wallet';
+import { createMallState, seedMall, type MallState } from './mall';
+import { createOnboardingState, type OnboardingState } from './onboarding';
+import { createMerchantState, seedMerchants, type MerchantState } from './merchant';
+import { createAddressState, seedAddresses, type AddressState } from './address';
+import { createDeliveryState, seedDelivery, type DeliveryState } from './delivery';
+import { createOfflineState, type OfflineState } from './offline';
+import { createRechargeState, seedRecharge, type RechargeState } from './recharge';
+import { createArticleState, seedArticles, type ArticleState } from './articles';
+import { createRewardState, seedRewards, type RewardState } from './rewards';
+import { createFeedbackState, type FeedbackState } from './feedback';
+import type { StateKind } from './db/database';
 
 export interface State {
   core: CoreState;
@@ -92,11 +85,8 @@ export function seedAll(state: State): State {
   return state;
 }
 
-/** Starts the state over with fresh demo data; whoever holds `state` sees the new one. */
-export function resetState(state: State): State {
-  Object.assign(state, createState());
-  return seedAll(state);
-}
+/** How the database under the state makes an empty one and the demo data (server/db/ knows no areas). */
+export const STATE_KIND: StateKind<State> = { create: createState, seed: seedAll };
 
 let shared: State | undefined;
 

@@ -93,6 +93,29 @@ function precompressed(req: IncomingMessage, file: string): { file: string; st: 
   return null;
 }
 
+/**
+ * The one byte range a `Range` header asks for (`bytes=a-b`, `bytes=a-`,
+ * `bytes=-n`), clipped to the file; null for no header or one this service
+ * does not serve in parts (several ranges, other units), which gets the whole file.
+ */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = typeof header === 'string' ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
 /** Sends a file with its type, validator and caching; false when there is no such file. */
 export function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, cacheControl: string): boolean {
   if (!file) return false;
@@ -116,12 +139,25 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: string
     res.end();
     return true;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': String(st.size) });
+  let range: { start: number; end: number } | null = null;
+  if (!packed) {
+    // Videos are read in parts: iOS's player asks for byte ranges and plays nothing without them.
+    headers['Accept-Ranges'] = 'bytes';
+    const asked = byteRange(req.headers.range, st.size);
+    if (asked === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${st.size}` });
+      res.end();
+      return true;
+    }
+    range = asked;
+  }
+  if (range) res.writeHead(206, { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${st.size}`, 'Content-Length': String(range.end - range.start + 1) });
+  else res.writeHead(200, { ...headers, 'Content-Length': String(st.size) });
   if (req.method === 'HEAD') {
     res.end();
     return true;
   }
-  const stream = createReadStream(packed?.file ?? file);
+  const stream = createReadStream(packed?.file ?? file, range ?? {});
   stream.on('error', () => res.destroy());
   stream.pipe(res);
   return true;

@@ -25,8 +25,7 @@ import { buildEnvelope } from '../src/core/envelope';
 import { startServer, type ServerOptions } from './app';
 import { serverSettings } from './settings';
 import { createState, seedAll, type State } from './state';
-import { storeFor, type Store } from './db/store';
-import { storedDifferences } from './db/check';
+import { storeFor, storedDifferences, type Store } from './storage';
 import { createUser, findUserByTel, issueToken, type UserRow } from './account/model';
 import { hashSecret } from './lib/hashing';
 import type { ServiceResponse } from './types';
@@ -198,7 +197,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     store.change((st) => {
       const user = typeof who === 'number' ? st.account.users.get(who) : findUserByTel(st.account, who);
       if (!user) throw new Error(`no user ${who}`);
-      issueToken(user);
+      issueToken(st.account, user);
       return { userID: user.userID, token: user.token, tel: user.tel };
     });
 

@@ -1,14 +1,46 @@
-// What a handler gets for one accepted call, and what it is.
-import type { State } from './state';
-import type { UserRow } from './account/model';
-import type { ServiceResponse } from './lib/reply';
-import type { UploadedFile } from './lib/uploads';
+// What a handler gets for one accepted call, and what it is. Each area says
+// which parts of the state its handlers read (`CallContext<{ merchant:
+// MerchantState }>`); the whole state is put together in state.ts, on top.
 
-export type { ServiceResponse, UploadedFile };
+/** The reply record every endpoint answers with (built by lib/reply.ts). */
+export interface ServiceResponse {
+  code: number;
+  msg: string;
+  data: unknown;
+}
 
-export interface CallContext {
-  /** Everything the service holds. */
-  state: State;
+/** A file of an upload call, as the protocol read it. */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** A user of the service: the account with its secrets' hashes and its Vemo balance. */
+export interface UserRow {
+  userID: number;
+  tel: string;
+  nickname: string;
+  /** Picture address ('' for the default picture). */
+  photo: string;
+  /** Salted hash "salt:hash" of the login password, or '' when none is set. */
+  passwordHash: string;
+  /** Salted hash of the six-digit pay password, or '' when none is set. */
+  payPasswordHash: string;
+  /** Balance in fen. */
+  balance: number;
+  frozen: boolean;
+  /** The current session token ('' when logged out). */
+  token: string;
+  inviteCode: string;
+  invitedBy: number | null;
+  createdAt: number;
+}
+
+export interface CallContext<S = object> {
+  /** What the service holds (the parts of it the handler reads). */
+  state: S;
   path: string;
   /** The request record as the client wrote it (JSON.parse keeps the order of non-numeric keys only). */
   appData: Record<string, unknown>;
@@ -27,13 +59,13 @@ export interface CallContext {
   print(line: string): void;
 }
 
-export type Handler = (ctx: CallContext) => ServiceResponse | Promise<ServiceResponse>;
+export type Handler<S = object> = (ctx: CallContext<S>) => ServiceResponse | Promise<ServiceResponse>;
 
 /** Handlers of one area, keyed by endpoint path exactly as the client sends it. */
-export type HandlerMap = Readonly<Record<string, Handler>>;
+export type HandlerMap<S = object> = Readonly<Record<string, Handler<S>>>;
 
 /** The caller of a token endpoint; those are only dispatched with a checked user. */
-export function userOf(ctx: CallContext): UserRow {
+export function userOf(ctx: Pick<CallContext, 'user' | 'path'>): UserRow {
   if (!ctx.user) throw new Error(`${ctx.path} reached without a user`);
   return ctx.user;
 }

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string;
   readonly VITE_SERVICE_TEL?: string;
   readonly VITE_VIDEO_URL?: string;
+  readonly VITE_CALL_DEADLINE_MS?: string;
+  readonly VITE_UPLOAD_STALL_MS?: string;
 }
 
 interface ImportMeta {

@@ -12,7 +12,7 @@ import type { Intent, RoadStats, Walker } from '../chaos/walker';
 import { createState, seedAll } from '../server/state';
 import { createUser } from '../server/account/model';
 import { newOrderRow } from '../server/pickup/model';
-import { moveMoney } from '../server/wallet/model';
+import { moveMoney } from '../server/money';
 
 const calls = (paths: string[]) => paths.map((path) => ({ path }));
 
@@ -123,7 +123,7 @@ describe('orders and stock of a session', () => {
         row.payTime = Date.now();
         product.stock -= 2;
       }
-      state.pickup.orders.set(row.tradeNo, row);
+      state.pickup.orders.put(row.tradeNo, row);
       return row;
     };
     const intent = (keys: string[]): Intent => {
@@ -133,9 +133,9 @@ describe('orders and stock of a session', () => {
     };
     /** The user paying `tradeNo` from an order list: its bill falls in an intent of its own. */
     const payLater = (tradeNo: string) => {
-      const from = state.wallet.bills.length;
+      const from = state.wallet.bills.size;
       moveMoney(state, user, -200, { title: '自提商城订单', orderType: 1, tradeNo });
-      w.intents.push({ road: 'pickup pay later', walkedOn: 'pickupOrders', startedAt: 0, endedAt: 0, billsFrom: from, billsTo: state.wallet.bills.length, routesFrom: 0, ordersBefore: new Set(), orders: [], paysExisting: true });
+      w.intents.push({ road: 'pickup pay later', walkedOn: 'pickupOrders', startedAt: 0, endedAt: 0, billsFrom: from, billsTo: state.wallet.bills.size, routesFrom: 0, ordersBefore: new Set(), orders: [], paysExisting: true });
     };
     return { w: w as unknown as Walker, found, stats, product, order, intent, payLater };
   }

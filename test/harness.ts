@@ -15,6 +15,7 @@ import { closeToast, closeDialog, closeNotify } from 'vant';
 import { useStorage, createMemoryStorage, setSession, type SessionRecord } from '@/core/store';
 import { onFeedback, type FeedbackEvent } from '@/core/feedback';
 import { setPlatform } from '@/platform';
+import { forgetPaymentDoubts } from '@/commerce/checkout';
 import { createTestPlatform, type TestPlatform } from '@/platform/testDouble';
 import { installPlugins } from '@/core/plugins';
 import { createShellRouter } from '@/core/shell/router';
@@ -27,7 +28,8 @@ import type { RouteName } from '@/core/routes';
 import ShellView from '@/core/shell/ShellView.vue';
 
 /** A scripted reply: the record, its raw JSON text (to keep key order), or 'network-error'. */
-export type ScriptedReply = ServiceResponse | string | 'network-error';
+/** 'network-error': the connection fails; 'no-answer': the call is never answered (the request layer's deadline ends it). */
+export type ScriptedReply = ServiceResponse | string | 'network-error' | 'no-answer';
 export type ServiceScript = Record<string, ScriptedReply | ((appData: Record<string, unknown>, req: RecordedRequest) => ScriptedReply)>;
 
 export interface RecordedRequest {
@@ -212,6 +214,7 @@ export function scriptedService(script: ServiceScript) {
       held.push(() => {
         const entry = script[path];
         const reply = typeof entry === 'function' ? entry(req.appData, req) : (entry ?? { code: 0, msg: '未脚本化', data: null });
+        if (reply === 'no-answer') return;
         if (reply === 'network-error') reject(new TypeError('Failed to fetch'));
         else resolve(fakeResponse(typeof reply === 'string' ? reply : JSON.stringify(reply)));
       });
@@ -242,6 +245,8 @@ export async function flushService(service: ReturnType<typeof scriptedService>, 
 export async function mountScreen(routeName: RouteName, opts: MountOptions = {}): Promise<Harness> {
   active?.unmount();
   vi.useFakeTimers();
+  // a payment left in doubt by the test before is not this one's
+  forgetPaymentDoubts();
 
   useStorage(createMemoryStorage(opts.store));
   if (opts.session) setSession(opts.session === true ? DEMO_SESSION : opts.session);

@@ -4,7 +4,8 @@ import { payCipher, startTestServer, type TestServer, type TestSession } from '.
 import { checkSecret } from '../lib/hashing';
 import { serverSettings } from '../settings';
 import { CODES } from '../lib/reply';
-import { PASSWORD_RULE, SMS_CODE_TTL_MS, findUserByTel, peekSmsCode, type SmsPurpose, type UserRow } from './model';
+import { PASSWORD_RULE, checkPayPassword } from '../money';
+import { SMS_CODE_TTL_MS, checkLoginPassword, findUserByTel, peekSmsCode, type SmsPurpose, type UserRow } from './model';
 import { DEMO, DEMO_FRIEND } from './seed';
 
 const where = { latitude: 27.62, longitude: 113.85 };
@@ -119,6 +120,30 @@ describe('wrong login passwords', () => {
     expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBeLessThanOrEqual(PASSWORD_RULE.maxWrong);
     expect(replies.filter((r) => r.code === CODES.tooManyTries).length).toBeGreaterThanOrEqual(20 - PASSWORD_RULE.maxWrong);
     expect(await passwordLogin(DEMO.tel, DEMO.password)).toEqual(locked('密码错误次数过多，请15分钟后再试'));
+  });
+
+  it('sent all at once are each counted: four at once and one more lock the account', async () => {
+    const burst = await Promise.all(Array.from({ length: 4 }, () => passwordLogin(DEMO.tel, 'wrong-one')));
+    expect(burst).toEqual(Array(4).fill(refusal('账号或密码错误')));
+    expect(s.state.account.loginTries.get(user(DEMO.tel).userID)).toMatchObject({ wrong: 4, lockedUntil: 0 });
+    expect(await passwordLogin(DEMO.tel, 'wrong-one')).toEqual(locked('密码错误次数过多，请15分钟后再试'));
+    expect(await passwordLogin(DEMO.tel, DEMO.password)).toEqual(locked('密码错误次数过多，请15分钟后再试'));
+  });
+
+  it('right ones sent all at once all sign in while the account is not locked', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => passwordLogin(DEMO.tel, DEMO.password)));
+    expect(replies.map((r) => r.msg)).toEqual(Array(8).fill('登录成功'));
+  });
+
+  it('are taken in turn: a burst of twenty with the right one last is refused after five wrong ones', async () => {
+    const a = s.state.account;
+    const demo = user(DEMO.tel);
+    // Started in this order within one tick, as twenty calls that arrive together.
+    const checks = [...Array.from({ length: 19 }, () => checkLoginPassword(a, demo, 'wrong-one')), checkLoginPassword(a, demo, DEMO.password)];
+    const results = await Promise.all(checks);
+    expect(results.filter((r) => !r.ok && r.msg === '账号或密码错误')).toHaveLength(PASSWORD_RULE.maxWrong - 1);
+    expect(results.at(-1)).toEqual({ ok: false, code: CODES.tooManyTries, msg: '密码错误次数过多，请15分钟后再试' });
+    expect(a.loginTries.get(demo.userID)).toMatchObject({ wrong: PASSWORD_RULE.maxWrong });
   });
 
   it('are forgotten when the password is set anew with an SMS code', async () => {
@@ -321,6 +346,16 @@ describe('wrong pay passwords', () => {
     // The old-password path gave no proof, so no new pay password can be set on it.
     const change = await s.call('/user/setpayPasswords', { rePayPassword: payCipher('333444'), payPassword: payCipher('333444'), mobile: DEMO_FRIEND.tel }, me);
     expect(change).toEqual(refusal('请先验证原支付密码'));
+  });
+
+  it('are taken in turn: right ones sent at once all pass, and the right one after five wrong is refused', async () => {
+    const a = s.state.account;
+    const friend = user(DEMO_FRIEND.tel);
+    const right = { digits: DEMO_FRIEND.payPassword };
+    expect(await Promise.all(Array.from({ length: 8 }, () => checkPayPassword(a, friend, right)))).toEqual(Array(8).fill({ ok: true }));
+    const burst = await Promise.all([...Array.from({ length: 19 }, () => checkPayPassword(a, friend, { digits: '000000' })), checkPayPassword(a, friend, right)]);
+    expect(burst.filter((r) => !r.ok && r.msg === '支付密码错误')).toHaveLength(PASSWORD_RULE.maxWrong - 1);
+    expect(burst.at(-1)).toEqual({ ok: false, code: CODES.tooManyTries, msg: '支付密码错误次数过多，请15分钟后再试' });
   });
 
   it('start over after a right one', async () => {

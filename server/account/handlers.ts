@@ -5,21 +5,26 @@ import { hashSecret } from '../lib/hashing';
 import { rawText } from '../lib/fields';
 import { CODES, fail, ok, type ServiceResponse } from '../lib/reply';
 import type { CallContext, HandlerMap } from '../types';
+import { checkPayPassword, payDigits } from '../money';
 import {
   SMS_CODE_LENGTH,
   checkLoginPassword,
-  checkPayPassword,
   createUser,
+  changeUser,
   endSessions,
   findUserByInvite,
   findUserByTel,
   issueSmsCode,
   issueToken,
-  payDigits,
   useSmsCode,
   type SmsPurpose,
+  type AccountState,
   type UserRow,
 } from './model';
+
+/** The parts of the state these handlers read. */
+type Held = { account: AccountState };
+type Ctx = CallContext<Held>;
 
 const PHONE_RULE = /^1\d{10}$/;
 /** How long a proven old pay password allows setting a new one. */
@@ -43,7 +48,7 @@ export function smsLine(tel: string, code: string, purpose: SmsPurpose): string 
   return `==== SMS to ${maskTel(tel)}: ${code} (${PURPOSE_LABEL[purpose]}) ====`;
 }
 
-function sendCode(ctx: CallContext, purpose: SmsPurpose, tel: string): ServiceResponse {
+function sendCode(ctx: Ctx, purpose: SmsPurpose, tel: string): ServiceResponse {
   const issued = issueSmsCode(ctx.state.account, purpose, tel);
   if (!issued.ok) return fail(issued.msg);
   ctx.print(smsLine(tel, issued.code, purpose));
@@ -64,12 +69,12 @@ function frozenRefusal(): ServiceResponse {
   return fail('该账号已挂失，请先解除挂失');
 }
 
-function sessionReply(user: UserRow, msg: string): ServiceResponse {
-  return ok({ token: issueToken(user), userID: user.userID }, msg);
+function sessionReply(ctx: Ctx, user: UserRow, msg: string): ServiceResponse {
+  return ok({ token: issueToken(ctx.state.account, user), userID: user.userID }, msg);
 }
 
 /** Token endpoints name the account by its phone number; it must be the caller's own. */
-function ownPhone(ctx: CallContext): { user: UserRow } | { res: ServiceResponse } {
+function ownPhone(ctx: Ctx): { user: UserRow } | { res: ServiceResponse } {
   const user = ctx.user;
   if (!user) return { res: fail('登录已失效，请重新登录', CODES.sessionInvalid) };
   if (rawText(ctx.appData.mobile) !== user.tel) return { res: fail('手机号与当前账号不一致') };
@@ -91,7 +96,7 @@ function passwordProblem(password: string, again: string): string | null {
  * malformed number and in whether the number must already be registered.
  */
 function publicCodeRequest(purpose: SmsPurpose, malformed: () => ServiceResponse, rule: { registered: boolean; refusal: string }) {
-  return (ctx: CallContext): ServiceResponse => {
+  return (ctx: Ctx): ServiceResponse => {
     const tel = rawText(ctx.appData.mobile);
     if (!PHONE_RULE.test(tel)) return malformed();
     if (Boolean(findUserByTel(ctx.state.account, tel)) !== rule.registered) return fail(rule.refusal);
@@ -99,7 +104,7 @@ function publicCodeRequest(purpose: SmsPurpose, malformed: () => ServiceResponse
   };
 }
 
-function payPasswordSendMobileCode(ctx: CallContext): ServiceResponse {
+function payPasswordSendMobileCode(ctx: Ctx): ServiceResponse {
   const own = ownPhone(ctx);
   if ('res' in own) return own.res;
   return sendCode(ctx, 'pay', own.user.tel);
@@ -108,7 +113,7 @@ function payPasswordSendMobileCode(ctx: CallContext): ServiceResponse {
 // ---- login and registration ----------------------------------------------
 
 /** Login by SMS code; with the field `supermobile` present it is the registration. */
-function loginByCode(ctx: CallContext): ServiceResponse {
+function loginByCode(ctx: Ctx): ServiceResponse {
   const a = ctx.state.account;
   const tel = rawText(ctx.appData.mobile);
   const code = rawText(ctx.appData.code);
@@ -122,10 +127,10 @@ function loginByCode(ctx: CallContext): ServiceResponse {
   const check = useSmsCode(a, 'login', tel, code);
   if (!check.ok) return fail(check.msg);
   if (user.frozen) return frozenRefusal();
-  return sessionReply(user, '登录成功');
+  return sessionReply(ctx, user, '登录成功');
 }
 
-function register(ctx: CallContext, tel: string, code: string, invitation: string): ServiceResponse {
+function register(ctx: Ctx, tel: string, code: string, invitation: string): ServiceResponse {
   const a = ctx.state.account;
   if (findUserByTel(a, tel)) return fail('该手机号已注册，请直接登录');
   let inviter: UserRow | undefined;
@@ -136,10 +141,10 @@ function register(ctx: CallContext, tel: string, code: string, invitation: strin
   const check = useSmsCode(a, 'register', tel, code);
   if (!check.ok) return fail(check.msg);
   const user = createUser(a, tel, { invitedBy: inviter ? inviter.userID : null });
-  return sessionReply(user, '注册成功');
+  return sessionReply(ctx, user, '注册成功');
 }
 
-async function loginByPassword(ctx: CallContext): Promise<ServiceResponse> {
+async function loginByPassword(ctx: Ctx): Promise<ServiceResponse> {
   const a = ctx.state.account;
   const tel = rawText(ctx.appData.mobile);
   const password = rawText(ctx.appData.password);
@@ -151,10 +156,10 @@ async function loginByPassword(ctx: CallContext): Promise<ServiceResponse> {
   const check = await checkLoginPassword(a, user, password);
   if (!check.ok) return fail(check.msg, check.code);
   if (user.frozen) return frozenRefusal();
-  return sessionReply(user, '登录成功');
+  return sessionReply(ctx, user, '登录成功');
 }
 
-async function setPassword(ctx: CallContext): Promise<ServiceResponse> {
+async function setPassword(ctx: Ctx): Promise<ServiceResponse> {
   const a = ctx.state.account;
   const tel = rawText(ctx.appData.mobile);
   const password = rawText(ctx.appData.repassword);
@@ -174,8 +179,10 @@ async function setPassword(ctx: CallContext): Promise<ServiceResponse> {
   const hash = await hashSecret(password);
   const check = useSmsCode(a, 'password', tel, code);
   if (!check.ok) return fail(check.msg);
-  user.passwordHash = hash;
-  endSessions(user);
+  changeUser(a, user, (u) => {
+    u.passwordHash = hash;
+  });
+  endSessions(a, user);
   // A new password is a fresh start for the count of wrong ones.
   a.loginTries.delete(user.userID);
   return ok(null, '密码修改成功，请重新登录');
@@ -183,7 +190,7 @@ async function setPassword(ctx: CallContext): Promise<ServiceResponse> {
 
 // ---- freeze ----------------------------------------------------------------
 
-async function freezeTarget(ctx: CallContext): Promise<{ user: UserRow } | { res: ServiceResponse }> {
+async function freezeTarget(ctx: Ctx): Promise<{ user: UserRow } | { res: ServiceResponse }> {
   const a = ctx.state.account;
   const tel = rawText(ctx.appData.mobile);
   const digits = rawText(ctx.appData.paypassword);
@@ -197,37 +204,41 @@ async function freezeTarget(ctx: CallContext): Promise<{ user: UserRow } | { res
   return { user };
 }
 
-async function setFrost(ctx: CallContext): Promise<ServiceResponse> {
+async function setFrost(ctx: Ctx): Promise<ServiceResponse> {
   const t = await freezeTarget(ctx);
   if ('res' in t) return t.res;
   if (t.user.frozen) return fail('该账号已挂失');
-  t.user.frozen = true;
+  changeUser(ctx.state.account, t.user, (u) => {
+    u.frozen = true;
+  });
   // The phone may be in someone else's hands: its session stops working.
-  endSessions(t.user);
+  endSessions(ctx.state.account, t.user);
   return ok(null, '挂失成功');
 }
 
-async function setUnfreeze(ctx: CallContext): Promise<ServiceResponse> {
+async function setUnfreeze(ctx: Ctx): Promise<ServiceResponse> {
   const t = await freezeTarget(ctx);
   if ('res' in t) return t.res;
   if (!t.user.frozen) return fail('该账号未挂失');
-  t.user.frozen = false;
+  changeUser(ctx.state.account, t.user, (u) => {
+    u.frozen = false;
+  });
   return ok(null, '解除挂失成功');
 }
 
 // ---- pay password ------------------------------------------------------------
 
-async function isPassword(ctx: CallContext): Promise<ServiceResponse> {
+async function isPassword(ctx: Ctx): Promise<ServiceResponse> {
   const own = ownPhone(ctx);
   if ('res' in own) return own.res;
   const check = await checkPayPassword(ctx.state.account, own.user, { cipher: ctx.appData.payPassword });
   if (!check.ok) return fail(check.msg, check.code);
-  ctx.state.account.payProofs.set(own.user.userID, Date.now() + PAY_PROOF_TTL_MS);
+  ctx.state.account.payProofs.put(own.user.userID, Date.now() + PAY_PROOF_TTL_MS);
   return ok(null, '验证成功');
 }
 
 /** Both ciphers must hold the same six digits. */
-function newPayDigits(ctx: CallContext): { digits: string } | { res: ServiceResponse } {
+function newPayDigits(ctx: Ctx): { digits: string } | { res: ServiceResponse } {
   const first = payDigits(ctx.appData.payPassword);
   const second = payDigits(ctx.appData.rePayPassword);
   if (!first || !second) return { res: fail('支付密码格式错误', CODES.badInput) };
@@ -236,13 +247,15 @@ function newPayDigits(ctx: CallContext): { digits: string } | { res: ServiceResp
 }
 
 /** The new pay password's hash in place; a new pay password is a fresh start for the count of wrong ones. */
-function storePayPassword(ctx: CallContext, user: UserRow, hash: string): void {
-  user.payPasswordHash = hash;
+function storePayPassword(ctx: Ctx, user: UserRow, hash: string): void {
+  changeUser(ctx.state.account, user, (u) => {
+    u.payPasswordHash = hash;
+  });
   ctx.state.account.payTries.delete(user.userID);
 }
 
 /** New pay password after an SMS code (also the first one). */
-async function setPayPassword(ctx: CallContext): Promise<ServiceResponse> {
+async function setPayPassword(ctx: Ctx): Promise<ServiceResponse> {
   const own = ownPhone(ctx);
   if ('res' in own) return own.res;
   const next = newPayDigits(ctx);
@@ -262,7 +275,7 @@ async function setPayPassword(ctx: CallContext): Promise<ServiceResponse> {
 }
 
 /** New pay password after the old one was proven with /user/isPassword. */
-async function setPayPasswords(ctx: CallContext): Promise<ServiceResponse> {
+async function setPayPasswords(ctx: Ctx): Promise<ServiceResponse> {
   const own = ownPhone(ctx);
   if ('res' in own) return own.res;
   const next = newPayDigits(ctx);
@@ -285,7 +298,7 @@ async function setPayPasswords(ctx: CallContext): Promise<ServiceResponse> {
   return ok(null, '支付密码修改成功');
 }
 
-export const accountHandlers: HandlerMap = {
+export const accountHandlers: HandlerMap<Held> = {
   '/sms/loginSendMobileCode': publicCodeRequest('login', badLoginPhone, { registered: true, refusal: '该手机号未注册，请先注册' }),
   '/sms/registeredSendMobileCode': publicCodeRequest('register', badLoginPhone, { registered: false, refusal: '该手机号已注册，请直接登录' }),
   '/login/updateSendMobileCode': publicCodeRequest('password', badPhone, { registered: true, refusal: '该手机号未注册' }),

@@ -1,32 +1,17 @@
 // Accounts: users and their sessions, the SMS codes issued to them, and the
-// checks of their two secrets with the count of wrong tries. Secrets are kept
+// check of the login password with its count of wrong tries (the pay password
+// is checked by the money layer, on the count kept here). Secrets are kept
 // only as salted hashes; pay passwords arrive as the client's cipher.
 import { serverSettings } from '../settings';
 import { checkSecret } from '../lib/hashing';
-import { decryptPayPassword } from '../lib/payCipher';
 import { newToken, randomDigits } from '../lib/ids';
 import { CODES } from '../lib/reply';
-import { dropTry, endTry, minutesLeft, startTry, type TryCount, type TryRule } from '../lib/tries';
+import { endTry, inTurn, minutesLeft, startTry, type TryCount } from '../lib/tries';
+import { PASSWORD_RULE, type SecretCheck } from '../money';
+import type { UserRow } from '../types';
+import { Table } from '../db/table';
 
-export interface UserRow {
-  userID: number;
-  tel: string;
-  nickname: string;
-  /** Picture address ('' for the default picture). */
-  photo: string;
-  /** Salted hash "salt:hash" of the login password, or '' when none is set. */
-  passwordHash: string;
-  /** Salted hash of the six-digit pay password, or '' when none is set. */
-  payPasswordHash: string;
-  /** Balance in fen. */
-  balance: number;
-  frozen: boolean;
-  /** The current session token ('' when logged out). */
-  token: string;
-  inviteCode: string;
-  invitedBy: number | null;
-  createdAt: number;
-}
+export type { UserRow };
 
 export type SmsPurpose = 'login' | 'register' | 'password' | 'pay';
 
@@ -37,29 +22,29 @@ export interface IssuedCode {
 }
 
 export interface AccountState {
-  users: Map<number, UserRow>;
+  users: Table<number, UserRow>;
   nextUserID: number;
   /** "purpose:tel" -> the code waiting to be used. */
-  smsCodes: Map<string, IssuedCode>;
+  smsCodes: Table<string, IssuedCode>;
   /** "purpose:tel" -> when the last code was sent. */
-  smsSentAt: Map<string, number>;
+  smsSentAt: Table<string, number>;
   /** userID -> until when a new pay password may be set on the old-password path. */
-  payProofs: Map<number, number>;
+  payProofs: Table<number, number>;
   /** userID -> wrong login passwords in a row. */
-  loginTries: Map<number, TryCount>;
+  loginTries: Table<number, TryCount>;
   /** userID -> wrong pay passwords in a row, on every endpoint that checks one. */
-  payTries: Map<number, TryCount>;
+  payTries: Table<number, TryCount>;
 }
 
 export function createAccountState(): AccountState {
   return {
-    users: new Map(),
+    users: new Table(),
     nextUserID: 10001,
-    smsCodes: new Map(),
-    smsSentAt: new Map(),
-    payProofs: new Map(),
-    loginTries: new Map(),
-    payTries: new Map(),
+    smsCodes: new Table(),
+    smsSentAt: new Table(),
+    payProofs: new Table(),
+    loginTries: new Table(),
+    payTries: new Table(),
   };
 }
 
@@ -101,19 +86,29 @@ export function createUser(a: AccountState, tel: string, fields: Partial<UserRow
     ...fields,
     userID,
   };
-  a.users.set(userID, user);
+  a.users.put(userID, user);
   return user;
 }
 
 /** Starts a new session for the user: a fresh token replaces the old one, which stops working. */
-export function issueToken(user: UserRow): string {
-  user.token = newToken();
-  return user.token;
+export function issueToken(a: AccountState, user: UserRow): string {
+  const token = newToken();
+  changeUser(a, user, (u) => {
+    u.token = token;
+  });
+  return token;
 }
 
 /** Ends every session of the user (freeze, password change). */
-export function endSessions(user: UserRow): void {
-  user.token = '';
+export function endSessions(a: AccountState, user: UserRow): void {
+  changeUser(a, user, (u) => {
+    u.token = '';
+  });
+}
+
+/** Changes the user's row in place, through the users' table. */
+export function changeUser(a: AccountState, user: UserRow, edit: (u: UserRow) => void): void {
+  a.users.update(user.userID, edit);
 }
 
 // ---- SMS codes ---------------------------------------------------------------
@@ -147,8 +142,8 @@ export function issueSmsCode(a: AccountState, purpose: SmsPurpose, tel: string):
     return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` };
   }
   const code = devCode() || randomDigits(SMS_CODE_LENGTH);
-  a.smsCodes.set(key, { code, expiresAt: now + SMS_CODE_TTL_MS, tries: 0 });
-  a.smsSentAt.set(key, now);
+  a.smsCodes.put(key, { code, expiresAt: now + SMS_CODE_TTL_MS, tries: 0 });
+  a.smsSentAt.put(key, now);
   return { ok: true, code };
 }
 
@@ -175,7 +170,9 @@ export function useSmsCode(a: AccountState, purpose: SmsPurpose, tel: string, co
     return { ok: false, msg: '验证码已过期，请重新获取' };
   }
   if (code !== entry.code) {
-    entry.tries += 1;
+    a.smsCodes.update(key, (e) => {
+      e.tries += 1;
+    });
     if (entry.tries >= SMS_MAX_TRIES) {
       a.smsCodes.delete(key);
       return { ok: false, msg: '验证码错误次数过多，请重新获取' };
@@ -188,63 +185,19 @@ export function useSmsCode(a: AccountState, purpose: SmsPurpose, tel: string, co
 
 // ---- the two secrets -----------------------------------------------------------
 
-/**
- * Wrong passwords in a row after which an account refuses further tries, and
- * for how long. Without it anyone who knows a phone number could try login
- * passwords, or the six digits of a pay password, until one fits.
- */
-export const PASSWORD_RULE: TryRule = { maxWrong: 5, lockMs: 15 * 60 * 1000 };
-
-export type SecretCheck = { ok: true } | { ok: false; code: number; msg: string };
-
 function lockedLogin(leftMs: number): SecretCheck {
   return { ok: false, code: CODES.tooManyTries, msg: `密码错误次数过多，请${minutesLeft(leftMs)}分钟后再试` };
 }
 
-function lockedPay(leftMs: number): SecretCheck {
-  return { ok: false, code: CODES.tooManyTries, msg: `支付密码错误次数过多，请${minutesLeft(leftMs)}分钟后再试` };
-}
-
 /** The login password of an account that has one; while locked it is not even looked at. */
-export async function checkLoginPassword(a: AccountState, user: UserRow, password: string): Promise<SecretCheck> {
-  const gate = startTry(a.loginTries, user.userID, Date.now(), PASSWORD_RULE);
-  if (!gate.open) return lockedLogin(gate.leftMs);
-  const right = await checkSecret(password, user.passwordHash).catch((err: unknown) => {
-    dropTry(a.loginTries, user.userID);
-    throw err;
+export function checkLoginPassword(a: AccountState, user: UserRow, password: string): Promise<SecretCheck> {
+  return inTurn(a.loginTries, user.userID, async () => {
+    const gate = startTry(a.loginTries, user.userID, Date.now());
+    if (!gate.open) return lockedLogin(gate.leftMs);
+    const right = await checkSecret(password, user.passwordHash);
+    const after = endTry(a.loginTries, user.userID, right, Date.now(), PASSWORD_RULE);
+    if (right) return { ok: true };
+    if (!after.open) return lockedLogin(after.leftMs);
+    return { ok: false, code: CODES.refused, msg: '账号或密码错误' };
   });
-  const after = endTry(a.loginTries, user.userID, right, Date.now(), PASSWORD_RULE);
-  if (right) return { ok: true };
-  if (!after.open) return lockedLogin(after.leftMs);
-  return { ok: false, code: CODES.refused, msg: '账号或密码错误' };
-}
-
-/** The six digits of a pay password, given in the clear (the freeze screens) or as the cipher. */
-export type PayEntry = { digits: string } | { cipher: unknown };
-
-/** The digits inside a pay-password cipher, or null when it is unreadable. */
-export function payDigits(cipher: unknown): string | null {
-  return typeof cipher === 'string' ? decryptPayPassword(cipher, serverSettings.payKey, serverSettings.payIv) : null;
-}
-
-/**
- * Checks a pay password: -40 when none is set, a refusal when wrong or
- * unreadable. Every endpoint that checks one counts its wrong tries on the
- * same count, so five tries are five in all, not five per endpoint.
- */
-export async function checkPayPassword(a: AccountState, user: UserRow, entry: PayEntry): Promise<SecretCheck> {
-  if (!user.payPasswordHash) return { ok: false, code: CODES.payPasswordUnset, msg: '您还未设置支付密码，请先设置支付密码' };
-  const gate = startTry(a.payTries, user.userID, Date.now(), PASSWORD_RULE);
-  if (!gate.open) return lockedPay(gate.leftMs);
-  const digits = 'digits' in entry ? entry.digits : payDigits(entry.cipher);
-  const right =
-    digits !== null &&
-    (await checkSecret(digits, user.payPasswordHash).catch((err: unknown) => {
-      dropTry(a.payTries, user.userID);
-      throw err;
-    }));
-  const after = endTry(a.payTries, user.userID, right, Date.now(), PASSWORD_RULE);
-  if (right) return { ok: true };
-  if (!after.open) return lockedPay(after.leftMs);
-  return { ok: false, code: CODES.refused, msg: '支付密码错误' };
 }

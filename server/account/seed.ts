@@ -3,8 +3,7 @@
 // the hashes are written out here so that seeding a fresh state (every test
 // does) costs no hashing. To make one: node -e "const c=require('crypto'),
 // s=c.randomBytes(16).toString('hex');console.log(s+':'+c.scryptSync(process.argv[1],s,32).toString('hex'))" <secret>
-import type { State } from '../state';
-import { createUser } from './model';
+import { createUser, type AccountState } from './model';
 
 export const DEMO = {
   userID: 10001,
@@ -33,7 +32,7 @@ const HASHES = {
 };
 
 /** The two demo accounts, with no money yet (the wallet's seed gives them their history). */
-export function seedAccounts(state: State): void {
+export function seedAccounts(state: { account: AccountState }): void {
   const a = state.account;
   createUser(a, DEMO.tel, {
     userID: DEMO.userID,

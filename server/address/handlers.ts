@@ -5,8 +5,11 @@ import { areaList } from '@vant/area-data';
 import { intField, numField, positiveIntField, textField } from '../lib/fields';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { userOf, type CallContext, type HandlerMap } from '../types';
-import { delivers, type DeliveryShopRow } from '../delivery/model';
-import { ADDRESS_MAX, addAddress, bookOf, findAddress, removeAddress, updateAddress, type AddressFields, type AddressRow } from './model';
+import { ADDRESS_MAX, addAddress, bookOf, findAddress, removeAddress, updateAddress, type AddressFields, type AddressRow, type AddressState } from './model';
+
+/** The parts of the state these handlers read. */
+type Held = { address: AddressState };
+type Ctx = CallContext<Held>;
 
 export const CONSIGNEE_MAX = 20;
 export const ADDRESS_TEXT_MAX = 120;
@@ -77,23 +80,27 @@ function checkFields(d: Record<string, unknown>): Checked {
   };
 }
 
-function index(ctx: CallContext): ServiceResponse {
+function index(ctx: Ctx): ServiceResponse {
   return ok(bookOf(ctx.state.address, userOf(ctx).userID).map((r) => view(r)));
 }
 
-function shopOf(ctx: CallContext): DeliveryShopRow | undefined {
-  const id = positiveIntField(ctx.appData.masterID);
-  return id === null ? undefined : ctx.state.delivery.shops.get(id);
-}
+/** Whether a point is within a delivering shop's range. */
+type Reach = (longitude: number, latitude: number) => boolean;
 
-function select(ctx: CallContext): ServiceResponse {
-  const shop = shopOf(ctx);
-  if (!shop) return fail('商家不存在', 0, []);
+/** The range of the delivering shop `masterID`, or undefined when there is no such shop (the shops are the delivery area's). */
+export type ShopReach<S> = (state: S, masterID: number) => Reach | undefined;
+
+/** The range of the shop the call names. */
+type ShopOf = (ctx: Ctx) => Reach | undefined;
+
+function select(ctx: Ctx, shopOf: ShopOf): ServiceResponse {
+  const reaches = shopOf(ctx);
+  if (!reaches) return fail('商家不存在', 0, []);
   const book = bookOf(ctx.state.address, userOf(ctx).userID);
-  return ok(book.map((r) => view(r, delivers(shop, r.longitude, r.latitude) ? 1 : 0)));
+  return ok(book.map((r) => view(r, reaches(r.longitude, r.latitude) ? 1 : 0)));
 }
 
-function save(ctx: CallContext): ServiceResponse {
+function save(ctx: Ctx): ServiceResponse {
   const u = userOf(ctx);
   const s = ctx.state.address;
   const editing = ctx.appData.addressID !== undefined && ctx.appData.addressID !== '';
@@ -115,7 +122,7 @@ function save(ctx: CallContext): ServiceResponse {
   return ok(null, '添加成功');
 }
 
-function del(ctx: CallContext): ServiceResponse {
+function del(ctx: Ctx): ServiceResponse {
   const u = userOf(ctx);
   const id = positiveIntField(ctx.appData.addressID);
   const row = id === null ? undefined : findAddress(ctx.state.address, u.userID, id);
@@ -129,20 +136,27 @@ function del(ctx: CallContext): ServiceResponse {
  * For a delivery order only addresses the shop delivers to count; none gives
  * an empty record.
  */
-function find(ctx: CallContext): ServiceResponse {
+function find(ctx: Ctx, shopOf: ShopOf): ServiceResponse {
   const book = bookOf(ctx.state.address, userOf(ctx).userID);
   const asked = ctx.appData.masterID !== undefined && ctx.appData.masterID !== '';
   if (!asked) return ok(book[0] ? view(book[0]) : {});
-  const shop = shopOf(ctx);
-  if (!shop) return fail('商家不存在', 0, {});
-  const fit = book.find((r) => delivers(shop, r.longitude, r.latitude));
+  const reaches = shopOf(ctx);
+  if (!reaches) return fail('商家不存在', 0, {});
+  const fit = book.find((r) => reaches(r.longitude, r.latitude));
   return ok(fit ? view(fit) : {});
 }
 
-export const addressHandlers: HandlerMap = {
-  '/address/index': index,
-  '/Address/select': select,
-  '/address/save': save,
-  '/address/del': del,
-  '/address/find': find,
-};
+/** The address book's handlers; `reach` tells the delivering shops' ranges. */
+export function addressHandlers<S extends Held>(reach: ShopReach<S>): HandlerMap<S> {
+  const shopOf = (ctx: CallContext<S>) => {
+    const id = positiveIntField(ctx.appData.masterID);
+    return id === null ? undefined : reach(ctx.state, id);
+  };
+  return {
+    '/address/index': index,
+    '/Address/select': (ctx) => select(ctx, () => shopOf(ctx)),
+    '/address/save': save,
+    '/address/del': del,
+    '/address/find': (ctx) => find(ctx, () => shopOf(ctx)),
+  };
+}

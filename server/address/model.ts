@@ -3,6 +3,7 @@
 // address text and the position of the place picked on the map. A book has
 // at most one default; the first address of a book becomes it, and when the
 // default goes, the most recent remaining address takes its place.
+import { Table } from '../db/table';
 
 export interface AddressRow {
   addressID: number;
@@ -23,12 +24,13 @@ export interface AddressRow {
 }
 
 export interface AddressState {
-  rows: AddressRow[];
+  /** By addressID. */
+  rows: Table<number, AddressRow>;
   nextID: number;
 }
 
 export function createAddressState(): AddressState {
-  return { rows: [], nextID: 1 };
+  return { rows: Table.list((r: AddressRow) => r.addressID), nextID: 1 };
 }
 
 /** Most addresses one user may keep. */
@@ -52,30 +54,38 @@ function settleDefault(s: AddressState, userID: number, preferred?: AddressRow):
   const book = s.rows.filter((r) => r.userID === userID);
   if (book.length === 0) return;
   const chosen = preferred?.isDefault ? preferred : (book.find((r) => r.isDefault) ?? [...book].sort((a, b) => b.createdAt - a.createdAt || b.addressID - a.addressID)[0]);
-  for (const r of book) r.isDefault = r === chosen ? 1 : 0;
+  for (const r of book) {
+    const isDefault = r === chosen ? 1 : 0;
+    if (r.isDefault !== isDefault) {
+      s.rows.update(r.addressID, (row) => {
+        row.isDefault = isDefault;
+      });
+    }
+  }
 }
 
 export function addAddress(s: AddressState, userID: number, fields: AddressFields, now = Date.now()): AddressRow {
   const row: AddressRow = { ...fields, addressID: s.nextID++, userID, createdAt: now };
-  s.rows.push(row);
+  s.rows.add(row);
   settleDefault(s, userID, row);
   return row;
 }
 
 export function updateAddress(s: AddressState, row: AddressRow, fields: AddressFields): void {
   const wasDefault = row.isDefault;
-  Object.assign(row, fields);
+  s.rows.update(row.addressID, (r) => Object.assign(r, fields));
   // Switching the default off on the default itself leaves the book without
   // one; another address takes it over rather than none.
   if (wasDefault && !row.isDefault) {
     const other = s.rows.filter((r) => r.userID === row.userID && r !== row).sort((a, b) => b.createdAt - a.createdAt || b.addressID - a.addressID)[0];
-    if (other) other.isDefault = 1;
-    else row.isDefault = 1;
+    s.rows.update((other ?? row).addressID, (r) => {
+      r.isDefault = 1;
+    });
   }
   settleDefault(s, row.userID, row.isDefault ? row : undefined);
 }
 
 export function removeAddress(s: AddressState, row: AddressRow): void {
-  s.rows = s.rows.filter((r) => r !== row);
+  s.rows.delete(row.addressID);
   settleDefault(s, row.userID);
 }

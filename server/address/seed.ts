@@ -1,12 +1,11 @@
 // The demo user's address book: a default in the city centre and a second
 // one out in 湘东区, beyond most delivery ranges.
-import type { State } from '../state';
-import { DEMO } from '../account/seed';
-import { addAddress } from './model';
+import { DEMO } from '../account';
+import { addAddress, type AddressState } from './model';
 
 const DAY = 24 * 3600 * 1000;
 
-export function seedAddresses(state: State, now = Date.now()): void {
+export function seedAddresses(state: { address: AddressState }, now = Date.now()): void {
   const s = state.address;
   addAddress(
     s,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { testServerForFile } from '../testing';
-import { billsOf } from '../wallet/model';
+import { billsOf } from '../money';
 import type { UserRow } from '../account/model';
 import { CLIP } from './seed';
 
@@ -110,9 +110,9 @@ describe('/Packet/robPacket', () => {
     const packet = s.state.articles.packets.get(2);
     if (!packet) throw new Error('no packet 2');
     packet.left = 0;
-    const bills = s.state.wallet.bills.length;
+    const bills = s.state.wallet.bills.size;
     expect(await s.call('/Packet/robPacket', { packetID: 2 }, s.signIn())).toEqual({ code: 1, msg: '红包已被领完，下次早点来哦', data: 1 });
-    expect(s.state.wallet.bills.length).toBe(bills);
+    expect(s.state.wallet.bills.size).toBe(bills);
   });
 
   it('refuses an unknown packet and a caller without a session', async () => {

@@ -4,14 +4,18 @@ import { fail, ok } from '../lib/reply';
 import { intField } from '../lib/fields';
 import { pageOf, paging } from '../lib/paging';
 import { fenToText } from '../lib/money';
-import { moveMoney } from '../wallet/model';
+import { moveMoney, type BillsHeld } from '../money';
 import { userOf, type CallContext, type HandlerMap } from '../types';
-import { findMerchant, pictureUrl } from '../merchant/model';
-import { articlesOfClass, claimKey, PACKET_BILL_TITLE, REWARD_BILL_TYPE, type ArticleRow } from './model';
+import { findMerchant, pictureUrl, type MerchantState } from '../merchant';
+import { articlesOfClass, claimKey, PACKET_BILL_TITLE, REWARD_BILL_TYPE, type ArticleRow, type ArticleState } from './model';
 
-const asset = (ctx: CallContext, file: string) => `${ctx.origin}/assets/articles/${file}`;
+/** The parts of the state these handlers read. */
+type Held = { articles: ArticleState; merchant: MerchantState } & BillsHeld;
+type Ctx = CallContext<Held>;
 
-function listEntry(ctx: CallContext, r: ArticleRow): Record<string, unknown> {
+const asset = (ctx: Ctx, file: string) => `${ctx.origin}/assets/articles/${file}`;
+
+function listEntry(ctx: Ctx, r: ArticleRow): Record<string, unknown> {
   return {
     articleID: r.articleID,
     type: r.type,
@@ -23,7 +27,7 @@ function listEntry(ctx: CallContext, r: ArticleRow): Record<string, unknown> {
   };
 }
 
-function authorFields(ctx: CallContext, r: ArticleRow): Record<string, unknown> {
+function authorFields(ctx: Ctx, r: ArticleRow): Record<string, unknown> {
   if (r.author.kind === 'merchant') {
     const shop = findMerchant(ctx.state.merchant, r.author.masterID);
     return {
@@ -37,7 +41,7 @@ function authorFields(ctx: CallContext, r: ArticleRow): Record<string, unknown> 
   return { face: asset(ctx, r.author.face), trueName: r.author.trueName, address: r.author.address, authorType: 1, author: 0 };
 }
 
-export const articleHandlers: HandlerMap = {
+export const articleHandlers: HandlerMap<Held> = {
   '/Article/getClassLists': (ctx) => ok(ctx.state.articles.classes.map((c) => ({ classID: c.classID, className: c.className })), '获取成功'),
 
   '/Article/getArticleList': (ctx) => {
@@ -51,7 +55,9 @@ export const articleHandlers: HandlerMap = {
   '/Article/getArticleDetail': (ctx) => {
     const row = ctx.state.articles.articles.get(intField(ctx.appData.articleID) ?? NaN);
     if (!row) return fail('文章不存在或已下架', -1);
-    row.readingNum += 1;
+    ctx.state.articles.articles.update(row.articleID, (r) => {
+      r.readingNum += 1;
+    });
     const packet = row.packetID !== null ? ctx.state.articles.packets.get(row.packetID) : undefined;
     return ok(
       {
@@ -86,8 +92,10 @@ export const articleHandlers: HandlerMap = {
       remark: article ? article.title : '',
     });
     if (!moved.ok) return fail(moved.msg, moved.code);
-    s.claims.add(key);
-    packet.left -= 1;
+    s.claims.put(key, null);
+    s.packets.update(packet.packetID, (p) => {
+      p.left -= 1;
+    });
     return ok({ money: fenToText(packet.amount), logID: moved.bill.logid }, '领取成功');
   },
 };

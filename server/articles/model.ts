@@ -1,5 +1,6 @@
 // Articles of the "看点" tab by class, and the reading red packets some of
 // them carry. A packet pays each user once; its budget of claims can run out.
+import { Table } from '../db/table';
 
 export interface ArticleClassRow {
   classID: number;
@@ -50,16 +51,16 @@ export interface PacketRow {
 }
 
 export interface ArticleState {
-  classes: ArticleClassRow[];
+  classes: Table<number, ArticleClassRow>;
   /** By articleID, in seed order. */
-  articles: Map<number, ArticleRow>;
-  packets: Map<number, PacketRow>;
+  articles: Table<number, ArticleRow>;
+  packets: Table<number, PacketRow>;
   /** `${userID}:${packetID}` of every claim paid. */
-  claims: Set<string>;
+  claims: Table<string, null>;
 }
 
 export function createArticleState(): ArticleState {
-  return { classes: [], articles: new Map(), packets: new Map(), claims: new Set() };
+  return { classes: Table.list((c: ArticleClassRow) => c.classID), articles: new Table(), packets: new Table(), claims: Table.keySet<string>() };
 }
 
 export function claimKey(userID: number, packetID: number): string {

@@ -2,8 +2,7 @@
 // under server/assets/articles/). Some carry a red packet with an amount and
 // a reading time, some a video (the clip made by makeClip.sh). Merchant
 // authors are seeded merchants (masterID from 3001), whose page MasterInfo shows.
-import type { State } from '../state';
-import type { ArticleRow, DeskAuthor } from './model';
+import type { ArticleRow, ArticleState, DeskAuthor } from './model';
 
 const DESK: DeskAuthor = { kind: 'desk', trueName: 'Vemo看点编辑部', face: 'desk.svg', address: '萍乡市安源区萍乡大道520号企创大厦' };
 
@@ -93,9 +92,9 @@ function dateOf(n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-export function seedArticles(state: State): void {
+export function seedArticles(state: { articles: ArticleState }): void {
   const s = state.articles;
-  s.classes = CLASSES.map(([classID, className]) => ({ classID, className }));
+  for (const [classID, className] of CLASSES) s.classes.add({ classID, className });
   let articleID = 1;
   let packetID = 1;
   for (const [classID] of CLASSES) {
@@ -117,10 +116,10 @@ export function seedArticles(state: State): void {
       };
       if (packet) {
         const [amount, downTime] = packet;
-        s.packets.set(packetID, { packetID, articleID: id, amount, downTime, left: 1000 });
+        s.packets.put(packetID, { packetID, articleID: id, amount, downTime, left: 1000 });
         row.packetID = packetID++;
       }
-      s.articles.set(id, row);
+      s.articles.put(id, row);
     });
   }
 }

@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../app';
-import { openStore } from '../db/store';
+import { openStore } from '../storage';
 import { issueToken } from '../account/model';
 import { buildEnvelope } from '../../src/core/envelope';
 import { defaults } from '../../src/core/defaults';
@@ -83,14 +83,14 @@ async function main(): Promise<void> {
     if (withWrite) {
       const me = store.change((s) => {
         const u = s.account.users.get(10001)!;
-        return { userID: u.userID, token: issueToken(u) };
+        return { userID: u.userID, token: issueToken(s.account, u) };
       });
       let n = 0;
       const feedback = () => buildEnvelope({ content: `反馈${++n}`, userID: me.userID }, Date.now(), defaults.signSecret, me.token);
       const writeUrl = `http://127.0.0.1:${service.port}/api/v4/index/addfeedback`;
       const rates: number[] = [];
       for (let round = 1; round <= rounds; round++) rates.push(await load(writeUrl, total, feedback));
-      console.log(JSON.stringify({ write: '/index/addfeedback', serviceRps: Math.round(median(rates)), kept: store.state.feedback.rows.length }));
+      console.log(JSON.stringify({ write: '/index/addfeedback', serviceRps: Math.round(median(rates)), kept: store.state.feedback.rows.size }));
     }
   } finally {
     bare.closeAllConnections();

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { startTestServer, tinyPng, type TestServer, type TestSession } from '../testing';
+import { envelopeText, recordFor, startTestServer, tinyPng, type TestServer, type TestSession } from '../testing';
 import { serverSettings } from '../settings';
 import { defaultUploadDir } from '../lib/uploads';
 
@@ -140,15 +140,34 @@ describe('upload', () => {
     expect(readdirSync(s.uploadDir)).toEqual(kept);
   });
 
-  it('takes the phone clock of an upload within a day, and refuses a stamp further off', async () => {
-    // Uploads are stamped with the phone's own clock, which may be off by more than signed calls may.
-    const hoursOff = Date.now() - 3 * 60 * 60 * 1000;
-    const late = await s.upload({}, [{ data: tinyPng }], me, { time: hoursOff });
-    expect(late.code).toBe(1);
+  it('takes an upload within the clock window of every signed call, and refuses one from 23 hours ago', async () => {
     const stale = { code: -3, msg: '请求已过期，请校准手机时间后重试', data: null };
-    expect(await s.call('/user/getUserInfo', {}, me, { time: hoursOff })).toEqual(stale);
-    const daysOff = await s.upload({}, [{ data: tinyPng }], me, { time: Date.now() - serverSettings.maxUploadClockSkew - 60_000 });
-    expect(daysOff).toEqual(stale);
+    const inside = await s.upload({}, [{ data: tinyPng }], me, { time: Date.now() - serverSettings.maxClockSkew + 60_000 });
+    expect(inside.code).toBe(1);
+    const kept = readdirSync(s.uploadDir);
+    for (const hoursOff of [23, 1]) {
+      const time = Date.now() - hoursOff * 60 * 60 * 1000;
+      expect(await s.upload({}, [{ data: tinyPng }], me, { time })).toEqual(stale);
+      expect(await s.call('/user/getUserInfo', {}, me, { time })).toEqual(stale);
+    }
+    expect(readdirSync(s.uploadDir)).toEqual(kept);
+  });
+
+  it('stores an upload sent again once, and answers it as the first time', async () => {
+    const form = () => {
+      const f = new FormData();
+      f.append('file', new Blob([new Uint8Array(tinyPng)], { type: 'image/png' }), 'photo.png');
+      f.append('data', body);
+      return f;
+    };
+    const body = envelopeText(recordFor({}, me), me.token);
+    const before = readdirSync(s.uploadDir).length;
+    const [first, second] = await Promise.all([s.post('/upload/upload', form()), s.post('/upload/upload', form())]);
+    const third = await s.post('/upload/upload', form());
+    expect(first.json).toMatchObject({ code: 1 });
+    expect(second.json).toEqual(first.json);
+    expect(third.json).toEqual(first.json);
+    expect(readdirSync(s.uploadDir)).toHaveLength(before + 1);
   });
 
   it('refuses a plain JSON post to the upload path', async () => {

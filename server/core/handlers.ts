@@ -4,13 +4,17 @@ import { serverSettings } from '../settings';
 import { fail, ok } from '../lib/reply';
 import { keepUpload } from '../lib/uploads';
 import type { CallContext, HandlerMap } from '../types';
-import { OFFERED_VERSION, compareVersions } from './model';
+import { OFFERED_VERSION, compareVersions, type CoreState } from './model';
 
-function assetUrl(ctx: CallContext, file: string): string {
+/** The parts of the state these handlers read. */
+type Held = { core: CoreState };
+type Ctx = CallContext<Held>;
+
+function assetUrl(ctx: Ctx, file: string): string {
   return `${ctx.origin}/assets/core/${file}`;
 }
 
-export const coreHandlers: HandlerMap = {
+export const coreHandlers: HandlerMap<Held> = {
   // Unsigned: the form field `key` is the build's time key.
   '/Time/getTime': (ctx) => (ctx.fields.key === serverSettings.timeKey ? ok({ time: Date.now() }, '') : fail('时间校验密钥错误', 0)),
 

@@ -1,6 +1,7 @@
 // Start-up data: the home carousel's banners and the running daily-reward
 // activity (the sign-in endpoints will read the same record, so the prizes
 // they hand out are the ones shown).
+import { Table } from '../db/table';
 
 /** Banner of the home carousel; `link` is read by `type` (0 goods, 1 merchant, 2 web page, 3 article). */
 export interface BannerRow {
@@ -34,12 +35,13 @@ export interface ActivityRow {
 }
 
 export interface CoreState {
-  banners: BannerRow[];
+  /** By their type (one banner of each). */
+  banners: Table<number, BannerRow>;
   activity: ActivityRow;
 }
 
 export function createCoreState(): CoreState {
-  return { banners: [], activity: { status: 0, content: '', prizeList: {} } };
+  return { banners: Table.list((b: BannerRow) => b.type), activity: { status: 0, content: '', prizeList: {} } };
 }
 
 /** The version the service offers when an update is configured. */

@@ -1,14 +1,16 @@
 // The banners and the daily-reward activity of the demo. Pictures are files
 // under server/assets/core/.
-import type { State } from '../state';
+import type { BannerRow, CoreState } from './model';
 
-export function seedCore(state: State): void {
-  state.core.banners = [
+export function seedCore(state: { core: CoreState }): void {
+  for (const row of [
     { file: 'banner-fresh.svg', title: '新鲜到店 自提更省', type: 0, link: 1 },
     { file: 'banner-merchant.svg', title: '周边好店 扫码立减', type: 1, link: 1 },
     { file: 'banner-reward.svg', title: '每日签到 赢Vemo', type: 2, link: '/assets/core/daily-reward.html' },
     { file: 'banner-article.svg', title: '阅读有礼 领红包', type: 3, link: 1 },
-  ];
+  ] satisfies BannerRow[]) {
+    state.core.banners.add(row);
+  }
   // A seven-day cycle: days 3 and 7 offer a choice of coupons, the other days
   // pay Vemo. The coupons are merchant goods, so the rewards seed fills those
   // two days once the merchants are there.

@@ -6,11 +6,22 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { createState, seedAll, type State } from '../state';
 import { decode, decodeKey, encode, encodeKey } from './codec';
+import { Table } from './table';
 import type { ChangeSet, CollChange } from './tracker';
 
 export type Db = Database.Database;
+
+/**
+ * What kind of state the file holds: how an empty one is made and how it is
+ * given the demo data. The areas are the service's (server/state.ts); to the
+ * file a state is areas of collections (tables, or a Map, Set or array) and
+ * single fields.
+ */
+export interface StateKind<S extends object> {
+  create(): S;
+  seed(state: S): S;
+}
 
 export interface Migration {
   /** The schema version the file has once this has run (1, 2, ... in order). */
@@ -19,16 +30,18 @@ export interface Migration {
   up(db: Db): void;
 }
 
-type Coll = Map<unknown, unknown> | Set<unknown> | unknown[];
+/** A collection as the file keeps it: by key (a Map, a Set, a table) or by place (an array, a list). */
+type Coll = Map<unknown, unknown> | Set<unknown> | unknown[] | Table<unknown, unknown>;
 
 /** Every collection and single field of the state, by "area.name". */
-function partsOf(state: State): { colls: Map<string, Coll>; slots: Map<string, [Record<string, unknown>, string]> } {
+function partsOf(state: object): { colls: Map<string, Coll>; slots: Map<string, [Record<string, unknown>, string]> } {
   const colls = new Map<string, Coll>();
   const slots = new Map<string, [Record<string, unknown>, string]>();
   for (const [areaName, area] of Object.entries(state as unknown as Record<string, Record<string, unknown>>)) {
     for (const [name, v] of Object.entries(area)) {
       const id = `${areaName}.${name}`;
-      if (v instanceof Map || v instanceof Set || Array.isArray(v)) colls.set(id, v);
+      if (v instanceof Table) colls.set(id, v.listed ? (v as Table<unknown, unknown>) : (v.rows as Map<unknown, unknown>));
+      else if (v instanceof Map || v instanceof Set || Array.isArray(v)) colls.set(id, v);
       else slots.set(id, [area, name]);
     }
   }
@@ -36,7 +49,7 @@ function partsOf(state: State): { colls: Map<string, Coll>; slots: Map<string, [
 }
 
 /** Writes the whole state (after the rows of the file were emptied). */
-export function writeWhole(db: Db, state: State): void {
+export function writeWhole(db: Db, state: object): void {
   const putRow = db.prepare('INSERT INTO rows (coll, k, seq, v) VALUES (?, ?, ?, ?)');
   const putSlot = db.prepare('INSERT INTO slots (name, v) VALUES (?, ?)');
   const { colls, slots } = partsOf(state);
@@ -46,18 +59,20 @@ export function writeWhole(db: Db, state: State): void {
 
 function writeColl(putRow: Database.Statement, id: string, coll: Coll): void {
   let seq = 0;
-  if (coll instanceof Map) for (const [k, v] of coll) putRow.run(id, encodeKey(k), seq++, encode(v));
+  if (coll instanceof Table) for (const v of coll.values()) putRow.run(id, String(seq), seq++, encode(v));
+  else if (coll instanceof Map) for (const [k, v] of coll) putRow.run(id, encodeKey(k), seq++, encode(v));
   else if (coll instanceof Set) for (const m of coll) putRow.run(id, encodeKey(m), seq++, 'null');
   else for (const v of coll) putRow.run(id, String(seq), seq++, encode(v));
 }
 
-/** The schema and the demo data. A file left at version 1 (stopped between the two) gets its data on the next start. */
-export const MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'rows and single fields',
-    up(db) {
-      db.exec(`
+/** The schema and the demo data of `kind`. A file left at version 1 (stopped between the two) gets its data on the next start. */
+export function schemaSteps(kind: StateKind<object>): readonly Migration[] {
+  return [
+    {
+      version: 1,
+      name: 'rows and single fields',
+      up(db) {
+        db.exec(`
         CREATE TABLE rows (
           coll TEXT NOT NULL,
           k TEXT NOT NULL,
@@ -70,24 +85,25 @@ export const MIGRATIONS: readonly Migration[] = [
           name TEXT PRIMARY KEY NOT NULL,
           v TEXT NOT NULL
         ) WITHOUT ROWID;
-      `);
+        `);
+      },
     },
-  },
-  {
-    version: 2,
-    name: 'demo data',
-    up(db) {
-      writeWhole(db, seedAll(createState()));
+    {
+      version: 2,
+      name: 'demo data',
+      up(db) {
+        writeWhole(db, kind.seed(kind.create()));
+      },
     },
-  },
-];
+  ];
+}
 
 export function schemaVersion(db: Db): number {
   return Number(db.pragma('user_version', { simple: true }));
 }
 
 /** Brings the file to the last migration's version; each step is all or nothing. */
-export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+export function migrate(db: Db, migrations: readonly Migration[]): void {
   const from = schemaVersion(db);
   const last = migrations.at(-1)?.version ?? 0;
   if (from > last) throw new Error(`the database has schema version ${from}, newer than this service knows (${last}); it was written by a newer version`);
@@ -102,7 +118,8 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 }
 
 export interface OpenOptions {
-  migrations?: readonly Migration[];
+  /** The schema steps, in order (this service's: `schemaSteps` of its state's kind). */
+  migrations: readonly Migration[];
 }
 
 /**
@@ -112,7 +129,7 @@ export interface OpenOptions {
  * exclusively: a second service on the same file would overwrite the first
  * one's rows with its own copy, so it is refused at the start instead.
  */
-export function openDb(file: string, opts: OpenOptions = {}): Db {
+export function openDb(file: string, opts: OpenOptions): Db {
   const db = openHeld(file);
   try {
     migrate(db, opts.migrations);
@@ -144,8 +161,8 @@ export function openHeld(file: string): Db {
 }
 
 /** The state kept in the file. */
-export function loadState(db: Db, print: (line: string) => void = console.warn): State {
-  const state = createState();
+export function loadState<S extends object>(db: Db, kind: StateKind<S>, print: (line: string) => void = console.warn): S {
+  const state = kind.create();
   const { colls, slots } = partsOf(state);
   for (const r of db.prepare('SELECT name, v FROM slots').iterate() as IterableIterator<{ name: string; v: string }>) {
     const slot = slots.get(r.name);
@@ -156,6 +173,10 @@ export function loadState(db: Db, print: (line: string) => void = console.warn):
   for (const r of db.prepare('SELECT coll, k, v FROM rows ORDER BY coll, seq').iterate() as IterableIterator<{ coll: string; k: string; v: string }>) {
     const coll = colls.get(r.coll);
     if (!coll) unknown.add(r.coll);
+    else if (coll instanceof Table) {
+      const row = decode(r.v);
+      coll.rows.set(coll.keyOf!(row), row);
+    }
     else if (coll instanceof Map) coll.set(decodeKey(r.k), decode(r.v));
     else if (coll instanceof Set) coll.add(decodeKey(r.k));
     else coll.push(decode(r.v));
@@ -230,7 +251,7 @@ export class RowWriter {
   }
 
   /** Replaces everything in the file with `state`. */
-  writeWhole(state: State): void {
+  writeWhole(state: object): void {
     this.db.prepare('DELETE FROM rows').run();
     this.db.prepare('DELETE FROM slots').run();
     this.nextSeq.clear();

@@ -11,8 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { record, type JsonValue, type RequestRecord } from '../../src/core/json';
 import { envelopeText, payCipher, recordFor, type TestSession } from '../testing';
 import type { ServiceResponse } from '../types';
-import { openStore } from './store';
-import { loadState, openDb } from './database';
+import { loadState, openDb, openStore } from '../storage';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // The service's own node process with tsx's loader (what `npx tsx server/main.ts`
@@ -173,7 +172,7 @@ function fileFacts(file: string) {
       rechargePaid: [...s.recharge.orders.values()].filter((o) => o.userID === me.userID && o.paid).length,
       signedIn: s.rewards.cycles.get(me.userID)?.count ?? 0,
       users: s.account.users.size,
-      bills: s.wallet.bills.length,
+      bills: s.wallet.bills.size,
     };
   } finally {
     db.close();

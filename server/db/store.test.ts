@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createState, seedAll } from '../state';
 import { startTestServer, type TestServer } from '../testing';
-import { buildRoutes, AREA_HANDLERS, NOT_SERVED_YET } from '../routes';
-import { moveMoney } from '../wallet/model';
+import { serviceRoutes } from '../routes';
+import type { State } from '../state';
+import { moveMoney } from '../money';
 import { userOf, type HandlerMap } from '../types';
 import { ok } from '../lib/reply';
 import { encode } from './codec';
-import { loadState, MIGRATIONS, openDb, schemaVersion, type Migration } from './database';
-import { deleteDb, openStore, storeFor, type FileStore } from './store';
-import { rawOf } from './tracker';
+import { schemaVersion } from './database';
+import { deleteDb, loadState, MIGRATIONS, openDb, openStore, storeFor, type FileStore, type Migration } from '../storage';
 
 const dirs: string[] = [];
 const open: { close(): unknown }[] = [];
@@ -34,7 +34,7 @@ function kept<T extends { close(): unknown }>(x: T): T {
 
 const LAST = MIGRATIONS.at(-1)!.version;
 /** What a fresh store holds, without the clock's fields (each seeding stamps its own times). */
-const demoShape = (s: ReturnType<typeof createState>) => [...s.account.users.keys(), s.wallet.bills.length, s.pickup.products.size, s.merchant.codes.size];
+const demoShape = (s: ReturnType<typeof createState>) => [...s.account.users.keys(), s.wallet.bills.size, s.pickup.products.size, s.merchant.codes.size];
 
 describe('the file store', () => {
   it('makes, gives its schema to and seeds a new file, and loads it as it is later without seeding again', () => {
@@ -43,8 +43,10 @@ describe('the file store', () => {
     expect(first.version).toBe(LAST);
     expect(demoShape(first.state)).toEqual(demoShape(seedAll(createState())));
     first.change((s) => {
-      s.account.users.get(10001)!.balance = 4321;
-      s.feedback.rows.push({ feedbackID: s.feedback.nextID++, userID: 10001, content: '留下来', createdAt: 1 });
+      s.account.users.update(10001, (u) => {
+        u.balance = 4321;
+      });
+      s.feedback.rows.add({ feedbackID: s.feedback.nextID++, userID: 10001, content: '留下来', createdAt: 1 });
     });
     const working = encode(first.state);
     first.close();
@@ -109,7 +111,11 @@ describe('the file store', () => {
     const running = openStore(file);
     expect(() => openStore(file)).toThrow(/in use by another process/);
     expect(() => deleteDb(file)).toThrow(/in use by another process/);
-    running.change((s) => (s.account.users.get(10001)!.balance = 1));
+    running.change((s) =>
+      s.account.users.update(10001, (u) => {
+        u.balance = 1;
+      }),
+    );
     running.close();
 
     const fresh = openStore(file, { reset: true });
@@ -136,10 +142,10 @@ describe('the file store', () => {
 
 describe('a call through the service', () => {
   /** A test server on a file of its own, with a few handlers that misbehave on purpose. */
-  async function serverWith(extra: HandlerMap): Promise<{ s: TestServer; store: FileStore; file: string }> {
+  async function serverWith(extra: HandlerMap<State>): Promise<{ s: TestServer; store: FileStore; file: string }> {
     const file = tempFile();
     const store = kept(openStore(file));
-    const routes = buildRoutes(AREA_HANDLERS, NOT_SERVED_YET);
+    const routes = serviceRoutes();
     for (const [p, h] of Object.entries(extra)) routes.set(p, { served: true, handler: h });
     const s = kept(await startTestServer({ store, routes }));
     return { s, store, file };
@@ -149,7 +155,7 @@ describe('a call through the service', () => {
     const { s, store, file } = await serverWith({
       '/user/getUserMoney': (ctx) => {
         moveMoney(ctx.state, userOf(ctx), -100, { title: '半途', orderType: 9 });
-        ctx.state.feedback.rows.push({ feedbackID: 1, userID: 1, content: 'x', createdAt: 1 });
+        ctx.state.feedback.rows.add({ feedbackID: 1, userID: 1, content: 'x', createdAt: 1 });
         throw new Error('broke halfway');
       },
     });
@@ -174,13 +180,13 @@ describe('a call through the service', () => {
     const s = kept(
       await startTestServer({
         routes: (() => {
-          const routes = buildRoutes(AREA_HANDLERS, NOT_SERVED_YET);
-          routes.set('/user/getUserMoney', { served: true, handler: (ctx) => ((rawOf(ctx.state).feedback.nextID += 1), ok(null)) });
+          const routes = serviceRoutes();
+          routes.set('/user/getUserMoney', { served: true, handler: (ctx) => ((ctx.state.account.users.get(10001)!.nickname = '背着它改的'), ok(null)) });
           return routes;
         })(),
       }),
     );
-    await expect(s.call('/user/getUserMoney', {}, s.signIn())).rejects.toThrow(/does not hold what the call changed in: feedback.nextID/);
+    await expect(s.call('/user/getUserMoney', {}, s.signIn())).rejects.toThrow(/does not hold what the call changed in: account.users/);
   });
 
   it('keeps a test state given to a database in memory exactly', () => {

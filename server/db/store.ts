@@ -1,36 +1,43 @@
 // Where the service's state lives. A store holds the working state (the
-// plain rows in Maps and arrays that handlers and tests read) and, for a file
-// store, the database under it: each call runs on its own view of the state
-// (see tracker.ts), and what the call changed is written in one transaction
-// before its reply is sent, or undone when the call fails.
+// plain rows in tables that handlers and tests read) and, for a file store,
+// the database under it: each call runs on its own view of the state (its own
+// tables, see tracker.ts), and what the call changed is written in one
+// transaction before its reply is sent, or undone when the call fails.
 //
-//   const store = openStore('server/.data/vemo.sqlite');   // created and seeded on first use
+//   const store = openStore('server/.data/vemo.sqlite', kind);   // created and seeded on first use
 //   const call = store.begin();
 //   ...handler changes call.state...
 //   call.commit();                                          // or call.rollback()
 //
-// A memory store (memoryStore(state)) keeps the same all-or-nothing calls over
-// a state without any file; tests and browser journeys run on one.
+// A memory store (memoryStore(kind, state)) keeps the same all-or-nothing
+// calls over a state without any file; tests and browser journeys run on one.
+// `kind` says how an empty state and the demo data are made: the service's is
+// bound in server/storage.ts.
 import { existsSync, rmSync } from 'node:fs';
-import { resetState, type State } from '../state';
-import { loadState, openDb, openHeld, RowWriter, schemaVersion, type Db, type Migration } from './database';
+import { loadState, openDb, openHeld, RowWriter, schemaSteps, schemaVersion, type Db, type Migration, type StateKind } from './database';
 import { CallScope, type ChangeSet } from './tracker';
 
-export interface Store {
-  readonly state: State;
+export interface Store<S extends object = object> {
+  readonly state: S;
   /** The database file ('' for a memory store). */
   readonly file: string;
   /** One call's view of the state. */
-  begin(): CallScope;
+  begin(): CallScope<S>;
   /** Runs `change` as one call (committed, or undone when it throws). */
-  change<T>(change: (state: State) => T): T;
+  change<T>(change: (state: S) => T): T;
   /** Fresh demo data, in the working state and in the file. */
   reset(): void;
   /** Closes the file (a memory store has none); the state stays readable. */
   close(): void;
 }
 
-export function memoryStore(state: State): Store {
+/** Starts `state` over with fresh demo data; whoever holds it sees the new one. */
+function resetState<S extends object>(kind: StateKind<S>, state: S): void {
+  Object.assign(state, kind.create());
+  kind.seed(state);
+}
+
+export function memoryStore<S extends object>(kind: StateKind<S>, state: S): Store<S> {
   return {
     state,
     file: '',
@@ -39,13 +46,13 @@ export function memoryStore(state: State): Store {
       return runChange(new CallScope(state, null), change);
     },
     reset() {
-      resetState(state);
+      resetState(kind, state);
     },
     close() {},
   };
 }
 
-function runChange<T>(scope: CallScope, change: (state: State) => T): T {
+function runChange<S extends object, T>(scope: CallScope<S>, change: (state: S) => T): T {
   let out: T;
   try {
     out = change(scope.state);
@@ -60,13 +67,13 @@ function runChange<T>(scope: CallScope, change: (state: State) => T): T {
 export interface FileStoreOptions {
   /** Start afresh: the file is deleted and made and seeded again. */
   reset?: boolean;
-  /** The schema steps (default: this service's). */
+  /** The schema steps (default: the schema and the demo data of the kind). */
   migrations?: readonly Migration[];
   /** Where notes about the file go. */
   print?: (line: string) => void;
 }
 
-export interface FileStore extends Store {
+export interface FileStore<S extends object = object> extends Store<S> {
   readonly db: Db;
   /** The schema version of the file. */
   readonly version: number;
@@ -103,26 +110,26 @@ export function deleteDb(file: string): void {
  * created, given its schema and seeded on first use, migrated when older, and
  * loaded as it is otherwise.
  */
-export function openStore(file: string, opts: FileStoreOptions = {}): FileStore {
+export function openStore<S extends object>(file: string, kind: StateKind<S>, opts: FileStoreOptions = {}): FileStore<S> {
   if (opts.reset) deleteDb(file);
-  const db = openDb(file, { migrations: opts.migrations });
-  let state: State;
+  const db = openDb(file, { migrations: opts.migrations ?? schemaSteps(kind) });
+  let state: S;
   try {
-    state = loadState(db, opts.print);
+    state = loadState(db, kind, opts.print);
   } catch (err) {
     db.close();
     throw err;
   }
-  return fileStore(db, file, state);
+  return fileStore(kind, db, file, state);
 }
 
 /**
  * A store over a state built elsewhere (a test's own), kept in `file`
  * (default a database in memory): the file is given exactly that state.
  */
-export function storeFor(state: State, file = ':memory:'): FileStore {
-  const db = openDb(file);
-  const store = fileStore(db, file, state);
+export function storeFor<S extends object>(kind: StateKind<S>, state: S, file = ':memory:'): FileStore<S> {
+  const db = openDb(file, { migrations: schemaSteps(kind) });
+  const store = fileStore(kind, db, file, state);
   try {
     store.rewrite();
   } catch (err) {
@@ -132,7 +139,7 @@ export function storeFor(state: State, file = ':memory:'): FileStore {
   return store;
 }
 
-function fileStore(db: Db, file: string, state: State): FileStore {
+function fileStore<S extends object>(kind: StateKind<S>, db: Db, file: string, state: S): FileStore<S> {
   const writer = new RowWriter(db);
   const persist = db.transaction((changes: ChangeSet) => writer.write(changes));
   const rewrite = db.transaction(() => writer.writeWhole(state));
@@ -146,7 +153,7 @@ function fileStore(db: Db, file: string, state: State): FileStore {
       return runChange(new CallScope(state, persist), change);
     },
     reset() {
-      resetState(state);
+      resetState(kind, state);
       rewrite();
     },
     rewrite() {

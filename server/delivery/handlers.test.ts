@@ -227,10 +227,10 @@ describe('/scorder/payment', () => {
   ])('%s changes nothing', async (_what, balance, withPass, digits, reply) => {
     const { who, addressID } = await newUser(balance, withPass);
     const tradeNo = await newOrder(who, addressID);
-    const bills = s.state.wallet.bills.length;
+    const bills = s.state.wallet.bills.size;
     expect(await pay(who, tradeNo, digits)).toEqual(reply);
     expect(balanceOf(who)).toBe(balance);
-    expect(s.state.wallet.bills.length).toBe(bills);
+    expect(s.state.wallet.bills.size).toBe(bills);
     expect(product(600103).stock).toBe(220);
     expect((await detail(who, tradeNo)).status).toBe(-1);
   });
@@ -328,7 +328,7 @@ describe('/index/addComplain', () => {
     expect(await s.call('/index/addComplain', { masterID: SHOP, content: '  ' }, who)).toEqual(refusal('请输入举报商家的理由'));
     expect(await s.call('/index/addComplain', { masterID: 1, content: '缺斤少两' }, who)).toEqual(refusal('商家不存在'));
     expect(await s.call('/index/addComplain', { masterID: SHOP, content: '缺斤少两' }, who)).toEqual({ code: 1, msg: '举报成功，我们会尽快核实处理', data: null });
-    expect(s.state.delivery.complaints).toMatchObject([{ masterID: SHOP, content: '缺斤少两', userID: Number(who.userID) }]);
+    expect([...s.state.delivery.complaints.values()]).toMatchObject([{ masterID: SHOP, content: '缺斤少两', userID: Number(who.userID) }]);
   });
 });
 

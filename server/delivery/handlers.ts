@@ -7,17 +7,16 @@
 // checked; the pay password is checked first (its hash is awaited), the
 // order is looked at again after it, and from there the checks and the
 // changes run in one synchronous stretch.
-import { moveMoney } from '../wallet/model';
 import { fenToText } from '../lib/money';
 import { intField, numField, positiveIntField, textField } from '../lib/fields';
 import { newestFirst, pageOf, strictPaging } from '../lib/paging';
 import { randomDigits } from '../lib/ids';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { compactTime, formatTime } from '../lib/time';
-import { payFromBalance } from '../lib/balancePay';
+import { moveMoney, payFromBalance, type PaymentHeld } from '../money';
 import { goodsPairs } from '../lib/goodsMap';
-import { findAddress } from '../address/model';
-import { addClassList } from '../lib/classLists';
+import { findAddress, type AddressState, type ShopReach } from '../address';
+import type { ClassListSource } from '../lib/classLists';
 import { DELIVERY_CLASSES } from './seed';
 import { userOf, type CallContext, type HandlerMap } from '../types';
 import {
@@ -25,6 +24,7 @@ import {
   DELIVERY_STATUS_TEXT,
   RIDER_TIMES,
   advanceOrder,
+  statusAt,
   chargeFreight,
   delivers,
   distanceMetres,
@@ -33,7 +33,12 @@ import {
   type DeliveryOrderLine,
   type DeliveryOrderRow,
   type DeliveryShopRow,
+  type DeliveryState,
 } from './model';
+
+/** The parts of the state these handlers read. */
+type Held = { delivery: DeliveryState; address: AddressState } & PaymentHeld;
+type Ctx = CallContext<Held>;
 
 export const DELIVERY_BILL_TITLE = '商超配送订单';
 export const DELIVERY_REFUND_TITLE = '商超订单退款';
@@ -43,21 +48,28 @@ const PAGE_SIZE_MAX = 50;
 const COUNT_MAX = 99;
 export const COMPLAINT_MAX = 500;
 
-addClassList(2, () => DELIVERY_CLASSES.map((c) => ({ ...c })));
+/** The classes of the delivering shops, type 2 of `/index/getClassList`. */
+export const deliveryClassList: ClassListSource = () => DELIVERY_CLASSES.map((c) => ({ ...c }));
 
-const asset = (ctx: CallContext, file: string) => `${ctx.origin}/assets/delivery/${file}`;
+/** Whether a delivering shop reaches a point, for the address book's choice of an address. */
+export const deliveryReach: ShopReach<{ delivery: DeliveryState }> = (state, masterID) => {
+  const shop = state.delivery.shops.get(masterID);
+  return shop && ((longitude, latitude) => delivers(shop, longitude, latitude));
+};
+
+const asset = (ctx: Ctx, file: string) => `${ctx.origin}/assets/delivery/${file}`;
 
 function distanceText(m: number): string {
   return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`;
 }
 
-function positionOf(ctx: CallContext): { lng: number; lat: number } | null {
+function positionOf(ctx: Ctx): { lng: number; lat: number } | null {
   const lng = numField(ctx.appData.longitude);
   const lat = numField(ctx.appData.latitude);
   return lng === null || lat === null ? null : { lng, lat };
 }
 
-function shopRow(ctx: CallContext, s: DeliveryShopRow, here: { lng: number; lat: number } | null, now: number): Record<string, unknown> {
+function shopRow(ctx: Ctx, s: DeliveryShopRow, here: { lng: number; lat: number } | null, now: number): Record<string, unknown> {
   const m = here ? distanceMetres(here.lng, here.lat, s.longitude, s.latitude) : null;
   return {
     masterID: s.masterID,
@@ -76,7 +88,7 @@ function shopRow(ctx: CallContext, s: DeliveryShopRow, here: { lng: number; lat:
 }
 
 /** Shops of a class, or found by name; nearest first when a position is given. */
-function getScMasterList(ctx: CallContext): ServiceResponse {
+function getScMasterList(ctx: Ctx): ServiceResponse {
   const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX, 10);
   if (!paged) return fail('参数错误', -1, []);
   const here = positionOf(ctx);
@@ -91,12 +103,12 @@ function getScMasterList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, paged.page, paged.size).map(({ s }) => shopRow(ctx, s, here, now)));
 }
 
-function shopOf(ctx: CallContext): DeliveryShopRow | undefined {
+function shopOf(ctx: Ctx): DeliveryShopRow | undefined {
   const id = positiveIntField(ctx.appData.masterID);
   return id === null ? undefined : ctx.state.delivery.shops.get(id);
 }
 
-function getMasterScInfo(ctx: CallContext): ServiceResponse {
+function getMasterScInfo(ctx: Ctx): ServiceResponse {
   const s = shopOf(ctx);
   if (!s) return fail('商家不存在');
   // A resting shop found by search is turned away here, as the list turns it away.
@@ -121,7 +133,7 @@ function getMasterScInfo(ctx: CallContext): ServiceResponse {
   });
 }
 
-function getScProductList(ctx: CallContext): ServiceResponse {
+function getScProductList(ctx: Ctx): ServiceResponse {
   const s = shopOf(ctx);
   if (!s) return fail('商家不存在', 0, []);
   const menu: { name: string; foods: Record<string, unknown>[] }[] = [];
@@ -142,14 +154,14 @@ function getScProductList(ctx: CallContext): ServiceResponse {
   return ok(menu);
 }
 
-function newTradeNo(ctx: CallContext, now: number): string {
+function newTradeNo(ctx: Ctx, now: number): string {
   for (;;) {
     const t = `SC${compactTime(now)}${randomDigits(6)}`;
     if (!ctx.state.delivery.orders.has(t)) return t;
   }
 }
 
-function produceOrder(ctx: CallContext): ServiceResponse {
+function produceOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const d = ctx.state.delivery;
   const shop = shopOf(ctx);
@@ -200,11 +212,17 @@ function produceOrder(ctx: CallContext): ServiceResponse {
     refundLogid: 0,
     rider: null,
   };
-  d.orders.set(order.tradeNo, order);
+  d.orders.put(order.tradeNo, order);
   return ok({ tradeNo: order.tradeNo, amount: fenToText(order.amount) }, '下单成功');
 }
 
-function orderOf(ctx: CallContext): DeliveryOrderRow | undefined {
+/** The order brought up to its time (the rider's steps go by the clock), the step kept with it. */
+function advanced(ctx: Ctx, o: DeliveryOrderRow, now = Date.now()): DeliveryOrderRow {
+  if (statusAt(o, now) !== o.status) ctx.state.delivery.orders.update(o.tradeNo, (row) => advanceOrder(row, now));
+  return o;
+}
+
+function orderOf(ctx: Ctx): DeliveryOrderRow | undefined {
   const user = userOf(ctx);
   const o = ctx.state.delivery.orders.get(textField(ctx.appData.tradeNo));
   // Another user's order is answered like a missing one.
@@ -217,7 +235,7 @@ const RIDERS = [
   { driver_name: '陈师傅', driver_mobile: '' },
 ];
 
-function payment(ctx: CallContext): Promise<ServiceResponse> {
+function payment(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const d = ctx.state.delivery;
   // the shop was found by `ready` before any of the steps that name it
@@ -239,32 +257,35 @@ function payment(ctx: CallContext): Promise<ServiceResponse> {
     bill: (order) => ({ title: DELIVERY_BILL_TITLE, orderType: DELIVERY_BILL_TYPE, tradeNo: order.tradeNo, remark: shopOf(order).trueName, counterparty: shopOf(order).trueName }),
     paid: (order, bill) => {
       for (const l of order.lines) {
-        const p = d.products.get(l.productID);
-        if (p) {
+        d.products.update(l.productID, (p) => {
           p.stock -= l.count;
           p.salesSum += l.count;
-        }
+        });
       }
-      order.status = DELIVERY_STATUS.paid;
-      order.paidAt = Date.now();
-      order.logid = bill.logid;
       const r = RIDERS[Number(order.tradeNo.slice(-1)) % RIDERS.length];
-      order.rider = { ...r, driver_jobnum: `UU${order.tradeNo.slice(-5)}`, driver_photo: asset(ctx, 'rider.svg') };
+      d.orders.update(order.tradeNo, (o) => {
+        o.status = DELIVERY_STATUS.paid;
+        o.paidAt = Date.now();
+        o.logid = bill.logid;
+        o.rider = { ...r, driver_jobnum: `UU${o.tradeNo.slice(-5)}`, driver_photo: asset(ctx, 'rider.svg') };
+      });
       return ok({ logid: bill.logid, trueName: shopOf(order).trueName, money: fenToText(order.amount), orderType: 'scorder', tradeNo: order.tradeNo }, '支付成功');
     },
   });
 }
 
 /** Cancels an unpaid order, or refunds a paid one no rider has taken yet. */
-function cancelTradeNo(ctx: CallContext): ServiceResponse {
+function cancelTradeNo(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx);
   if (!order) return fail('订单不存在');
-  advanceOrder(order);
+  advanced(ctx, order);
   const d = ctx.state.delivery;
   if (order.status === DELIVERY_STATUS.unpaid) {
-    order.status = DELIVERY_STATUS.cancelled;
-    order.cancelledAt = Date.now();
+    d.orders.update(order.tradeNo, (o) => {
+      o.status = DELIVERY_STATUS.cancelled;
+      o.cancelledAt = Date.now();
+    });
     return ok(null, '订单已取消');
   }
   if (order.status === DELIVERY_STATUS.cancelled) return fail('订单已取消');
@@ -279,16 +300,17 @@ function cancelTradeNo(ctx: CallContext): ServiceResponse {
   });
   if (!moved.ok) return fail(moved.msg, moved.code);
   for (const l of order.lines) {
-    const p = d.products.get(l.productID);
-    if (p) {
+    d.products.update(l.productID, (p) => {
       p.stock += l.count;
       p.salesSum = Math.max(0, p.salesSum - l.count);
-    }
+    });
   }
-  order.status = DELIVERY_STATUS.cancelled;
-  order.cancelledAt = Date.now();
-  order.refundLogid = moved.bill.logid;
-  order.rider = null;
+  d.orders.update(order.tradeNo, (o) => {
+    o.status = DELIVERY_STATUS.cancelled;
+    o.cancelledAt = Date.now();
+    o.refundLogid = moved.bill.logid;
+    o.rider = null;
+  });
   return ok(null, '订单已取消，款项已退回余额');
 }
 
@@ -297,7 +319,7 @@ function predictText(o: DeliveryOrderRow, shop: DeliveryShopRow | undefined): st
   return formatTime(base + (shop?.carriageTime ?? 30) * 60_000).slice(11, 16);
 }
 
-function listRecord(ctx: CallContext, o: DeliveryOrderRow): Record<string, unknown> {
+function listRecord(ctx: Ctx, o: DeliveryOrderRow): Record<string, unknown> {
   const shop = ctx.state.delivery.shops.get(o.masterID);
   return {
     tradeNo: o.tradeNo,
@@ -312,21 +334,21 @@ function listRecord(ctx: CallContext, o: DeliveryOrderRow): Record<string, unkno
   };
 }
 
-function getOrderList(ctx: CallContext): ServiceResponse {
+function getOrderList(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX, 10);
   if (!paged) return fail('参数错误', -1, { list: [] });
   const mine = [...ctx.state.delivery.orders.values()].filter((o) => o.userID === user.userID).sort(newestFirst);
   const rows = pageOf(mine, paged.page, paged.size);
-  for (const o of rows) advanceOrder(o);
+  for (const o of rows) advanced(ctx, o);
   return ok({ list: rows.map((o) => listRecord(ctx, o)) });
 }
 
-function getOrderDetail(ctx: CallContext): ServiceResponse {
+function getOrderDetail(ctx: Ctx): ServiceResponse {
   const order = orderOf(ctx);
   if (!order) return fail('订单不存在');
   const now = Date.now();
-  advanceOrder(order, now);
+  advanced(ctx, order, now);
   const shop = ctx.state.delivery.shops.get(order.masterID);
   const where = shop ? riderPosition(order, shop, now) : null;
   const f = order.freight;
@@ -368,7 +390,7 @@ function getOrderDetail(ctx: CallContext): ServiceResponse {
   });
 }
 
-function addComplain(ctx: CallContext): ServiceResponse {
+function addComplain(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const shop = shopOf(ctx);
   if (!shop) return fail('商家不存在');
@@ -376,11 +398,11 @@ function addComplain(ctx: CallContext): ServiceResponse {
   if (content === '') return fail('请输入举报商家的理由');
   if ([...content].length > COMPLAINT_MAX) return fail(`举报理由不能超过${COMPLAINT_MAX}个字`);
   const d = ctx.state.delivery;
-  d.complaints.push({ complaintID: d.nextComplaintID++, userID: user.userID, masterID: shop.masterID, content, createdAt: Date.now() });
+  d.complaints.add({ complaintID: d.nextComplaintID++, userID: user.userID, masterID: shop.masterID, content, createdAt: Date.now() });
   return ok(null, '举报成功，我们会尽快核实处理');
 }
 
-export const deliveryHandlers: HandlerMap = {
+export const deliveryHandlers: HandlerMap<Held> = {
   '/master/getScMasterList': getScMasterList,
   '/master/getMasterScInfo': getMasterScInfo,
   '/product/getScProductList': getScProductList,

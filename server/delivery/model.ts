@@ -2,6 +2,7 @@
 // position, a delivery range (metres, straight line), opening hours in Beijing
 // time, a minimum order and its freight settings. Amounts in fen.
 import { haversineMetres } from '../lib/geo';
+import { Table } from '../db/table';
 
 export interface FreightTierRow {
   /** Bounds in fen; an order strictly between them gets `reduction` off. */
@@ -43,15 +44,15 @@ export interface DeliveryShopRow {
 }
 
 export interface DeliveryState {
-  shops: Map<number, DeliveryShopRow>;
-  products: Map<number, DeliveryProductRow>;
-  orders: Map<string, DeliveryOrderRow>;
-  complaints: ComplaintRow[];
+  shops: Table<number, DeliveryShopRow>;
+  products: Table<number, DeliveryProductRow>;
+  orders: Table<string, DeliveryOrderRow>;
+  complaints: Table<number, ComplaintRow>;
   nextComplaintID: number;
 }
 
 export function createDeliveryState(): DeliveryState {
-  return { shops: new Map(), products: new Map(), orders: new Map(), complaints: [], nextComplaintID: 1 };
+  return { shops: new Table(), products: new Table(), orders: new Table(), complaints: Table.list((c: ComplaintRow) => c.complaintID), nextComplaintID: 1 };
 }
 
 /** The radius the delivery ranges were measured with. */
@@ -214,8 +215,14 @@ export function chargeFreight(shop: DeliveryShopRow, goodsFen: number, weightGra
 
 /** Moves a paid order on along the rider's timetable, as far as `now` reaches. */
 export function advanceOrder(o: DeliveryOrderRow, now = Date.now()): void {
-  if (o.status < DELIVERY_STATUS.paid || o.status >= DELIVERY_STATUS.finished) return;
+  o.status = statusAt(o, now);
+}
+
+/** The status the order has reached by `now`. */
+export function statusAt(o: DeliveryOrderRow, now = Date.now()): number {
+  if (o.status < DELIVERY_STATUS.paid || o.status >= DELIVERY_STATUS.finished) return o.status;
   const since = now - o.paidAt;
+  let reached = o.status;
   const steps: [number, number][] = [
     [RIDER_TIMES.accepted, DELIVERY_STATUS.accepted],
     [RIDER_TIMES.pickedUp, DELIVERY_STATUS.pickedUp],
@@ -223,7 +230,8 @@ export function advanceOrder(o: DeliveryOrderRow, now = Date.now()): void {
     [RIDER_TIMES.delivered, DELIVERY_STATUS.delivered],
     [RIDER_TIMES.finished, DELIVERY_STATUS.finished],
   ];
-  for (const [at, status] of steps) if (since >= at && o.status < status) o.status = status;
+  for (const [at, status] of steps) if (since >= at && reached < status) reached = status;
+  return reached;
 }
 
 /**

@@ -1,8 +1,8 @@
 // Thirty delivering shops over the default city, in five classes. Positions
 // spread around the city centre; a few shops keep short hours or rest, so
 // the lists show both states at any time of day.
-import type { State } from '../state';
-import type { DeliveryProductRow, DeliveryShopRow } from './model';
+import type { DeliveryProductRow, DeliveryShopRow, DeliveryState } from './model';
+import { goodsPicture } from './goodsPictures';
 
 export const DELIVERY_CLASSES = [
   { classID: 21, className: '超市便利', icon: 'shop-o', color: '#f2826a' },
@@ -144,7 +144,7 @@ function goodsOf(shop: DeliveryShopRow): DeliveryProductRow[] {
     masterID: shop.masterID,
     category,
     productName,
-    titleImg: `goods${((shop.classID - 21) * 7 + n) % 6 + 1}.svg`,
+    titleImg: goodsPicture(productName),
     salePrice,
     weight,
     // one product per shop is nearly gone, so the stock check can be met
@@ -153,10 +153,10 @@ function goodsOf(shop: DeliveryShopRow): DeliveryProductRow[] {
   }));
 }
 
-export function seedDelivery(state: State): void {
+export function seedDelivery(state: { delivery: DeliveryState }): void {
   SHOPS.forEach((s, i) => {
     const shop = shopOf(s, i);
-    state.delivery.shops.set(shop.masterID, shop);
-    for (const g of goodsOf(shop)) state.delivery.products.set(g.productID, g);
+    state.delivery.shops.put(shop.masterID, shop);
+    for (const g of goodsOf(shop)) state.delivery.products.put(g.productID, g);
   });
 }

@@ -11,7 +11,7 @@ describe('feedback', () => {
     const text = '  提货时间能否再晚一点？\n谢谢  ';
     const res = await s.call('/index/addfeedback', { content: text }, me);
     expect(res).toMatchObject({ code: 1, msg: '提交成功，感谢您的反馈' });
-    expect(s.state.feedback.rows).toEqual([expect.objectContaining({ userID: 10001, content: text })]);
+    expect([...s.state.feedback.rows.values()]).toEqual([expect.objectContaining({ userID: 10001, content: text })]);
   });
 
   it.each([
@@ -22,7 +22,7 @@ describe('feedback', () => {
   ])('refuses a %s text and keeps nothing', async (_case, content, msg) => {
     const res = await s.call('/index/addfeedback', content === undefined ? {} : { content }, s.signIn());
     expect(res).toEqual({ code: -1, msg, data: null });
-    expect(s.state.feedback.rows).toEqual([]);
+    expect([...s.state.feedback.rows.values()]).toEqual([]);
   });
 
   it('counts characters, not UTF-16 units, against the limit', async () => {
@@ -33,6 +33,6 @@ describe('feedback', () => {
   it('needs a session', async () => {
     const res = await s.call('/index/addfeedback', { content: '你好' });
     expect(res.code).toBe(-31);
-    expect(s.state.feedback.rows).toEqual([]);
+    expect([...s.state.feedback.rows.values()]).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 // Feedback sent from the "用户反馈" page, kept as sent.
+import { Table } from '../db/table';
 
 export interface FeedbackRow {
   feedbackID: number;
@@ -8,12 +9,12 @@ export interface FeedbackRow {
 }
 
 export interface FeedbackState {
-  rows: FeedbackRow[];
+  rows: Table<number, FeedbackRow>;
   nextID: number;
 }
 
 export function createFeedbackState(): FeedbackState {
-  return { rows: [], nextID: 1 };
+  return { rows: Table.list((r: FeedbackRow) => r.feedbackID), nextID: 1 };
 }
 
 /** The longest feedback taken, in characters (not UTF-16 units: an emoji counts once). */

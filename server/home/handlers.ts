@@ -5,11 +5,15 @@ import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { intField, numField, textField } from '../lib/fields';
 import { pageOf, paging } from '../lib/paging';
 import type { CallContext, HandlerMap } from '../types';
-import { classRecord, productRecord, topClassOf, type PickupProductRow } from '../pickup/model';
+import { classRecord, productRecord, topClassOf, type PickupProductRow, type PickupState, type StoreRow } from '../pickup';
 import { haversineMetres } from '../lib/geo';
-import { storeRecord, type ActiveRow, type StoreRow } from './model';
+import { storeRecord, type ActiveRow, type HomeState } from './model';
 import { DEFAULT_LOCATION } from '../../src/core/defaults';
-import { merchantLists } from '../merchant/handlers';
+import { merchantLists, type MerchantListsHeld } from '../merchant';
+
+/** The parts of the state these handlers read. */
+type Held = { home: HomeState; pickup: PickupState } & MerchantListsHeld;
+type Ctx = CallContext<Held>;
 
 /** The client's default location, used when a caller sends no usable position. */
 const DEFAULT_POINT = { lng: DEFAULT_LOCATION.lng, lat: DEFAULT_LOCATION.lat };
@@ -25,7 +29,7 @@ function callerPoint(a: Record<string, unknown>): { lng: number; lat: number } {
 
 const onSale = (row: PickupProductRow) => row.status !== 0;
 
-function onSaleGoods(ctx: CallContext): PickupProductRow[] {
+function onSaleGoods(ctx: Ctx): PickupProductRow[] {
   return [...ctx.state.pickup.products.values()].filter(onSale);
 }
 
@@ -34,7 +38,7 @@ function homeItem(row: PickupProductRow, origin: string): Record<string, unknown
   return { objID: row.productID, Img: product.titleImg, product };
 }
 
-function activeRecord(ctx: CallContext, a: ActiveRow): Record<string, unknown> {
+function activeRecord(ctx: Ctx, a: ActiveRow): Record<string, unknown> {
   const shows = (r: PickupProductRow) =>
     'hot' in a.goods ? r.hot : a.goods.topClasses.includes(topClassOf(ctx.state.pickup, r.classID));
   return {
@@ -58,7 +62,7 @@ interface RankedStore {
 }
 
 /** Stores matching a search text by name or address, nearest first (ties by masterID). */
-function nearestStores(ctx: CallContext, from: { lng: number; lat: number }, keyWord: string): RankedStore[] {
+function nearestStores(ctx: Ctx, from: { lng: number; lat: number }, keyWord: string): RankedStore[] {
   const word = keyWord.toLowerCase();
   return [...ctx.state.home.stores.values()]
     .filter((row) => word === '' || row.trueName.toLowerCase().includes(word) || row.address.toLowerCase().includes(word))
@@ -66,7 +70,7 @@ function nearestStores(ctx: CallContext, from: { lng: number; lat: number }, key
     .sort((a, b) => a.metres - b.metres || a.row.masterID - b.row.masterID);
 }
 
-function masterLists(ctx: CallContext): ServiceResponse {
+function masterLists(ctx: Ctx): ServiceResponse {
   const a = ctx.appData;
   // Every other list is of the offline merchants, which their own area answers.
   if (intField(a.autotrophy) !== 1) return merchantLists(ctx);
@@ -76,7 +80,7 @@ function masterLists(ctx: CallContext): ServiceResponse {
   return ok(pageOf(ranked, page, size).map(({ row }) => storeRecord(row, ctx.origin, from)), '获取成功');
 }
 
-export const homeHandlers: HandlerMap = {
+export const homeHandlers: HandlerMap<Held> = {
   '/Index/policy': (ctx) =>
     ok(
       ctx.state.home.policies.map((p) => ({ policyID: p.policyID, name: p.name, url: `${ctx.origin}/assets/home/${p.file}`, content: p.content })),

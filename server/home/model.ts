@@ -1,25 +1,12 @@
-// The self-run pickup stores, the hot activities of the store choice and the
-// policies. Home picks the nearest store, the store list shows them by
-// distance, and the pickup orders name the one the goods are collected at (by
-// masterID). Positions are GCJ-02, like the map service's.
+// The self-run pickup stores as the store choice shows them, the hot
+// activities and the policies. Home picks the nearest store, the store list
+// shows them by distance, and the pickup orders name the one the goods are
+// collected at (by masterID; the row is the pickup area's). Positions are
+// GCJ-02, like the map service's.
 
 import { distanceText, haversineMetres } from '../lib/geo';
-
-export interface StoreRow {
-  masterID: number;
-  trueName: string;
-  /** Picture file under /assets/home/. */
-  face: string;
-  mobiles: string;
-  address: string;
-  longitude: number;
-  latitude: number;
-  /** Area code of the county-level district the store stands in. */
-  adCode: number;
-  /** Opening hours as shown to the user. */
-  opening: string;
-  content: string;
-}
+import type { StoreRow, StoresHeld } from '../pickup';
+import { Table } from '../db/table';
 
 /** A hot activity and which pickup goods it shows: the hot ones, or those of some top classes. */
 export interface ActiveRow {
@@ -39,21 +26,13 @@ export interface PolicyRow {
   content: string;
 }
 
-export interface HomeState {
-  /** By masterID, in seed order. */
-  stores: Map<number, StoreRow>;
-  activities: ActiveRow[];
-  policies: PolicyRow[];
+export interface HomeState extends StoresHeld {
+  activities: Table<number, ActiveRow>;
+  policies: Table<number, PolicyRow>;
 }
 
 export function createHomeState(): HomeState {
-  return { stores: new Map(), activities: [], policies: [] };
-}
-
-/** A store by an identifier sent as a number or a numeric text. */
-export function findStore(h: HomeState, id: unknown): StoreRow | undefined {
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
-  return Number.isInteger(n) ? h.stores.get(n) : undefined;
+  return { stores: new Table(), activities: Table.list((a: ActiveRow) => a.activeID), policies: Table.list((p: PolicyRow) => p.policyID) };
 }
 
 /**

@@ -2,7 +2,7 @@
 // and the two policies. Store names begin with the place they stand at, so
 // that even the first four characters (all the compact header shows) tell
 // them apart. Pictures and pages are files under server/assets/home/.
-import type { State } from '../state';
+import type { ActiveRow, HomeState } from './model';
 
 type StoreSeed = [masterID: number, trueName: string, face: string, mobiles: string, address: string, longitude: number, latitude: number, adCode: number];
 
@@ -23,9 +23,9 @@ const STORES: StoreSeed[] = [
   [2014, '莲花县城店', 'store-2.svg', '0799-6812014', '萍乡市莲花县莲花大道160号', 113.965102, 27.125317, 360321],
 ];
 
-function seedStores(state: State): void {
+function seedStores(state: { home: HomeState }): void {
   for (const [masterID, trueName, face, mobiles, address, longitude, latitude, adCode] of STORES) {
-    state.home.stores.set(masterID, {
+    state.home.stores.put(masterID, {
       masterID,
       trueName,
       face,
@@ -40,14 +40,16 @@ function seedStores(state: State): void {
   }
 }
 
-export function seedHome(state: State): void {
+export function seedHome(state: { home: HomeState }): void {
   seedStores(state);
-  state.home.activities = [
+  for (const row of [
     { activeID: 1, activeTitle: '爆款直降 限时抢购', activeDescription: '人气好货一站购齐，下单次日到店自提', picture: 'active-1.svg', goods: { hot: true } },
     { activeID: 2, activeTitle: '新鲜果蔬 每日直达', activeDescription: '产地直采，清晨到店，当天吃上新鲜', picture: 'active-2.svg', goods: { topClasses: [1, 2] } },
     { activeID: 3, activeTitle: '居家好物 囤货有礼', activeDescription: '粮油日用家中常备，自提更省心', picture: 'active-3.svg', goods: { topClasses: [3, 6] } },
-  ];
-  state.home.policies = [
+  ] satisfies ActiveRow[]) {
+    state.home.activities.add(row);
+  }
+  for (const row of [
     {
       policyID: 1,
       name: 'Vemo平台用户服务协议',
@@ -71,5 +73,7 @@ export function seedHome(state: State): void {
         '<p><strong>二、信息的使用与共享</strong>：仅用于提供和改进服务、保障账号与资金安全；未经您同意，我们不会向第三方提供您的个人信息。</p>' +
         '<p><strong>三、您的权利</strong>：您可以在系统设置中关闭定位等权限，也可以联系客服查询、更正或删除您的信息。</p>',
     },
-  ];
+  ]) {
+    state.home.policies.add(row);
+  }
 }

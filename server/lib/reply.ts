@@ -1,11 +1,8 @@
 // The reply record every endpoint answers with, and the codes the client
 // reacts to.
+import type { ServiceResponse } from '../types';
 
-export interface ServiceResponse {
-  code: number;
-  msg: string;
-  data: unknown;
-}
+export type { ServiceResponse };
 
 export function ok(data: unknown = null, msg = '操作成功'): ServiceResponse {
   return { code: 1, msg, data };

@@ -2,13 +2,16 @@
 // account, a user) is refused for `lockMs`; a right secret clears the count.
 //
 // Checking a secret takes time (the hash runs on the thread pool), so tries
-// of one key may be in flight together. They are counted while in flight, so
-// a burst of parallel guesses gets no more than `maxWrong` of them checked;
-// that count lives beside the state, not in it, because a try in flight is
-// not yet a change of the state: the kept count (and the lock) changes only
-// once the check is done, after the last await of its call, so a call that
-// is cut off during its hash leaves nothing of itself behind.
-import { rawOf } from '../db/plain';
+// of one key could overlap. They are taken in turn instead (inTurn): a try
+// starts once the one before it on the same key has been counted, so the
+// count is exact whatever arrives at once. A burst of guesses with the right
+// one last is still refused after `maxWrong` wrong ones, and right secrets
+// sent together all pass while the key is not locked. The turns live beside
+// the state, not in it: a try waiting for its turn is not a change of the
+// state, and the kept count (and the lock) changes only once the check is
+// done, after the last await of its call, so a call that is cut off during
+// its hash leaves nothing of itself behind.
+import type { Table } from '../db/table';
 
 export interface TryCount {
   wrong: number;
@@ -24,65 +27,57 @@ export interface TryRule {
 /** Open: go on and check the secret. Closed: refused, for `leftMs` more. */
 export type TryGate = { open: true } | { open: false; leftMs: number };
 
-/** Tries being checked right now, per count map and key. */
-const inFlight = new WeakMap<object, Map<unknown, number>>();
+/** The last try taken or waiting, per count map and key. */
+const turns = new WeakMap<object, Map<unknown, Promise<void>>>();
 
-function flyingOf<K>(tries: Map<K, TryCount>): Map<unknown, number> {
-  const raw = rawOf(tries);
-  let m = inFlight.get(raw);
-  if (!m) inFlight.set(raw, (m = new Map()));
-  return m;
+/**
+ * Runs `check` (startTry, the hash, endTry) once every earlier check of the
+ * same key has ended, whether it was right, wrong or failed.
+ */
+export function inTurn<K, T>(tries: Table<K, TryCount>, key: K, check: () => Promise<T>): Promise<T> {
+  // Every call has a table of its own over the same rows: the turns are the working state's table's.
+  let queue = turns.get(tries.base);
+  if (!queue) turns.set(tries.base, (queue = new Map()));
+  const before = queue.get(key) ?? Promise.resolve();
+  const mine = before.then(check);
+  const done = mine.then(
+    () => undefined,
+    () => undefined,
+  );
+  queue.set(key, done);
+  void done.then(() => {
+    if (queue.get(key) === done) queue.delete(key);
+  });
+  return mine;
 }
 
-function land<K>(tries: Map<K, TryCount>, key: K): void {
-  const flying = flyingOf(tries);
-  const n = (flying.get(key) ?? 1) - 1;
-  if (n > 0) flying.set(key, n);
-  else flying.delete(key);
-}
-
-/** Before a secret is checked. An open gate must be followed by endTry (or dropTry). */
-export function startTry<K>(tries: Map<K, TryCount>, key: K, now: number, rule: TryRule): TryGate {
+/** Before a secret is checked (in its turn): closed while the key is locked. */
+export function startTry<K>(tries: Table<K, TryCount>, key: K, now: number): TryGate {
   const t = tries.get(key);
   if (t && t.lockedUntil > now) return { open: false, leftMs: t.lockedUntil - now };
-  // A lock that has run out: the count starts over.
-  const wrong = t && t.lockedUntil === 0 ? t.wrong : 0;
-  const flying = flyingOf(tries);
-  const n = flying.get(key) ?? 0;
-  if (wrong + n >= rule.maxWrong) {
-    // More tries at once than may be wrong in a row: this one is refused and
-    // the lock starts (the caller answers at once, nothing is awaited).
-    tries.set(key, { wrong: rule.maxWrong, lockedUntil: now + rule.lockMs });
-    return { open: false, leftMs: rule.lockMs };
-  }
-  flying.set(key, n + 1);
   return { open: true };
 }
 
-/** After the check. Closed when this wrong try reached the limit (or a parallel one did). */
-export function endTry<K>(tries: Map<K, TryCount>, key: K, right: boolean, now: number, rule: TryRule): TryGate {
-  land(tries, key);
+/** After the check. Closed when this wrong try reached the limit. */
+export function endTry<K>(tries: Table<K, TryCount>, key: K, right: boolean, now: number, rule: TryRule): TryGate {
   if (right) {
     tries.delete(key);
     return { open: true };
   }
-  let t = tries.get(key);
+  const t = tries.get(key);
   if (t && t.lockedUntil > now) return { open: false, leftMs: t.lockedUntil - now };
-  if (!t || t.lockedUntil !== 0) {
-    t = { wrong: 0, lockedUntil: 0 };
-    tries.set(key, t);
+  // No count yet, or a lock that has run out: the count starts over.
+  const wrong = t && t.lockedUntil === 0 ? t.wrong + 1 : 1;
+  const lockedUntil = wrong >= rule.maxWrong ? now + rule.lockMs : 0;
+  if (t && t.lockedUntil === 0) {
+    tries.update(key, (c) => {
+      c.wrong = wrong;
+      c.lockedUntil = lockedUntil;
+    });
+  } else {
+    tries.put(key, { wrong, lockedUntil });
   }
-  t.wrong += 1;
-  if (t.wrong >= rule.maxWrong) {
-    t.lockedUntil = now + rule.lockMs;
-    return { open: false, leftMs: rule.lockMs };
-  }
-  return { open: true };
-}
-
-/** A check that could not be made (its hash failed): the try is neither right nor wrong. */
-export function dropTry<K>(tries: Map<K, TryCount>, key: K): void {
-  land(tries, key);
+  return lockedUntil ? { open: false, leftMs: rule.lockMs } : { open: true };
 }
 
 /** Whole minutes left of a lock, for the message (at least 1). */

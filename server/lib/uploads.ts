@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { UploadedFile } from '../types';
 
 /** Where `npm start` keeps uploads; tests give the service a folder of their own. */
 export const defaultUploadDir = fileURLToPath(new URL('../.data/uploads/', import.meta.url));
@@ -12,12 +13,7 @@ export const defaultUploadDir = fileURLToPath(new URL('../.data/uploads/', impor
 /** Path under which the upload endpoint's files are served. */
 export const UPLOADS_PATH = '/uploads/';
 
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  contentType: string;
-  data: Buffer;
-}
+export type { UploadedFile };
 
 export interface PictureKind {
   ext: string;

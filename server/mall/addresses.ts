@@ -1,10 +1,9 @@
 // The delivery address an order is sent to, taken from the user's address book.
-import type { State } from '../state';
-import { findAddress } from '../address/model';
+import { findAddress, type AddressState } from '../address';
 import { idOf, type DeliveryAddress } from './model';
 
 /** The user's address with that identifier, or null. */
-export function deliveryAddressOf(state: State, userID: number, addressID: unknown): DeliveryAddress | null {
+export function deliveryAddressOf(state: { address: AddressState }, userID: number, addressID: unknown): DeliveryAddress | null {
   const id = idOf(addressID);
   const row = id === null ? undefined : findAddress(state.address, userID, id);
   if (!row) return null;

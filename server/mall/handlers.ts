@@ -8,15 +8,15 @@
 // state of the order, stock of every line, balance. The password's hash is
 // awaited, so the order is looked at again after it; from there on the checks
 // and the changes run in one synchronous stretch.
-import { moveMoney } from '../wallet/model';
 import { fenToText, toFen } from '../lib/money';
 import { intField, positiveIntField, textField } from '../lib/fields';
 import { newestFirst, paging, pageOf } from '../lib/paging';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { formatTime } from '../lib/time';
 import { randomDigits } from '../lib/ids';
-import { addClassList } from '../lib/classLists';
-import { payFromBalance } from '../lib/balancePay';
+import type { ClassListSource } from '../lib/classLists';
+import { moveMoney, payFromBalance, type PaymentHeld } from '../money';
+import type { AddressState } from '../address';
 import { goodsPairs } from '../lib/goodsMap';
 import { userOf, type CallContext, type HandlerMap } from '../types';
 import { deliveryAddressOf } from './addresses';
@@ -35,6 +35,7 @@ import {
   newShopTradeNo,
   parcelSteps,
   settle,
+  unsettled,
   shopOrderOf,
   type MallState,
   type ShopOrderItem,
@@ -43,6 +44,10 @@ import {
   type ShopRow,
 } from './model';
 
+/** The parts of the state these handlers read. */
+type Held = { mall: MallState; address: AddressState } & PaymentHeld;
+type Ctx = CallContext<Held>;
+
 const PAGE_SIZE_MAX = 50;
 const COUNT_MAX = 999;
 /** Goods a shop row shows in its strip. */
@@ -50,7 +55,7 @@ const STRIP = 4;
 
 // ---- records as the client gets them ----------------------------------------
 
-function productRecord(ctx: CallContext, row: ShopProductRow, detail = false): Record<string, unknown> {
+function productRecord(ctx: Ctx, row: ShopProductRow, detail = false): Record<string, unknown> {
   const shop = ctx.state.mall.shops.get(row.masterID);
   const titleImg = mallPicture(ctx.origin, `g${row.productID}.svg`);
   const base: Record<string, unknown> = {
@@ -78,7 +83,7 @@ function productRecord(ctx: CallContext, row: ShopProductRow, detail = false): R
   return { ...base, options: row.options, media: JSON.stringify(media), content };
 }
 
-function shopRecord(ctx: CallContext, shop: ShopRow): Record<string, unknown> {
+function shopRecord(ctx: Ctx, shop: ShopRow): Record<string, unknown> {
   const goods = goodsOfShop(ctx.state.mall, shop.masterID);
   return {
     masterID: shop.masterID,
@@ -93,7 +98,7 @@ function goodsOfShop(m: MallState, masterID: number): ShopProductRow[] {
   return [...m.products.values()].filter((p) => p.masterID === masterID);
 }
 
-function orderRecord(ctx: CallContext, order: ShopOrderRow, detail = false): Record<string, unknown> {
+function orderRecord(ctx: Ctx, order: ShopOrderRow, detail = false): Record<string, unknown> {
   const shop = ctx.state.mall.shops.get(order.masterID);
   const rec: Record<string, unknown> = {
     tradeNo: order.tradeNo,
@@ -135,7 +140,7 @@ function matches(text: string, words: string): boolean {
   return words.split(/\s+/).every((w) => w === '' || text.includes(w));
 }
 
-function getShopProductList(ctx: CallContext): ServiceResponse {
+function getShopProductList(ctx: Ctx): ServiceResponse {
   const m = ctx.state.mall;
   const { page, size } = paging(ctx.appData, 10, PAGE_SIZE_MAX);
   const hasClass = ctx.appData.classID !== undefined && ctx.appData.classID !== '';
@@ -151,13 +156,13 @@ function getShopProductList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, page, size).map((p) => productRecord(ctx, p)));
 }
 
-function getshopProductDetail(ctx: CallContext): ServiceResponse {
+function getshopProductDetail(ctx: Ctx): ServiceResponse {
   const row = findShopProduct(ctx.state.mall, ctx.appData.productID);
   if (!row) return fail('商品不存在');
   return ok(productRecord(ctx, row, true));
 }
 
-function getShopMasterList(ctx: CallContext): ServiceResponse {
+function getShopMasterList(ctx: Ctx): ServiceResponse {
   const m = ctx.state.mall;
   const { page, size } = paging(ctx.appData, 10, PAGE_SIZE_MAX);
   const hasClass = ctx.appData.classID !== undefined && ctx.appData.classID !== '';
@@ -168,7 +173,7 @@ function getShopMasterList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, page, size).map((s) => shopRecord(ctx, s)));
 }
 
-function getMasterShopInfo(ctx: CallContext): ServiceResponse {
+function getMasterShopInfo(ctx: Ctx): ServiceResponse {
   const shop = findShop(ctx.state.mall, ctx.appData.masterID);
   if (!shop) return fail('店铺不存在');
   const { page, size } = paging(ctx.appData, 10, PAGE_SIZE_MAX);
@@ -204,7 +209,7 @@ function priceGoods(m: MallState, masterID: number, pairs: [string, unknown][]):
   return { ok: true, items };
 }
 
-function produceOrder(ctx: CallContext): ServiceResponse {
+function produceOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.mall;
   const shop = findShop(m, ctx.appData.masterID);
@@ -235,7 +240,7 @@ function produceOrder(ctx: CallContext): ServiceResponse {
     deliveryType: '',
     deliveryTradeNo: '',
   };
-  m.orders.set(order.tradeNo, order);
+  m.orders.put(order.tradeNo, order);
   return ok({ tradeNo: order.tradeNo, money: fenToText(order.amount) }, '下单成功');
 }
 
@@ -256,21 +261,26 @@ function stockRefusal(m: MallState, order: ShopOrderRow): ServiceResponse | null
 
 function moveStock(m: MallState, order: ShopOrderRow, sign: 1 | -1): void {
   for (const i of order.items) {
-    const row = m.products.get(i.productID);
-    if (!row) continue;
-    row.stock -= sign * i.count;
-    row.salesSum = Math.max(0, row.salesSum + sign * i.count);
+    m.products.update(i.productID, (row) => {
+      row.stock -= sign * i.count;
+      row.salesSum = Math.max(0, row.salesSum + sign * i.count);
+    });
   }
 }
 
-/** The caller's order named by `tradeNo`, brought up to where its parcel is now. */
-function callersOrder(ctx: CallContext, userID: number): ShopOrderRow | undefined {
-  const order = shopOrderOf(ctx.state.mall, userID, ctx.appData.tradeNo);
-  if (order) settle(order);
+/** The order brought up to the clock (closed, shipped), and kept so. */
+function settled(m: MallState, order: ShopOrderRow, now = Date.now()): ShopOrderRow {
+  if (unsettled(order, now)) m.orders.update(order.tradeNo, (o) => settle(o, now));
   return order;
 }
 
-function payment(ctx: CallContext): Promise<ServiceResponse> {
+/** The caller's order named by `tradeNo`, brought up to where its parcel is now. */
+function callersOrder(ctx: Ctx, userID: number): ShopOrderRow | undefined {
+  const order = shopOrderOf(ctx.state.mall, userID, ctx.appData.tradeNo);
+  return order && settled(ctx.state.mall, order);
+}
+
+function payment(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const m = ctx.state.mall;
   return payFromBalance(ctx, user, {
@@ -284,25 +294,27 @@ function payment(ctx: CallContext): Promise<ServiceResponse> {
     },
     paid: (order, bill) => {
       moveStock(m, order, 1);
-      order.status = SHOP_STATUS.paid;
-      order.payTime = Date.now();
-      order.logid = bill.logid;
-      order.deliveryType = EXPRESS_CODE;
-      order.deliveryTradeNo = `SF${randomDigits(12)}`;
+      m.orders.update(order.tradeNo, (o) => {
+        o.status = SHOP_STATUS.paid;
+        o.payTime = Date.now();
+        o.logid = bill.logid;
+        o.deliveryType = EXPRESS_CODE;
+        o.deliveryTradeNo = `SF${randomDigits(12)}`;
+      });
       const shop = m.shops.get(order.masterID);
       return ok({ logid: bill.logid, trueName: shop?.trueName ?? '', money: fenToText(order.amount), orderType: 'shoporder', tradeNo: order.tradeNo }, '支付成功');
     },
   });
 }
 
-function listedOrders(ctx: CallContext, userID: number): ShopOrderRow[] {
+function listedOrders(ctx: Ctx, userID: number): ShopOrderRow[] {
   const now = Date.now();
   const rows = [...ctx.state.mall.orders.values()].filter((o) => o.userID === userID);
-  for (const o of rows) settle(o, now);
+  for (const o of rows) settled(ctx.state.mall, o, now);
   return rows.sort(newestFirst);
 }
 
-function getOrderList(ctx: CallContext): ServiceResponse {
+function getOrderList(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const { page, size } = paging(ctx.appData, 10, PAGE_SIZE_MAX);
   const hasStatus = ctx.appData.status !== undefined && ctx.appData.status !== null && ctx.appData.status !== '';
@@ -312,7 +324,7 @@ function getOrderList(ctx: CallContext): ServiceResponse {
   return ok({ list: pageOf(rows, page, size).map((o) => orderRecord(ctx, o)) });
 }
 
-function getOrderDetail(ctx: CallContext): ServiceResponse {
+function getOrderDetail(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
@@ -320,14 +332,16 @@ function getOrderDetail(ctx: CallContext): ServiceResponse {
 }
 
 /** A refund of a paid order that has not left the shop; an unpaid order is closed. */
-function cancelTradeNo(ctx: CallContext): ServiceResponse {
+function cancelTradeNo(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.mall;
   const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
   if (order.status === SHOP_STATUS.unpaid) {
-    order.status = SHOP_STATUS.cancelled;
-    order.cancelTime = Date.now();
+    m.orders.update(order.tradeNo, (o) => {
+      o.status = SHOP_STATUS.cancelled;
+      o.cancelTime = Date.now();
+    });
     return ok(null, '订单已取消');
   }
   if (order.status === SHOP_STATUS.shipped) return fail('商品已发货，不能申请退款');
@@ -342,25 +356,29 @@ function cancelTradeNo(ctx: CallContext): ServiceResponse {
   });
   if (!moved.ok) return fail(moved.msg, moved.code);
   moveStock(m, order, -1);
-  order.status = SHOP_STATUS.refunded;
-  order.refundTime = Date.now();
-  order.refundLogid = moved.bill.logid;
+  m.orders.update(order.tradeNo, (o) => {
+    o.status = SHOP_STATUS.refunded;
+    o.refundTime = Date.now();
+    o.refundLogid = moved.bill.logid;
+  });
   return ok(null, '退款成功，款项已退回余额');
 }
 
-function fulfill(ctx: CallContext): ServiceResponse {
+function fulfill(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
   if (order.status === SHOP_STATUS.received) return fail('订单已确认收货');
   if (order.status !== SHOP_STATUS.shipped) return fail('商品尚未发货，不能确认收货');
-  order.status = SHOP_STATUS.received;
-  order.receiveTime = Date.now();
+  ctx.state.mall.orders.update(order.tradeNo, (o) => {
+    o.status = SHOP_STATUS.received;
+    o.receiveTime = Date.now();
+  });
   return ok(null, '确认收货成功');
 }
 
 /** The parcel's way, newest step first. */
-function getExpress(ctx: CallContext): ServiceResponse {
+function getExpress(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = callersOrder(ctx, user.userID);
   if (!order) return fail('订单不存在');
@@ -376,9 +394,10 @@ function getExpress(ctx: CallContext): ServiceResponse {
   return ok({ LogisticCode: order.deliveryTradeNo, ShipperCode: order.deliveryType, Traces });
 }
 
-addClassList(3, (ctx) => ctx.state.mall.classes.map((c) => ({ classID: c.classID, className: c.className })));
+/** The mall's classes, type 3 of `/index/getClassList`. */
+export const mallClassList: ClassListSource<{ mall: MallState }> = (ctx) => ctx.state.mall.classes.map((c) => ({ classID: c.classID, className: c.className }));
 
-export const mallHandlers: HandlerMap = {
+export const mallHandlers: HandlerMap<Held> = {
   '/ShopProduct/getShopProductList': getShopProductList,
   '/ShopProduct/getshopProductDetail': getshopProductDetail,
   '/Master/getShopMasterList': getShopMasterList,

@@ -7,6 +7,7 @@
 // SHIP_AFTER_MS after payment and its parcel moves one step every STEP_MS,
 // so an order list or a tracking call always sees the state "now". Nothing
 // runs in the background; `settle` brings an order up to date when it is read.
+import { Table } from '../db/table';
 
 export interface MallClassRow {
   classID: number;
@@ -111,15 +112,15 @@ export interface ShopOrderRow {
 }
 
 export interface MallState {
-  classes: MallClassRow[];
-  shops: Map<number, ShopRow>;
-  products: Map<number, ShopProductRow>;
-  orders: Map<string, ShopOrderRow>;
+  classes: Table<number, MallClassRow>;
+  shops: Table<number, ShopRow>;
+  products: Table<number, ShopProductRow>;
+  orders: Table<string, ShopOrderRow>;
   nextTrade: number;
 }
 
 export function createMallState(): MallState {
-  return { classes: [], shops: new Map(), products: new Map(), orders: new Map(), nextTrade: 1 };
+  return { classes: Table.list((c: MallClassRow) => c.classID), shops: new Table(), products: new Table(), orders: new Table(), nextTrade: 1 };
 }
 
 /** An identifier sent as a number or a numeric text. */
@@ -153,6 +154,12 @@ export function shopOrderOf(m: MallState, userID: number, tradeNo: unknown): Sho
   if (typeof tradeNo !== 'string' && typeof tradeNo !== 'number') return undefined;
   const o = m.orders.get(String(tradeNo).trim());
   return o && o.userID === userID ? o : undefined;
+}
+
+/** Whether the clock has moved the order on since it was last settled. */
+export function unsettled(order: ShopOrderRow, now = Date.now()): boolean {
+  if (order.status === SHOP_STATUS.unpaid) return now - order.addTime >= UNPAID_TTL_MS;
+  return order.status === SHOP_STATUS.paid && order.payTime !== null && now - order.payTime >= SHIP_AFTER_MS;
 }
 
 /** Brings an order up to the clock: unpaid ones close, paid ones ship. */

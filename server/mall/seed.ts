@@ -1,9 +1,8 @@
 // The online mall's demo data: six classes, two shops in each, ten goods per
 // shop with prices, stock, kinds and pictures. Pictures are files under
-// server/assets/mall/ (drawn by class: a distinct shape on a colour per
-// product), served at /assets/mall/.
-import type { State } from '../state';
-import type { MallClassRow, ShopProductRow, ShopRow } from './model';
+// server/assets/mall/, served at /assets/mall/: each product's g<productID>.svg
+// shows its kind of goods with its name, drawn by server/mall/drawGoods.ts.
+import type { MallClassRow, MallState, ShopProductRow, ShopRow } from './model';
 
 const CLASSES: MallClassRow[] = [
   { classID: 301, className: '数码家电' },
@@ -181,12 +180,12 @@ const GOODS: Record<number, GoodsSeed[]> = {
   ],
 };
 
-export function seedMall(state: State): void {
+export function seedMall(state: { mall: MallState }): void {
   const m = state.mall;
-  m.classes = CLASSES.map((c) => ({ ...c }));
+  for (const c of CLASSES) m.classes.add({ ...c });
   for (const [masterID, classID, trueName, mobile, address] of SHOPS) {
     const shop: ShopRow = { masterID, classID, trueName, mobile, address, face: `shop-${masterID}.svg`, shopImg: `cover-${masterID}.svg` };
-    m.shops.set(masterID, shop);
+    m.shops.put(masterID, shop);
     GOODS[masterID].forEach(([productName, salePrice, options], i) => {
       const productID = (masterID - 5000) * 100 + i + 1;
       const row: ShopProductRow = {
@@ -202,7 +201,7 @@ export function seedMall(state: State): void {
         brief: `${trueName}直发，全国包邮`,
         pictures: 3,
       };
-      m.products.set(productID, row);
+      m.products.put(productID, row);
     });
   }
 }

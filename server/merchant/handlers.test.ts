@@ -130,6 +130,15 @@ describe('merchant lists', () => {
 });
 
 describe('merchant goods orders', () => {
+  it('pays every one of eight orders paid at once with the right pay password', async () => {
+    const me = newUser(1_000_000);
+    const orders = [];
+    for (let i = 0; i < 8; i++) orders.push(((await place(me, 50005, 1)).data as Row).orderID);
+    const replies = await Promise.all(orders.map((id) => pay(me, id)));
+    expect(replies.map((r) => r.msg)).toEqual(Array(8).fill('支付成功'));
+    expect(billsOf(me)).toHaveLength(8);
+  });
+
   it('pays an order all at once: money, bill, stock, sales and one code per unit', async () => {
     const me = newUser(100_000);
     const g = goods(50001);

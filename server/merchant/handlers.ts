@@ -7,10 +7,9 @@
 // the order is looked at again after it; from there on checks and changes run
 // in one synchronous stretch and no other call can come in between.
 import { distanceText, haversineMetres } from '../lib/geo';
-import { moveMoney } from '../wallet/model';
-import { hoursText, type DeliveryShopRow } from '../delivery/model';
-import { payFromBalance } from '../lib/balancePay';
-import { addClassList, classListOf } from '../lib/classLists';
+import { hoursText, type DeliveryShopRow, type DeliveryState } from '../delivery';
+import { moveMoney, payFromBalance, type PaymentHeld } from '../money';
+import type { ClassListSource } from '../lib/classLists';
 import { intField, numField, positiveIntField, textField } from '../lib/fields';
 import { fenToText } from '../lib/money';
 import { pageOf, paging } from '../lib/paging';
@@ -30,6 +29,7 @@ import {
   expireOrders,
   findGoods,
   findMerchant,
+  expireOrder,
   goodsOf,
   newTradeNo,
   newVerificationCode,
@@ -39,6 +39,13 @@ import {
   type MerchantRow,
   type MerchantState,
 } from './model';
+
+/** What the merchant lists read (the home tab's lists of merchants too). */
+export type MerchantListsHeld = { merchant: MerchantState };
+
+/** The parts of the state these handlers read. */
+type Held = { merchant: MerchantState; delivery: DeliveryState } & PaymentHeld;
+type Ctx = CallContext<Held>;
 
 const MAX_SIZE = 1000;
 /** Most units of one product in one order. */
@@ -61,11 +68,14 @@ function metresFrom(p: Point, row: MerchantRow): number {
 }
 
 /** What the shop's goods have sold, for the overall ordering. */
-function salesOf(m: MerchantState, row: MerchantRow): number {
-  return goodsOf(m, row.masterID).reduce((n, g) => n + g.salesSum, 0);
+/** Units sold of each merchant's goods on sale, by masterID: one pass over the goods for a whole list. */
+function salesByMerchant(m: MerchantState): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const g of m.goods.values()) if (g.status === 1) out.set(g.masterID, (out.get(g.masterID) ?? 0) + g.salesSum);
+  return out;
 }
 
-export function merchantRow(ctx: CallContext, row: MerchantRow, from: Point): Record<string, unknown> {
+export function merchantRow(ctx: CallContext<MerchantListsHeld>, row: MerchantRow, from: Point): Record<string, unknown> {
   const face = pictureUrl(ctx.origin, row.face);
   return {
     masterID: row.masterID,
@@ -103,7 +113,7 @@ function matches(m: MerchantState, row: MerchantRow, word: string): boolean {
  * `type` (1 overall: best sellers first; 2 nearest first; 4 the self-run
  * shops only, nearest first). Ties go by masterID, so pages never overlap.
  */
-export function merchantLists(ctx: CallContext): ServiceResponse {
+export function merchantLists(ctx: CallContext<MerchantListsHeld>): ServiceResponse {
   const a = ctx.appData;
   const m = ctx.state.merchant;
   const { page, size } = paging(a, 10, MAX_SIZE);
@@ -115,13 +125,14 @@ export function merchantLists(ctx: CallContext): ServiceResponse {
   let rows = [...m.merchants.values()].filter((r) => inArea(r, adCode) && matches(m, r, word));
   if (classID !== null && classID > 0) rows = rows.filter((r) => r.classID === classID);
   if (type === LIST_TYPE.selfRun) rows = rows.filter((r) => r.autotrophy === 1);
-  const ranked = rows.map((row) => ({ row, metres: metresFrom(from, row), sales: salesOf(m, row) }));
+  const sales = salesByMerchant(m);
+  const ranked = rows.map((row) => ({ row, metres: metresFrom(from, row), sales: sales.get(row.masterID) ?? 0 }));
   if (type === LIST_TYPE.distance || type === LIST_TYPE.selfRun) ranked.sort((x, y) => x.metres - y.metres || x.row.masterID - y.row.masterID);
   else ranked.sort((x, y) => y.sales - x.sales || x.row.masterID - y.row.masterID);
   return ok(pageOf(ranked, page, size).map(({ row }) => merchantRow(ctx, row, from)), '获取成功');
 }
 
-function hotMasterList(ctx: CallContext): ServiceResponse {
+function hotMasterList(ctx: Ctx): ServiceResponse {
   const a = ctx.appData;
   const { page, size } = paging(a, 10, MAX_SIZE);
   const from = callerPoint(a);
@@ -132,7 +143,7 @@ function hotMasterList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, page, size).map(({ row }) => merchantRow(ctx, row, from)), '获取成功');
 }
 
-function goodsBrief(ctx: CallContext, g: MerchantGoodsRow): Record<string, unknown> {
+function goodsBrief(ctx: Ctx, g: MerchantGoodsRow): Record<string, unknown> {
   return {
     productID: g.productID,
     productName: g.productName,
@@ -147,7 +158,7 @@ function goodsBrief(ctx: CallContext, g: MerchantGoodsRow): Record<string, unkno
 }
 
 /** A delivery shop's page in the merchant page's shape: the same screen opens both kinds of shop. */
-function deliveryShopInfo(ctx: CallContext, shop: DeliveryShopRow, from: Point): Record<string, unknown> {
+function deliveryShopInfo(ctx: Ctx, shop: DeliveryShopRow, from: Point): Record<string, unknown> {
   const face = `${ctx.origin}/assets/delivery/${shop.face}`;
   return {
     masterID: shop.masterID,
@@ -171,7 +182,7 @@ function deliveryShopInfo(ctx: CallContext, shop: DeliveryShopRow, from: Point):
   };
 }
 
-function masterInfo(ctx: CallContext): ServiceResponse {
+function masterInfo(ctx: Ctx): ServiceResponse {
   const row = findMerchant(ctx.state.merchant, ctx.appData.masterID);
   const from = callerPoint(ctx.appData);
   if (!row) {
@@ -192,7 +203,7 @@ function masterInfo(ctx: CallContext): ServiceResponse {
   );
 }
 
-function productDetail(ctx: CallContext): ServiceResponse {
+function productDetail(ctx: Ctx): ServiceResponse {
   const m = ctx.state.merchant;
   const g = findGoods(m, ctx.appData.productID);
   if (!g || g.status === 0) return fail('商品不存在或已下架', -1);
@@ -212,12 +223,13 @@ function productDetail(ctx: CallContext): ServiceResponse {
 
 // ---- orders ----------------------------------------------------------------
 
-function ownOrder(ctx: CallContext, id: unknown): MerchantOrderRow | undefined {
-  const m = ctx.state.merchant;
-  expireOrders(m, Date.now());
+/** The caller's order, brought up to its time (another user's is answered like a missing one). */
+function ownOrder(ctx: Ctx, id: unknown): MerchantOrderRow | undefined {
   const n = intField(id);
-  const order = n === null ? undefined : m.orders.get(n);
-  return order && order.userID === userOf(ctx).userID ? order : undefined;
+  const order = n === null ? undefined : ctx.state.merchant.orders.get(n);
+  if (!order || order.userID !== userOf(ctx).userID) return undefined;
+  expireOrder(ctx.state.merchant, order, Date.now());
+  return order;
 }
 
 function goodsRefusal(g: MerchantGoodsRow | undefined, count: number): ServiceResponse | null {
@@ -226,7 +238,7 @@ function goodsRefusal(g: MerchantGoodsRow | undefined, count: number): ServiceRe
   return null;
 }
 
-function placeOrder(ctx: CallContext): ServiceResponse {
+function placeOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.merchant;
   const count = positiveIntField(ctx.appData.count);
@@ -253,7 +265,7 @@ function placeOrder(ctx: CallContext): ServiceResponse {
     logid: null,
     vouchers: [],
   };
-  m.orders.set(order.orderID, order);
+  m.orders.put(order.orderID, order);
   return ok({ orderID: order.orderID, tradeNo: order.tradeNo, money: fenToText(order.price * count) }, '下单成功');
 }
 
@@ -264,7 +276,7 @@ function unpaidRefusal(order: MerchantOrderRow | undefined): ServiceResponse | n
   return fail('订单已支付，请勿重复支付');
 }
 
-function payment(ctx: CallContext): Promise<ServiceResponse> {
+function payment(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const m = ctx.state.merchant;
   // the goods were found by `ready` before any of the steps that name them
@@ -283,12 +295,17 @@ function payment(ctx: CallContext): Promise<ServiceResponse> {
     }),
     paid: (order, bill) => {
       const g = goodsOfOrder(order);
-      g.stock -= order.count;
-      g.salesSum += order.count;
-      order.status = ORDER_STATUS.paid;
-      order.payTime = Date.now();
-      order.logid = bill.logid;
-      order.vouchers = Array.from({ length: order.count }, () => ({ verificationCode: newVerificationCode(m), status: VOUCHER_STATUS.open }));
+      m.goods.update(g.productID, (row) => {
+        row.stock -= order.count;
+        row.salesSum += order.count;
+      });
+      const vouchers = Array.from({ length: order.count }, () => ({ verificationCode: newVerificationCode(m), status: VOUCHER_STATUS.open }));
+      m.orders.update(order.orderID, (o) => {
+        o.status = ORDER_STATUS.paid;
+        o.payTime = Date.now();
+        o.logid = bill.logid;
+        o.vouchers = vouchers;
+      });
       return ok(
         {
           logid: bill.logid,
@@ -304,7 +321,7 @@ function payment(ctx: CallContext): Promise<ServiceResponse> {
   });
 }
 
-function orderItem(ctx: CallContext, o: MerchantOrderRow): Record<string, unknown> {
+function orderItem(ctx: Ctx, o: MerchantOrderRow): Record<string, unknown> {
   const m = ctx.state.merchant;
   const g = findGoods(m, o.productID);
   return {
@@ -323,7 +340,7 @@ function orderItem(ctx: CallContext, o: MerchantOrderRow): Record<string, unknow
   };
 }
 
-function orderList(ctx: CallContext): ServiceResponse {
+function orderList(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.merchant;
   expireOrders(m, Date.now());
@@ -332,7 +349,7 @@ function orderList(ctx: CallContext): ServiceResponse {
   return ok(pageOf(rows, page, size).map((o) => orderItem(ctx, o)), '获取成功');
 }
 
-function orderDetail(ctx: CallContext): ServiceResponse {
+function orderDetail(ctx: Ctx): ServiceResponse {
   const o = ownOrder(ctx, ctx.appData.orderID);
   if (!o) return fail('订单不存在');
   const m = ctx.state.merchant;
@@ -356,7 +373,7 @@ function orderDetail(ctx: CallContext): ServiceResponse {
 }
 
 /** The codes as pictures, one per unit that can still be used; `qrCode` is the first of them ('' when none). */
-async function verificationCodes(ctx: CallContext): Promise<ServiceResponse> {
+async function verificationCodes(ctx: Ctx): Promise<ServiceResponse> {
   const o = ownOrder(ctx, ctx.appData.orderID);
   if (!o) return fail('订单不存在');
   const open = o.status === ORDER_STATUS.paid ? o.vouchers.filter((v) => v.status === VOUCHER_STATUS.open) : [];
@@ -369,7 +386,7 @@ async function verificationCodes(ctx: CallContext): Promise<ServiceResponse> {
  * order of which some were used ends as finished, one with none used as
  * refunded.
  */
-function refund(ctx: CallContext): ServiceResponse {
+function refund(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const m = ctx.state.merchant;
   expireOrders(m, Date.now());
@@ -389,23 +406,21 @@ function refund(ctx: CallContext): ServiceResponse {
     counterparty: shop?.trueName ?? '',
   });
   if (!moved.ok) return fail(moved.msg, moved.code);
-  for (const v of open) v.status = VOUCHER_STATUS.void;
-  const g = findGoods(m, order.productID);
-  if (g) g.stock += open.length;
-  order.status = open.length === order.vouchers.length ? ORDER_STATUS.refunded : ORDER_STATUS.finished;
+  m.goods.update(order.productID, (g) => {
+    g.stock += open.length;
+  });
+  m.orders.update(order.orderID, (o) => {
+    for (const v of o.vouchers) if (v.status === VOUCHER_STATUS.open) v.status = VOUCHER_STATUS.void;
+    o.status = open.length === o.vouchers.length ? ORDER_STATUS.refunded : ORDER_STATUS.finished;
+  });
   return ok(null, `退款成功，${fenToText(order.price * open.length)} Vemo已退回余额`);
 }
 
-addClassList(0, (ctx) => ctx.state.merchant.classes.map((c) => ({ classID: c.classID, className: c.className, icon: c.icon, color: c.color })));
+/** The merchant classes, type 0 of `/index/getClassList`. */
+export const merchantClassList: ClassListSource<MerchantListsHeld> = (ctx) =>
+  ctx.state.merchant.classes.map((c) => ({ classID: c.classID, className: c.className, icon: c.icon, color: c.color }));
 
-function classList(ctx: CallContext): ServiceResponse {
-  const source = classListOf(intField(ctx.appData.type) ?? 0);
-  if (!source) return fail('参数错误', -1);
-  return ok(source(ctx), '获取成功');
-}
-
-export const merchantHandlers: HandlerMap = {
-  '/index/getClassList': classList,
+export const merchantHandlers: HandlerMap<Held> = {
   '/Advert/hotMasterList': hotMasterList,
   '/master/getMasterInfo': masterInfo,
   '/product/getProductDetail': productDetail,

@@ -3,6 +3,7 @@
 // the map service's. Amounts are integer fen.
 import { randomDigits } from '../lib/ids';
 import { compactTime } from '../lib/time';
+import { Table } from '../db/table';
 
 export interface MerchantClassRow {
   classID: number;
@@ -91,17 +92,17 @@ export interface MerchantOrderRow {
 }
 
 export interface MerchantState {
-  classes: MerchantClassRow[];
-  merchants: Map<number, MerchantRow>;
-  goods: Map<number, MerchantGoodsRow>;
-  orders: Map<number, MerchantOrderRow>;
+  classes: Table<number, MerchantClassRow>;
+  merchants: Table<number, MerchantRow>;
+  goods: Table<number, MerchantGoodsRow>;
+  orders: Table<number, MerchantOrderRow>;
   nextOrderID: number;
   /** Every redemption code handed out, so none is given twice. */
-  codes: Set<string>;
+  codes: Table<string, null>;
 }
 
 export function createMerchantState(): MerchantState {
-  return { classes: [], merchants: new Map(), goods: new Map(), orders: new Map(), nextOrderID: 900001, codes: new Set() };
+  return { classes: Table.list((c: MerchantClassRow) => c.classID), merchants: new Table(), goods: new Table(), orders: new Table(), nextOrderID: 900001, codes: Table.keySet<string>() };
 }
 
 /** Bill kinds and titles of merchant goods. */
@@ -143,17 +144,23 @@ export function newVerificationCode(m: MerchantState): string {
   for (;;) {
     const code = `${1 + Number(randomDigits(1)) % 9}${randomDigits(11)}`;
     if (!m.codes.has(code)) {
-      m.codes.add(code);
+      m.codes.put(code, null);
       return code;
     }
   }
 }
 
-/** Unpaid orders past their time lapse; they never held stock, so nothing goes back. */
+/** An unpaid order past its time lapses; it never held stock, so nothing goes back. */
+export function expireOrder(m: MerchantState, o: MerchantOrderRow, now: number): void {
+  if (o.status !== ORDER_STATUS.unpaid || now - o.addTime < UNPAID_TTL_MS) return;
+  m.orders.update(o.orderID, (row) => {
+    row.status = ORDER_STATUS.expired;
+  });
+}
+
+/** Every unpaid order past its time lapses. */
 export function expireOrders(m: MerchantState, now: number): void {
-  for (const o of m.orders.values()) {
-    if (o.status === ORDER_STATUS.unpaid && now - o.addTime >= UNPAID_TTL_MS) o.status = ORDER_STATUS.expired;
-  }
+  for (const o of m.orders.values()) expireOrder(m, o, now);
 }
 
 export function pictureUrl(origin: string, file: string): string {

@@ -2,8 +2,7 @@
 // (some run by the platform itself), each with two or three vouchers, and a
 // few orders of the demo account in every state. Positions are spread by a
 // fixed sequence, so every run seeds the same city.
-import type { State } from '../state';
-import { findUserByTel } from '../account/model';
+import { findUserByTel, type AccountState } from '../account';
 import { VOUCHER_STATUS, newTradeNo, newVerificationCode, type MerchantClassRow, type MerchantGoodsRow, type MerchantOrderRow, type MerchantRow, type MerchantState } from './model';
 
 export const MERCHANT_CLASSES: MerchantClassRow[] = [
@@ -65,12 +64,15 @@ function rulesOf(name: string): string {
 }
 
 function contentOf(shop: string, voucher: string): string {
-  return `<p><strong>${shop}</strong> ${voucher}</p><ul><li>到店出示核销码即可使用</li><li>节假日通用，无需预约</li></ul><p style="color:#ee0a24">支持随时退、过期退</p>`;
+  return `<p><strong>${shop}</strong> ${voucher}</p><ul><li>到店出示核销码即可使用</li><li>节假日通用，无需预约</li></ul><p style="color:#d9091f">支持随时退、过期退</p>`;
 }
 
-export function seedMerchants(state: State): void {
+/** What the merchant seed fills, and the accounts its demo orders belong to. */
+type Seeded = { merchant: MerchantState; account: AccountState };
+
+export function seedMerchants(state: Seeded): void {
   const m: MerchantState = state.merchant;
-  m.classes = MERCHANT_CLASSES.map((c) => ({ ...c }));
+  for (const c of MERCHANT_CLASSES) m.classes.add({ ...c });
   const next = sequence(20261224);
   const places = DISTRICTS.flatMap((d) => Array.from({ length: d.share }, () => d));
   const byClass = MERCHANT_CLASSES.map((c) => ({ c, names: [...NAMES[c.classID]] }));
@@ -102,7 +104,7 @@ export function seedMerchants(state: State): void {
       autotrophy: self,
       hot: i % 3 === 0 || self === 1,
     };
-    m.merchants.set(masterID, row);
+    m.merchants.put(masterID, row);
     const count = 2 + (i % 2);
     for (let k = 0; k < count; k++) {
       const [title, price, market] = VOUCHERS[(i + k) % VOUCHERS.length];
@@ -122,7 +124,7 @@ export function seedMerchants(state: State): void {
         useRules: rulesOf(name),
         status: 1,
       };
-      m.goods.set(productID, goods);
+      m.goods.put(productID, goods);
       productID += 1;
     }
     masterID += 1;
@@ -131,7 +133,7 @@ export function seedMerchants(state: State): void {
 }
 
 /** A few orders of the demo account: one redeemed, one refunded, one waiting for payment. */
-function seedOrders(state: State): void {
+function seedOrders(state: Seeded): void {
   const m = state.merchant;
   const user = findUserByTel(state.account, '13800138000');
   if (!user) return;
@@ -153,7 +155,7 @@ function seedOrders(state: State): void {
       logid: null,
       vouchers: voucher === null ? [] : Array.from({ length: count }, () => ({ verificationCode: newVerificationCode(m), status: voucher })),
     };
-    m.orders.set(row.orderID, row);
+    m.orders.put(row.orderID, row);
   };
   order(50001, 1, 3, 9 * 86400_000, VOUCHER_STATUS.redeemed);
   order(50004, 2, 2, 5 * 86400_000, VOUCHER_STATUS.void);

@@ -96,6 +96,8 @@ describe('paying a merchant', () => {
     ['1.234', '', '金额最多保留两位小数'],
     ['abc', '', '请输入正确的金额'],
     ['100000.01', '', '单笔金额不能超过100000.00'],
+    ['100000', '100000', '单笔金额不能超过100000.00'],
+    ['99999.99', '0.02', '单笔金额不能超过100000.00'],
   ])('money %j and disacounts %j are refused: %s', async (money, part, msg) => {
     const me = newUser(50000);
     expect(await placeMerchant(me, merchantWith(8.8).masterID, money, part)).toEqual({ code: 0, msg, data: null });

@@ -3,9 +3,9 @@
 // until everything is checked; the order and the payee are looked at again
 // after the awaited password check, and from there the checks and the two
 // sides of a transfer run in one synchronous stretch.
-import { findMerchant } from '../merchant/model';
-import { moveMoney } from '../wallet/model';
-import { payFromBalance } from '../lib/balancePay';
+import { findMerchant, type MerchantState } from '../merchant';
+import type { AccountState } from '../account';
+import { moveMoney, payFromBalance, type PaymentHeld } from '../money';
 import { fenToText } from '../lib/money';
 import { intField, rawText } from '../lib/fields';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
@@ -13,6 +13,7 @@ import { formatTime } from '../lib/time';
 import { userOf, type CallContext, type HandlerMap } from '../types';
 import {
   NOTE_MAX,
+  OFFLINE_MAX_FEN,
   OFFLINE_BILL_TITLE,
   OFFLINE_BILL_TYPE,
   TRANSFER_BILL_TYPE,
@@ -22,20 +23,25 @@ import {
   newOfflineTradeNo,
   readAmount,
   type OfflineOrderRow,
+  type OfflineState,
 } from './model';
 
-function userByID(ctx: CallContext, id: unknown) {
+/** The parts of the state these handlers read. */
+type Held = { offline: OfflineState; merchant: MerchantState; account: AccountState } & PaymentHeld;
+type Ctx = CallContext<Held>;
+
+function userByID(ctx: Ctx, id: unknown) {
   const n = intField(id);
   return n === null ? undefined : ctx.state.account.users.get(n);
 }
 
-function getMasterInfo(ctx: CallContext): ServiceResponse {
+function getMasterInfo(ctx: Ctx): ServiceResponse {
   const m = findMerchant(ctx.state.merchant, ctx.appData.masterID);
   if (!m) return fail('商家不存在');
   return ok({ masterID: m.masterID, trueName: m.trueName, discounts_rate: m.discounts_rate });
 }
 
-function getUserInfos(ctx: CallContext): ServiceResponse {
+function getUserInfos(ctx: Ctx): ServiceResponse {
   const u = userByID(ctx, ctx.appData.userIDs);
   if (!u || u.frozen) return fail('用户不存在');
   return ok({ userID: u.userID, nickname: u.nickname, photo: u.photo });
@@ -53,7 +59,7 @@ function orderRecord(o: OfflineOrderRow) {
   };
 }
 
-function addoffline(ctx: CallContext): ServiceResponse {
+function addoffline(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const a = ctx.appData;
   const typeGiven = a.type !== undefined && a.type !== null && a.type !== '';
@@ -82,23 +88,25 @@ function addoffline(ctx: CallContext): ServiceResponse {
     const d = discounted(part.fen, m.discounts_rate);
     const amount = d + money.fen;
     if (amount === 0) return fail('付款数量必须大于0');
+    // The cap is on what is charged, not on each part of it.
+    if (amount > OFFLINE_MAX_FEN) return fail('单笔金额不能超过100000.00');
     row = { kind: 'merchant', receptionID: m.masterID, amount, discounts: d, money: money.fen };
   }
   const off = ctx.state.offline;
   const now = Date.now();
   const order: OfflineOrderRow = { ...row, orderID: off.nextOrderID++, tradeNo: newOfflineTradeNo(now), userID: user.userID, content, addTime: now, paid: false, logid: null };
-  off.orders.set(order.orderID, order);
+  off.orders.put(order.orderID, order);
   return ok(orderRecord(order), '下单成功');
 }
 
 /** The caller's own order; another user's id is answered like a missing one. */
-function ownOrder(ctx: CallContext, userID: number): OfflineOrderRow | undefined {
+function ownOrder(ctx: Ctx, userID: number): OfflineOrderRow | undefined {
   const id = intField(ctx.appData.orderID);
   const o = id === null ? undefined : ctx.state.offline.orders.get(id);
   return o && o.userID === userID ? o : undefined;
 }
 
-function offlinepayment(ctx: CallContext): Promise<ServiceResponse> {
+function offlinepayment(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const receiver = (order: OfflineOrderRow) => {
     const to = ctx.state.account.users.get(order.receptionID);
@@ -123,14 +131,16 @@ function offlinepayment(ctx: CallContext): Promise<ServiceResponse> {
       const to = order.kind === 'transfer' ? receiver(order) : undefined;
       // Money in cannot be refused once the payer's side went through.
       if (to) moveMoney(ctx.state, to, order.amount, { title: TRANSFER_IN_TITLE, orderType: TRANSFER_BILL_TYPE, tradeNo: order.tradeNo, remark: order.content, counterparty: user.nickname });
-      order.paid = true;
-      order.logid = bill.logid;
+      ctx.state.offline.orders.update(order.orderID, (o) => {
+        o.paid = true;
+        o.logid = bill.logid;
+      });
       return ok(bill.logid, '支付成功');
     },
   });
 }
 
-export const offlineHandlers: HandlerMap = {
+export const offlineHandlers: HandlerMap<Held> = {
   '/order/getMasterInfo': getMasterInfo,
   '/order/addoffline': addoffline,
   '/order/offlinepayment': offlinepayment,

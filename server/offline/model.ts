@@ -3,6 +3,7 @@
 // receive code (a transfer of Vemo to that user). Amounts are integer fen.
 import { randomDigits } from '../lib/ids';
 import { compactTime } from '../lib/time';
+import { Table } from '../db/table';
 
 export type OfflineKind = 'merchant' | 'transfer';
 
@@ -28,12 +29,12 @@ export interface OfflineOrderRow {
 }
 
 export interface OfflineState {
-  orders: Map<number, OfflineOrderRow>;
+  orders: Table<number, OfflineOrderRow>;
   nextOrderID: number;
 }
 
 export function createOfflineState(): OfflineState {
-  return { orders: new Map(), nextOrderID: 700001 };
+  return { orders: new Table(), nextOrderID: 700001 };
 }
 
 /** Bill kinds of code payments. */

@@ -6,7 +6,12 @@ import { textField } from '../lib/fields';
 import { isKeptUpload, UPLOADS_PATH } from '../lib/uploads';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { userOf, type CallContext, type HandlerMap } from '../types';
-import { APPLICATION_FIELDS, type ApplicationField, type ApplicationPhotos } from './model';
+import type { MerchantState } from '../merchant';
+import { APPLICATION_FIELDS, type ApplicationField, type ApplicationPhotos, type OnboardingState } from './model';
+
+/** The parts of the state these handlers read. */
+type Held = { onboarding: OnboardingState; merchant: MerchantState };
+type Ctx = CallContext<Held>;
 
 const REQUIRED: [ApplicationField, string][] = [
   ['trueName', '店铺名称不能为空'],
@@ -39,7 +44,7 @@ const TEXT_MAX = 100;
  * The upload's own file name from an address it gave out ("<origin>/uploads/<name>"
  * or "/uploads/<name>"); null for anything else.
  */
-function keptName(ctx: CallContext, v: unknown): string | null {
+function keptName(ctx: Ctx, v: unknown): string | null {
   const text = textField(v);
   let pathname: string;
   try {
@@ -52,7 +57,7 @@ function keptName(ctx: CallContext, v: unknown): string | null {
   return isKeptUpload(ctx.uploadDir, name) ? name : null;
 }
 
-function addMaster(ctx: CallContext): ServiceResponse {
+function addMaster(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const fields = {} as Record<ApplicationField, string>;
   for (const f of APPLICATION_FIELDS) fields[f] = textField(ctx.appData[f]);
@@ -81,10 +86,10 @@ function addMaster(ctx: CallContext): ServiceResponse {
   if (photos.internal.length > SCENES_MAX) return fail('场景照最多4张', -1);
 
   const before = ctx.state.onboarding.applications.get(user.userID);
-  ctx.state.onboarding.applications.set(user.userID, { userID: user.userID, fields, photos, status: 0, submittedAt: Date.now() });
+  ctx.state.onboarding.applications.put(user.userID, { userID: user.userID, fields, photos, status: 0, submittedAt: Date.now() });
   return ok(null, before ? '入驻申请已更新，请等待审核' : '入驻申请已提交，请等待审核');
 }
 
-export const onboardingHandlers: HandlerMap = {
+export const onboardingHandlers: HandlerMap<Held> = {
   '/master/addMaster': addMaster,
 };

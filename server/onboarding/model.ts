@@ -1,6 +1,7 @@
 // Merchant applications: one per user, the latest replacing an earlier one
 // that is still waiting. The photographs are kept as the names the upload
 // endpoint gave them in its own folder, never as anything the request named.
+import { Table } from '../db/table';
 
 export const APPLICATION_FIELDS = [
   'trueName',
@@ -41,9 +42,9 @@ export interface ApplicationRow {
 }
 
 export interface OnboardingState {
-  applications: Map<number, ApplicationRow>;
+  applications: Table<number, ApplicationRow>;
 }
 
 export function createOnboardingState(): OnboardingState {
-  return { applications: new Map() };
+  return { applications: new Table() };
 }

@@ -7,6 +7,10 @@ import { pageOf, paging } from '../lib/paging';
 import type { CallContext, HandlerMap } from '../types';
 import { classRecord, findProduct, productRecord, topClassOf, type PickupProductRow, type PickupState } from './model';
 
+/** The parts of the state these handlers read. */
+type Held = { pickup: PickupState };
+type Ctx = CallContext<Held>;
+
 const MAX_SIZE = 100;
 /** Most identifiers one cart refresh may ask for. */
 const MAX_REFRESH = 200;
@@ -41,7 +45,7 @@ export function findGoods(p: PickupState, opts: { classID?: number | null; keywo
   return rows.sort(ORDERS[opts.rank ?? 0] ?? ORDERS[0]);
 }
 
-function goodsPage(ctx: CallContext, withSort: boolean): ServiceResponse {
+function goodsPage(ctx: Ctx, withSort: boolean): ServiceResponse {
   const a = ctx.appData;
   const { page, size } = paging(a, 10, MAX_SIZE);
   const rows = findGoods(ctx.state.pickup, {
@@ -52,7 +56,7 @@ function goodsPage(ctx: CallContext, withSort: boolean): ServiceResponse {
   return ok(pageOf(rows, page, size).map((row) => productRecord(row, ctx.origin, false)));
 }
 
-export const pickupHandlers: HandlerMap = {
+export const pickupHandlers: HandlerMap<Held> = {
   '/index/getMallClassList': (ctx) => {
     const parentID = intField(ctx.appData.parentID) ?? 0;
     return ok(ctx.state.pickup.classes.filter((c) => c.parentID === parentID).map((c) => classRecord(c, ctx.origin)));

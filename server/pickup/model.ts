@@ -7,6 +7,7 @@
 // server/assets/pickup/, served at /assets/pickup/.
 import { compactTime } from '../lib/time';
 import { randomDigits, randomNumberText } from '../lib/ids';
+import { Table } from '../db/table';
 
 export interface PickupClassRow {
   classID: number;
@@ -106,17 +107,46 @@ export interface PickupOrderRow {
   deleted: boolean;
 }
 
+/** A self-run pickup store, where the goods of an order are collected. */
+export interface StoreRow {
+  masterID: number;
+  trueName: string;
+  /** Picture file under /assets/home/. */
+  face: string;
+  mobiles: string;
+  address: string;
+  longitude: number;
+  latitude: number;
+  /** Area code of the county-level district the store stands in. */
+  adCode: number;
+  /** Opening hours as shown to the user. */
+  opening: string;
+  content: string;
+}
+
+/** The stores, kept with the home tab's part of the state (\`home.stores\`). */
+export interface StoresHeld {
+  /** By masterID, in seed order. */
+  stores: Table<number, StoreRow>;
+}
+
+/** A store by an identifier sent as a number or a numeric text. */
+export function findStore(h: StoresHeld, id: unknown): StoreRow | undefined {
+  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\s*\d+\s*$/.test(id) ? Number(id) : NaN;
+  return Number.isInteger(n) ? h.stores.get(n) : undefined;
+}
+
 export interface PickupState {
   /** Top classes first, then the subclasses. */
-  classes: PickupClassRow[];
+  classes: Table<number, PickupClassRow>;
   /** By productID, in catalogue order. */
-  products: Map<number, PickupProductRow>;
+  products: Table<number, PickupProductRow>;
   /** By trade number. */
-  orders: Map<string, PickupOrderRow>;
+  orders: Table<string, PickupOrderRow>;
 }
 
 export function createPickupState(): PickupState {
-  return { classes: [], products: new Map(), orders: new Map() };
+  return { classes: Table.list((c: PickupClassRow) => c.classID), products: new Table(), orders: new Table() };
 }
 
 // ---- goods -------------------------------------------------------------------

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { payCipher, testServerForFile, type TestSession } from '../testing';
 import { CODES } from '../lib/reply';
-import { PASSWORD_RULE } from '../account/model';
+import { PASSWORD_RULE } from '../money';
 import { record, type OrderedRecord } from '../../src/core/json';
 
 type Row = Record<string, unknown>;

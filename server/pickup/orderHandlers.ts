@@ -15,20 +15,20 @@
 // endpoint once the user says the payment went through (payType 1 with that
 // prepay id and result SUCCESS). On a real deployment WeChat's own
 // notification would take that place.
-import type { UserRow } from '../account/model';
-import { findStore, type StoreRow } from '../home/model';
-import { moveMoney } from '../wallet/model';
 import { fenToText, toFen } from '../lib/money';
 import { intField, positiveIntField, textField } from '../lib/fields';
 import { newestFirst, pageOf, strictPaging } from '../lib/paging';
-import { payFromBalance, sandboxConfirms, sandboxPayOrder } from '../lib/balancePay';
+import { moveMoney, payFromBalance, sandboxConfirms, sandboxPayOrder, type PaymentHeld } from '../money';
 import { newPrepayId } from '../lib/ids';
 import { qrPngBase64 } from '../lib/qr';
 import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { goodsPairs } from '../lib/goodsMap';
 import { formatTime } from '../lib/time';
-import { userOf, type CallContext, type HandlerMap } from '../types';
+import { userOf, type CallContext, type HandlerMap, type UserRow } from '../types';
 import {
+  findStore,
+  type StoreRow,
+  type StoresHeld,
   ORDER_STATUS,
   PAY_TYPE_TEXT,
   PICKUP_BILL_TITLE,
@@ -46,6 +46,10 @@ import {
   type PickupProductRow,
   type PickupState,
 } from './model';
+
+/** The parts of the state these handlers read. */
+type Held = { pickup: PickupState; home: StoresHeld } & PaymentHeld;
+type Ctx = CallContext<Held>;
 
 const PAGE_SIZE_MAX = 50;
 /** Most units of one product in one order. */
@@ -95,8 +99,10 @@ function takeStock(p: PickupState, order: PickupOrderRow): void {
   for (const i of order.items) {
     const row = findProduct(p, i.productID);
     if (!row) continue;
-    row.stock -= i.count;
-    row.salesSum += i.count;
+    p.products.update(row.productID, (g) => {
+      g.stock -= i.count;
+      g.salesSum += i.count;
+    });
   }
 }
 
@@ -104,18 +110,25 @@ function returnStock(p: PickupState, order: PickupOrderRow): void {
   for (const i of order.items) {
     const row = findProduct(p, i.productID);
     if (!row) continue;
-    row.stock += i.count;
-    row.salesSum = Math.max(0, row.salesSum - i.count);
+    p.products.update(row.productID, (g) => {
+      g.stock += i.count;
+      g.salesSum = Math.max(0, g.salesSum - i.count);
+    });
   }
+}
+
+/** Changes the order in place, through its table. */
+function change(p: PickupState, order: PickupOrderRow, edit: (o: PickupOrderRow) => void): void {
+  p.orders.update(order.tradeNo, edit);
 }
 
 // ---- records as the client gets them ----------------------------------------
 
-function storeOf(ctx: CallContext, order: PickupOrderRow): StoreRow | undefined {
+function storeOf(ctx: Ctx, order: PickupOrderRow): StoreRow | undefined {
   return findStore(ctx.state.home, order.masterID);
 }
 
-async function orderRecord(ctx: CallContext, order: PickupOrderRow): Promise<Record<string, unknown>> {
+async function orderRecord(ctx: Ctx, order: PickupOrderRow): Promise<Record<string, unknown>> {
   const store = storeOf(ctx, order);
   const money = fenToText(order.amount);
   const paid = order.status !== ORDER_STATUS.unpaid && order.status !== ORDER_STATUS.cancelled;
@@ -154,7 +167,7 @@ async function orderRecord(ctx: CallContext, order: PickupOrderRow): Promise<Rec
 
 // ---- handlers -------------------------------------------------------------
 
-function produceOrder(ctx: CallContext): ServiceResponse {
+function produceOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const p = ctx.state.pickup;
   const store = findStore(ctx.state.home, ctx.appData.masterID);
@@ -179,7 +192,7 @@ function produceOrder(ctx: CallContext): ServiceResponse {
     status: ORDER_STATUS.unpaid,
     addTime: now,
   });
-  p.orders.set(order.tradeNo, order);
+  p.orders.put(order.tradeNo, order);
   return ok({ tradeNo: order.tradeNo, money: fenToText(order.amount) }, '下单成功');
 }
 
@@ -189,16 +202,20 @@ function unpaidRefusal(order: PickupOrderRow): ServiceResponse | null {
   return fail('订单已支付，请勿重复支付');
 }
 
-function markPaid(p: PickupState, order: PickupOrderRow, payType: number): void {
+function markPaid(p: PickupState, order: PickupOrderRow, payType: number, logid?: number): void {
   takeStock(p, order);
-  order.status = ORDER_STATUS.paid;
-  order.payType = payType;
-  order.payTime = Date.now();
-  order.prepayid = '';
-  order.verificationCode = newVerificationCode(p);
+  const verificationCode = newVerificationCode(p);
+  change(p, order, (o) => {
+    o.status = ORDER_STATUS.paid;
+    o.payType = payType;
+    o.payTime = Date.now();
+    o.prepayid = '';
+    o.verificationCode = verificationCode;
+    if (logid !== undefined) o.logid = logid;
+  });
 }
 
-function payByBalance(ctx: CallContext, user: UserRow): Promise<ServiceResponse> {
+function payByBalance(ctx: Ctx, user: UserRow): Promise<ServiceResponse> {
   const p = ctx.state.pickup;
   return payFromBalance(ctx, user, {
     find: () => orderOf(p, user.userID, ctx.appData.tradeNo),
@@ -210,14 +227,13 @@ function payByBalance(ctx: CallContext, user: UserRow): Promise<ServiceResponse>
       return { title: PICKUP_BILL_TITLE, orderType: PICKUP_BILL_TYPE, tradeNo: order.tradeNo, remark: store?.trueName ?? '', counterparty: store?.trueName ?? '' };
     },
     paid: (order, bill) => {
-      markPaid(p, order, 0);
-      order.logid = bill.logid;
+      markPaid(p, order, 0, bill.logid);
       return ok({ logid: bill.logid, trueName: storeOf(ctx, order)?.trueName ?? '', money: fenToText(order.amount), tradeNo: order.tradeNo }, '支付成功');
     },
   });
 }
 
-function payByWechat(ctx: CallContext, order: PickupOrderRow): ServiceResponse {
+function payByWechat(ctx: Ctx, order: PickupOrderRow): ServiceResponse {
   const p = ctx.state.pickup;
   const prepayid = textField(ctx.appData.prepayid);
   const noStock = checkStock(p, order);
@@ -229,11 +245,13 @@ function payByWechat(ctx: CallContext, order: PickupOrderRow): ServiceResponse {
     return ok({ tradeNo: order.tradeNo }, '支付成功');
   }
   if (noStock) return noStock;
-  order.prepayid = newPrepayId();
+  change(p, order, (o) => {
+    o.prepayid = newPrepayId();
+  });
   return ok(sandboxPayOrder(order.amount, order.prepayid, { tradeNo: order.tradeNo, payType: 1, prepayid: order.prepayid, result: 'SUCCESS' }), '下单成功');
 }
 
-async function payment(ctx: CallContext): Promise<ServiceResponse> {
+async function payment(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -244,7 +262,7 @@ async function payment(ctx: CallContext): Promise<ServiceResponse> {
   return payType === 0 ? payByBalance(ctx, user) : payByWechat(ctx, order);
 }
 
-async function getOrderList(ctx: CallContext): Promise<ServiceResponse> {
+async function getOrderList(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX, 10);
   if (!paged) return fail('参数错误', -1, { list: [] });
@@ -257,7 +275,7 @@ async function getOrderList(ctx: CallContext): Promise<ServiceResponse> {
   return ok({ list });
 }
 
-async function getOrderDetail(ctx: CallContext): Promise<ServiceResponse> {
+async function getOrderDetail(ctx: Ctx): Promise<ServiceResponse> {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -265,7 +283,7 @@ async function getOrderDetail(ctx: CallContext): Promise<ServiceResponse> {
 }
 
 /** Refund of a paid order that has not reached the store yet. */
-function cancel(ctx: CallContext): ServiceResponse {
+function cancel(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -281,41 +299,49 @@ function cancel(ctx: CallContext): ServiceResponse {
       counterparty: storeName,
     });
     if (!moved.ok) return fail(moved.msg, moved.code);
-    order.refundLogid = moved.bill.logid;
+    change(ctx.state.pickup, order, (o) => {
+      o.refundLogid = moved.bill.logid;
+    });
   } else {
     msg = '退款成功，款项将原路退回';
   }
   returnStock(ctx.state.pickup, order);
-  order.status = ORDER_STATUS.refunded;
-  order.refundTime = Date.now();
+  change(ctx.state.pickup, order, (o) => {
+    o.status = ORDER_STATUS.refunded;
+    o.refundTime = Date.now();
+  });
   return ok(null, msg);
 }
 
 /** Cancellation of an unpaid order. */
-function cancelOrder(ctx: CallContext): ServiceResponse {
+function cancelOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
   if (order.status !== ORDER_STATUS.unpaid) return fail('该订单不能取消');
-  order.status = ORDER_STATUS.cancelled;
-  order.cancelTime = Date.now();
-  // A WeChat payment still open for it no longer counts.
-  order.prepayid = '';
+  change(ctx.state.pickup, order, (o) => {
+    o.status = ORDER_STATUS.cancelled;
+    o.cancelTime = Date.now();
+    // A WeChat payment still open for it no longer counts.
+    o.prepayid = '';
+  });
   return ok(null, '取消成功');
 }
 
 const DELETABLE: readonly number[] = [ORDER_STATUS.collected, ORDER_STATUS.refunded, ORDER_STATUS.finished, ORDER_STATUS.cancelled];
 
-function deteleOrder(ctx: CallContext): ServiceResponse {
+function deteleOrder(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
   if (!DELETABLE.includes(order.status)) return fail('该订单不能删除');
-  order.deleted = true;
+  change(ctx.state.pickup, order, (o) => {
+    o.deleted = true;
+  });
   return ok(null, '删除成功');
 }
 
-function getOrderCount(ctx: CallContext): ServiceResponse {
+function getOrderCount(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   let daifahuo = 0;
   let daishuohuo = 0;
@@ -328,7 +354,7 @@ function getOrderCount(ctx: CallContext): ServiceResponse {
 }
 
 /** The order's way so far, newest step first, as the logistics screen lists it. */
-function getExpress(ctx: CallContext): ServiceResponse {
+function getExpress(ctx: Ctx): ServiceResponse {
   const user = userOf(ctx);
   const order = orderOf(ctx.state.pickup, user.userID, ctx.appData.tradeNo);
   if (!order) return fail('订单不存在');
@@ -343,7 +369,7 @@ function getExpress(ctx: CallContext): ServiceResponse {
   return ok({ Traces });
 }
 
-export const pickupOrderHandlers: HandlerMap = {
+export const pickupOrderHandlers: HandlerMap<Held> = {
   '/ReachOrder/produceOrder': produceOrder,
   '/ReachOrder/payment': payment,
   '/ReachOrder/getOrderList': getOrderList,

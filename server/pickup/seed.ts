@@ -1,10 +1,11 @@
 // The catalogue of the self-pickup mall (classes with their subclasses, goods
 // with stock and sales) and the demo user's pickup orders. The home lists pick
 // their hot goods by the `hot` flag.
-import type { State } from '../state';
-import { DEMO } from '../account/seed';
+import { DEMO } from '../account';
+import type { WalletState } from '../money';
 import { toFen } from '../lib/money';
 import {
+  type PickupState,
   ORDER_STATUS,
   PICKUP_BILL_TITLE,
   findProduct,
@@ -15,6 +16,9 @@ import {
   type PickupOrderRow,
   type PickupProductRow,
 } from './model';
+
+/** What the pickup seed fills, and the bills its demo orders name. */
+type Seeded = { pickup: PickupState; wallet: WalletState };
 
 const TOP: [number, string][] = [
   [1, '新鲜水果'],
@@ -137,14 +141,16 @@ function defaultContent(id: number, name: string, brief: string): string {
   );
 }
 
-function seedCatalogue(state: State): void {
+function seedCatalogue(state: Seeded): void {
   const p = state.pickup;
-  p.classes = [
+  for (const row of [
     ...TOP.map(([classID, className]) => ({ classID, parentID: 0, className, img: `class-${classID}.svg` })),
     ...SUB.map(([classID, parentID, className]) => ({ classID, parentID, className, img: `class-${classID}.svg` })),
-  ];
+  ]) {
+    p.classes.add(row);
+  }
   for (const [productID, classID, productName, brief, salePrice, marketPrice, stock, salesSum, extra = {}] of GOODS) {
-    p.products.set(productID, {
+    p.products.put(productID, {
       productID,
       classID,
       productName,
@@ -168,7 +174,7 @@ const HOUR = 3600 * 1000;
 /** The store the demo orders are collected at. */
 const DEMO_STORE = 2001;
 
-function item(state: State, productID: number, count: number): OrderItem | null {
+function item(state: Seeded, productID: number, count: number): OrderItem | null {
   const p = findProduct(state.pickup, productID);
   if (!p) return null;
   return { productID, productName: p.productName, salePrice: p.salePrice, price: toFen(p.salePrice), count };
@@ -182,9 +188,9 @@ function demoOrder(tradeNo: string, lines: (OrderItem | null)[], status: number,
 }
 
 /** A demo order with a fresh trade number, stored. */
-function storeOrder(state: State, lines: (OrderItem | null)[], status: number, addTime: number): PickupOrderRow | null {
+function storeOrder(state: Seeded, lines: (OrderItem | null)[], status: number, addTime: number): PickupOrderRow | null {
   const row = demoOrder(newTradeNo(state.pickup, addTime), lines, status, addTime);
-  if (row) state.pickup.orders.set(row.tradeNo, row);
+  if (row) state.pickup.orders.put(row.tradeNo, row);
   return row;
 }
 
@@ -194,7 +200,7 @@ function storeOrder(state: State, lines: (OrderItem | null)[], status: number, a
  * unpaid, so the list, the counters and the detail have something to show
  * from the first start.
  */
-function seedDemoOrders(state: State): void {
+function seedDemoOrders(state: Seeded): void {
   const p = state.pickup;
   const bill = state.wallet.bills.find((b) => b.userID === DEMO.userID && b.title === PICKUP_BILL_TITLE);
   if (bill) {
@@ -206,7 +212,7 @@ function seedDemoOrders(state: State): void {
       collected.logid = bill.logid;
       collected.readyTime = bill.createdAt + 2 * HOUR;
       collected.collectTime = bill.createdAt + 20 * HOUR;
-      p.orders.set(collected.tradeNo, collected);
+      p.orders.put(collected.tradeNo, collected);
     }
   }
   // Paid through WeChat, so no balance bill stands behind it.
@@ -222,7 +228,7 @@ function seedDemoOrders(state: State): void {
 }
 
 /** The catalogue, then the demo orders (which need the wallet's seeded bills). */
-export function seedPickup(state: State): void {
+export function seedPickup(state: Seeded): void {
   seedCatalogue(state);
   seedDemoOrders(state);
 }

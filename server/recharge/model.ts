@@ -1,6 +1,7 @@
 // Recharges through WeChat Pay and gift codes. A recharge order adds its
 // amount only when the payment channel's word comes back for it, once; a gift
 // code adds its amount once and is used up. Amounts are integer fen.
+import { Table } from '../db/table';
 export interface ChannelRow {
   id: number;
   title: string;
@@ -24,13 +25,13 @@ export interface GiftCodeRow {
 }
 
 export interface RechargeState {
-  channels: ChannelRow[];
-  orders: Map<string, RechargeOrderRow>;
-  giftCodes: Map<string, GiftCodeRow>;
+  channels: Table<number, ChannelRow>;
+  orders: Table<string, RechargeOrderRow>;
+  giftCodes: Table<string, GiftCodeRow>;
 }
 
 export function createRechargeState(): RechargeState {
-  return { channels: [], orders: new Map(), giftCodes: new Map() };
+  return { channels: Table.list((c: ChannelRow) => c.id), orders: new Table(), giftCodes: new Table() };
 }
 
 export const RECHARGE_BILL_TYPE = 5;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testServerForFile, type TestSession } from '../testing';
-import { billsOf } from '../wallet/model';
+import { billsOf } from '../money';
 import type { UserRow } from '../account/model';
 import { cycleOf, createRewardState, dayOf, PRIZE_COUPON_PRICE } from './model';
 
@@ -18,7 +18,7 @@ const prizeInfo = async () => (await s.call('/DailyReward/getPrizeInfo', {}, me)
 /** The demo user's cycle as if `count` days were signed, the last one `daysAgo` days ago. */
 function arrange(count: number, daysAgo: number): number {
   const id = s.state.rewards.nextCycleID++;
-  s.state.rewards.cycles.set(10001, { dailyRewardID: id, userID: 10001, count, lastDay: today() - daysAgo });
+  s.state.rewards.cycles.put(10001, { dailyRewardID: id, userID: 10001, count, lastDay: today() - daysAgo });
   return id;
 }
 

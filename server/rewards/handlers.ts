@@ -7,11 +7,15 @@ import { intField } from '../lib/fields';
 import { fenToText, toFen } from '../lib/money';
 import { pageOf, paging } from '../lib/paging';
 import { formatTime } from '../lib/time';
-import { moveMoney } from '../wallet/model';
-import { findGoods, newTradeNo, ORDER_STATUS, type MerchantOrderRow } from '../merchant/model';
-import type { PrizeRow } from '../core/model';
+import { moveMoney, type BillsHeld } from '../money';
+import { findGoods, newTradeNo, ORDER_STATUS, type MerchantOrderRow, type MerchantState } from '../merchant';
+import type { CoreState, PrizeRow } from '../core';
 import { userOf, type CallContext, type HandlerMap } from '../types';
-import { cycleOf, dayOf, PRIZE_COUPON_PRICE, REWARD_BILL_TYPE, SIGNIN_BILL_TITLE, type CycleRow } from './model';
+import { cycleOf, dayOf, PRIZE_COUPON_PRICE, REWARD_BILL_TYPE, SIGNIN_BILL_TITLE, type CycleRow, type RewardState } from './model';
+
+/** The parts of the state these handlers read. */
+type Held = { rewards: RewardState; core: CoreState; merchant: MerchantState } & BillsHeld;
+type Ctx = CallContext<Held>;
 
 interface Today {
   cycle: CycleRow;
@@ -19,14 +23,14 @@ interface Today {
   now: number;
 }
 
-function todayOf(ctx: CallContext): Today {
+function todayOf(ctx: Ctx): Today {
   const now = Date.now();
   const today = dayOf(now);
   return { cycle: cycleOf(ctx.state.rewards, userOf(ctx).userID, today), today, now };
 }
 
 /** Why the user cannot take a prize today, or null; else the prizes of the day to come. */
-function prizesToday(ctx: CallContext, t: Today): { refused: ServiceResponse } | { prizes: PrizeRow[]; day: number } {
+function prizesToday(ctx: Ctx, t: Today): { refused: ServiceResponse } | { prizes: PrizeRow[]; day: number } {
   const activity = ctx.state.core.activity;
   if (activity.status !== 1) return { refused: fail('活动已结束', 0) };
   if (t.cycle.lastDay === t.today) return { refused: fail('今天已经签到过了', 0) };
@@ -36,13 +40,15 @@ function prizesToday(ctx: CallContext, t: Today): { refused: ServiceResponse } |
   return { prizes, day };
 }
 
-function signed(ctx: CallContext, t: Today, type: 1 | 2, prizeName: string, skipID: number): void {
-  t.cycle.count += 1;
-  t.cycle.lastDay = t.today;
-  ctx.state.rewards.received.push({ dailyRewardID: t.cycle.dailyRewardID, userID: t.cycle.userID, type, prizeName, addTime: t.now, skipID });
+function signed(ctx: Ctx, t: Today, type: 1 | 2, prizeName: string, skipID: number): void {
+  ctx.state.rewards.cycles.update(t.cycle.userID, (c) => {
+    c.count += 1;
+    c.lastDay = t.today;
+  });
+  ctx.state.rewards.received.add({ dailyRewardID: t.cycle.dailyRewardID, userID: t.cycle.userID, type, prizeName, addTime: t.now, skipID });
 }
 
-export const rewardHandlers: HandlerMap = {
+export const rewardHandlers: HandlerMap<Held> = {
   '/DailyReward/getPrizeInfo': (ctx) => {
     const t = todayOf(ctx);
     return ok({ count: t.cycle.count, type: t.cycle.lastDay === t.today ? -1 : 1, dailyRewardID: t.cycle.dailyRewardID }, '获取成功');
@@ -89,7 +95,7 @@ export const rewardHandlers: HandlerMap = {
       logid: null,
       vouchers: [],
     };
-    m.orders.set(order.orderID, order);
+    m.orders.put(order.orderID, order);
     signed(ctx, t, 2, prize.name, order.orderID);
     return ok({ orderID: order.orderID }, '领取成功，请完成支付');
   },
@@ -110,7 +116,7 @@ export const rewardHandlers: HandlerMap = {
   '/Index/getCouponList': (ctx) => {
     userOf(ctx);
     const m = ctx.state.merchant;
-    const rows = ctx.state.rewards.offers.flatMap((o) => {
+    const rows = [...ctx.state.rewards.offers.values()].flatMap((o) => {
       const g = findGoods(m, o.productID);
       if (!g || g.status !== 1) return [];
       return [

@@ -2,6 +2,7 @@
 // The day counts in the caller's calendar (China Standard Time, the service's
 // own): one sign-in per calendar day; a missed day ends the cycle, and so does
 // the seventh day, so the next sign-in starts a new cycle at day 1.
+import { Table } from '../db/table';
 
 export interface CycleRow {
   dailyRewardID: number;
@@ -33,14 +34,20 @@ export const PRIZE_COUPON_PRICE = 100;
 
 export interface RewardState {
   /** The running cycle of each user, by userID. */
-  cycles: Map<number, CycleRow>;
-  received: ReceivedRow[];
-  offers: CouponOfferRow[];
+  cycles: Table<number, CycleRow>;
+  /** By cycle and time (one prize a day in a cycle). */
+  received: Table<string, ReceivedRow>;
+  offers: Table<number, CouponOfferRow>;
   nextCycleID: number;
 }
 
+/** The key of a prize taken: its cycle and when (one a day in a cycle). */
+export function receivedKey(r: ReceivedRow): string {
+  return `${r.dailyRewardID}@${r.addTime}`;
+}
+
 export function createRewardState(): RewardState {
-  return { cycles: new Map(), received: [], offers: [], nextCycleID: 1 };
+  return { cycles: new Table(), received: Table.list(receivedKey), offers: Table.list((o: CouponOfferRow) => o.productID), nextCycleID: 1 };
 }
 
 const DAY_MS = 86_400_000;
@@ -65,7 +72,7 @@ export function cycleOf(r: RewardState, userID: number, today: number): CycleRow
   }
   if (cur && cur.lastDay === null) return cur;
   const fresh: CycleRow = { dailyRewardID: r.nextCycleID++, userID, count: 0, lastDay: null };
-  r.cycles.set(userID, fresh);
+  r.cycles.put(userID, fresh);
   return fresh;
 }
 

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import jsQR from 'jsqr';
 import { testServerForFile, tinyPng, type TestSession } from '../testing';
 import type { UserRow } from '../account/model';
-import { moveMoney as move, type BillFields } from './model';
+import { moveMoney as move, type BillFields } from '../money';
 import { NICKNAME_MAX } from './handlers';
 
 // pngjs comes with qrcode; it has no type declarations of its own.

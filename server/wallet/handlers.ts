@@ -7,7 +7,11 @@ import { fail, ok, type ServiceResponse } from '../lib/reply';
 import { formatTime } from '../lib/time';
 import { UPLOADS_PATH, isKeptUpload } from '../lib/uploads';
 import { userOf, type CallContext, type HandlerMap } from '../types';
-import { billsOf, type BillRow } from './model';
+import { billsOf, type BillRow, type BillsHeld } from '../money';
+
+/** The parts of the state these handlers read. */
+type Held = BillsHeld;
+type Ctx = CallContext<Held>;
 
 /** Longest nickname accepted, in characters (not UTF-16 units). */
 export const NICKNAME_MAX = 16;
@@ -23,7 +27,7 @@ function turnover(bill: BillRow): number {
   return bill.amount > 0 ? 1 : 0;
 }
 
-async function getUserInfo(ctx: CallContext): Promise<ServiceResponse> {
+async function getUserInfo(ctx: Ctx): Promise<ServiceResponse> {
   const u = userOf(ctx);
   return ok({
     userID: u.userID,
@@ -35,11 +39,11 @@ async function getUserInfo(ctx: CallContext): Promise<ServiceResponse> {
   });
 }
 
-function getUserMoney(ctx: CallContext): ServiceResponse {
+function getUserMoney(ctx: Ctx): ServiceResponse {
   return ok({ beans: fenToText(userOf(ctx).balance) });
 }
 
-function getPaymentLog(ctx: CallContext): ServiceResponse {
+function getPaymentLog(ctx: Ctx): ServiceResponse {
   const u = userOf(ctx);
   const paged = strictPaging(ctx.appData, PAGE_SIZE_MAX);
   if (!paged) return fail('参数错误', -1, []);
@@ -55,7 +59,7 @@ function getPaymentLog(ctx: CallContext): ServiceResponse {
   );
 }
 
-function getPaymentLogDetail(ctx: CallContext): ServiceResponse {
+function getPaymentLogDetail(ctx: Ctx): ServiceResponse {
   const u = userOf(ctx);
   const logid = positiveIntField(ctx.appData.logid);
   // Another user's bill is answered exactly like a missing one, so logids cannot be probed.
@@ -76,7 +80,7 @@ function getPaymentLogDetail(ctx: CallContext): ServiceResponse {
   });
 }
 
-function setNickname(ctx: CallContext): ServiceResponse {
+function setNickname(ctx: Ctx): ServiceResponse {
   const u = userOf(ctx);
   const raw = ctx.appData.nickname;
   const name = typeof raw === 'string' ? raw.trim() : '';
@@ -84,7 +88,9 @@ function setNickname(ctx: CallContext): ServiceResponse {
   if ([...name].length > NICKNAME_MAX) return fail(`昵称不能超过${NICKNAME_MAX}个字`, -1);
   // Line breaks and other control characters would break every row that shows the name.
   if (/\p{Cc}/u.test(name)) return fail('昵称含有非法字符', -1);
-  u.nickname = name;
+  ctx.state.account.users.update(u.userID, (row) => {
+    row.nickname = name;
+  });
   return ok(null, '修改成功');
 }
 
@@ -101,15 +107,17 @@ export function isOwnUpload(photo: string, origin: string, uploadDir: string): b
   return isKeptUpload(uploadDir, url.pathname.slice(UPLOADS_PATH.length));
 }
 
-function setPhoto(ctx: CallContext): ServiceResponse {
+function setPhoto(ctx: Ctx): ServiceResponse {
   const u = userOf(ctx);
   const photo = typeof ctx.appData.photo === 'string' ? ctx.appData.photo.trim() : '';
   if (!photo || !isOwnUpload(photo, ctx.origin, ctx.uploadDir)) return fail('图片地址无效', -1);
-  u.photo = photo;
+  ctx.state.account.users.update(u.userID, (row) => {
+    row.photo = photo;
+  });
   return ok(null, '头像修改成功');
 }
 
-export const walletHandlers: HandlerMap = {
+export const walletHandlers: HandlerMap<Held> = {
   '/user/getUserInfo': getUserInfo,
   '/user/getUserMoney': getUserMoney,
   '/user/getPaymentLog': getPaymentLog,

@@ -1,9 +1,8 @@
 // The demo accounts' money: their balances are walked from 0 through real
 // wallet moves, so balance and bills agree, and the bills are dated into the
 // past days.
-import type { State } from '../state';
-import { DEMO, DEMO_FRIEND } from '../account/seed';
-import { moveMoney } from './model';
+import { DEMO, DEMO_FRIEND, type AccountState } from '../account';
+import { moveMoney, type BillsHeld } from '../money';
 
 const HOUR = 3600 * 1000;
 
@@ -15,7 +14,7 @@ const DEMO_MOVES = [
   { amount: 2550, title: '兑换码充值', orderType: 5, hoursAgo: 20 },
 ];
 
-export function seedWallet(state: State): void {
+export function seedWallet(state: { account: AccountState } & BillsHeld): void {
   const now = Date.now();
   const demo = state.account.users.get(DEMO.userID);
   if (demo) {

@@ -1,12 +1,11 @@
 // Whether the service did what a lost reply would have told. A payment, a
 // recharge or a redeemed gift code writes a bill naming its order's tradeNo
 // (the code, for a gift code), and the bill detail gives that tradeNo back:
-// the newest bills are looked through for it. Used where no order detail
-// can be asked instead.
+// the newest bills are looked through for it. The payment door settles by
+// it where no order detail can be asked instead.
 import { api } from '@/core/endpoints';
 import { asText, isRecord, record } from '@/core/json';
 import { accept, isOk } from '@/core/replies';
-import { clearToast, loadingToast } from '@/core/feedback';
 
 /** Newest bills looked through, and of those, bills opened at most. */
 export const BILLS_LOOKED_AT = 10;
@@ -32,13 +31,4 @@ export async function findOwnBill(tradeNo: string, may: (row: Record<string, unk
     if (isOk(detail) && isRecord(detail.data) && asText(detail.data.tradeNo) === tradeNo) return { logid: bill.logid };
   }
   return 'none';
-}
-
-/** findOwnBill under the loading toast, for a screen with no waiting layer of its own. */
-export async function findOwnBillWaiting(tradeNo: string, may?: (row: Record<string, unknown>) => boolean): Promise<BillLook> {
-  loadingToast('加载中...');
-  const look = await findOwnBill(tradeNo, may);
-  // a look that got no reply has been reported (and its toast cleared) by the request layer
-  if (look !== 'lost') clearToast();
-  return look;
 }

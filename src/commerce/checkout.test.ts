@@ -4,12 +4,13 @@
 // tests run the same flow with /ReachOrder and WeChat Pay.
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
+import { mountScreen, type Harness, type ScriptedReply, type ServiceScript } from '../../test/harness';
+import { settings } from '@/core/settings';
 import { asText, isRecord, record } from '@/core/json';
 import { keys, readText } from '@/core/store';
 import { encryptPayPassword } from '@/core/payCipher';
 import { routeParams } from '@/core/navigation';
-import { sandboxNotify, useCheckout, type CheckoutConfig } from './checkout';
+import { idOf, sandboxNotify, useCheckout, type CheckoutConfig } from './checkout';
 import PayBar from './components/PayBar.vue';
 import CheckoutSheets from './components/CheckoutSheets.vue';
 
@@ -22,7 +23,7 @@ const merchantPurchase: CheckoutConfig = {
   order: {
     endpoint: '/order/placeOrder',
     record: () => record(['count', 2], ['productID', 31]),
-    numberOf: (d) => asText(detailOf(d).orderID),
+    numberOf: (d) => idOf(detailOf(d).orderID),
     once: false,
   },
   payment: {
@@ -102,7 +103,7 @@ describe('the checkout', () => {
     expect(sheetUp()).toBe(true);
     await typeDigits('123456');
     const [pay] = h$!.requestsTo('/order/payment');
-    expect(pay.appDataText).toBe(`{"orderID":"88","payPassword":"${encryptPayPassword('123456')}","userID":10001}`);
+    expect(pay.appDataText).toBe(`{"orderID":88,"payPassword":"${encryptPayPassword('123456')}","userID":10001}`);
     expect(pay.appDataText).not.toContain('123456');
     expect(h$!.route()).toBe('Payres');
     expect(routeParams()).toEqual({ logid: 501, mastermsg: { trueName: '老街米粉店' }, orderresult: { amount: '19.80' }, orderType: '', tradeNo: 'MO501', orderID: 88 });
@@ -187,10 +188,10 @@ describe('the checkout', () => {
       await open({ '/order/payment': 'network-error', '/order/getOrderDetail': DETAIL(1) }, { ...merchantPurchase, onPaid });
       await click('[data-test=submit]');
       await typeDigits('123456');
-      expect(h$!.requestsTo('/order/getOrderDetail').map((r) => r.appDataText)).toEqual(['{"orderID":"88","userID":10001}']);
+      expect(h$!.requestsTo('/order/getOrderDetail').map((r) => r.appDataText)).toEqual(['{"orderID":88,"userID":10001}']);
       expect(paid).toBe(1);
       expect(h$!.route()).toBe('Payres');
-      expect(routeParams()).toEqual({ mastermsg: { trueName: '老街米粉店' }, orderresult: { amount: '19.80' }, orderID: '88' });
+      expect(routeParams()).toEqual({ mastermsg: { trueName: '老街米粉店' }, orderresult: { amount: '19.80' }, orderID: 88 });
       // no second payment was sent
       expect(h$!.requestsTo('/order/payment').length).toBe(1);
     });
@@ -203,7 +204,7 @@ describe('the checkout', () => {
       expect(sheetUp()).toBe(true);
       h$!.script({ '/order/payment': service()['/order/payment'] });
       await typeDigits('123456');
-      expect(h$!.requestsTo('/order/payment').map((r) => r.appData.orderID)).toEqual(['88', '88']);
+      expect(h$!.requestsTo('/order/payment').map((r) => r.appData.orderID)).toEqual([88, 88]);
       expect(h$!.requestsTo('/order/placeOrder').length).toBe(1);
       expect(h$!.route()).toBe('Payres');
     });
@@ -249,6 +250,276 @@ describe('the checkout', () => {
       // the refusal is what the user reads last
       expect(h$!.shown.filter((e) => e.kind !== 'clear').at(-1)).toMatchObject({ kind: 'fail', text: msg });
     });
+  });
+});
+
+describe('the pay-way choice and the WeChat step', () => {
+  // The same merchant purchase with a second way to pay: the WeChat payment
+  // order comes from the payment endpoint, its sandbox record goes back there.
+  const SANDBOX = { prepayid: 'wx88', sandbox: { notify: { orderID: 88, prepayid: 'wx88', result: 'SUCCESS' } } };
+  const twoWays = (afterWechat = () => undefined): CheckoutConfig => ({
+    ...merchantPurchase,
+    payment: { ...merchantPurchase.payment, wechat: (orderID) => record(['orderID', orderID], ['payType', 1]) },
+    afterWechat,
+  });
+  const wechatService = (confirm: ScriptedReply | (() => ScriptedReply), more: ServiceScript = {}): ServiceScript => ({
+    '/order/payment': (a) => {
+      if (a.prepayid !== undefined) return typeof confirm === 'function' ? confirm() : confirm;
+      if (a.payType === 1) return { code: 1, msg: '', data: SANDBOX };
+      return service()['/order/payment'] as ScriptedReply;
+    },
+    ...more,
+  });
+  const nativeAlerts = () => h$!.platform.calls.filter((c) => c.kind === 'alert').map((c) => c.args[0]);
+  const payWay = (way: string) => click(`[data-test=pay-${way}]`);
+
+  it('offers both ways on the sheet; the balance leads to the pay password, no WeChat call', async () => {
+    await open({}, twoWays());
+    await click('[data-test=submit]');
+    expect(h$!.wrapper.find('[data-test=pay-way]').exists()).toBe(true);
+    expect(h$!.requestsTo('/order/placeOrder')).toEqual([]);
+    await payWay('balance');
+    expect(sheetUp()).toBe(true);
+    await typeDigits('123456');
+    expect(h$!.route()).toBe('Payres');
+    expect(h$!.platform.calls.filter((c) => c.kind === 'wechatPay')).toEqual([]);
+  });
+
+  it('WeChat confirmed: the order is handed to the phone, the sandbox record goes back to the same endpoint, then "支付成功！"', async () => {
+    let ended = 0;
+    await open(wechatService({ code: 1, msg: '', data: null }), twoWays(() => void ended++));
+    await click('[data-test=submit]');
+    await payWay('wechat');
+    expect(h$!.platform.calls.find((c) => c.kind === 'wechatPay')?.args).toEqual([SANDBOX]);
+    expect(h$!.requestsTo('/order/payment').map((r) => r.appDataText)).toEqual([
+      '{"orderID":88,"payType":1,"userID":10001}',
+      '{"orderID":88,"prepayid":"wx88","result":"SUCCESS","userID":10001}',
+    ]);
+    expect(nativeAlerts()).toEqual(['支付成功！']);
+    expect(ended).toBe(1);
+    expect(sheetUp()).toBe(false);
+  });
+
+  it.each(['fail', 'cancel'] as const)('WeChat answering %s: "付费失败", the service is not told, the order can be paid again', async (outcome) => {
+    let ended = 0;
+    await open(wechatService({ code: 1, msg: '', data: null }), twoWays(() => void ended++));
+    h$!.platform.script.payment = outcome;
+    await click('[data-test=submit]');
+    await payWay('wechat');
+    expect(nativeAlerts()).toEqual(['付费失败']);
+    expect(h$!.requestsTo('/order/payment').length).toBe(1);
+    expect(ended).toBe(0);
+    h$!.platform.script.payment = 'success';
+    await click('[data-test=submit]');
+    await payWay('wechat');
+    expect(ended).toBe(1);
+  });
+
+  it('a phone without the channel says so with the error message and pays nothing', async () => {
+    await open(wechatService({ code: 1, msg: '', data: null }), twoWays());
+    h$!.platform.payment.wechatPay = () => Promise.reject(new Error('未安装微信'));
+    await click('[data-test=submit]');
+    await payWay('wechat');
+    expect(shown('alert')).toEqual(['获取支付通道失败：未安装微信']);
+    expect(h$!.requestsTo('/order/payment').length).toBe(1);
+  });
+
+  it('a confirmation the service refuses is no payment: "付费失败"', async () => {
+    let ended = 0;
+    await open(wechatService({ code: 0, msg: '支付未完成', data: null }), twoWays(() => void ended++));
+    await click('[data-test=submit]');
+    await payWay('wechat');
+    expect(nativeAlerts()).toEqual(['付费失败']);
+    expect(ended).toBe(0);
+  });
+
+  it.each([
+    [1, ['支付成功！'], 1],
+    [-1, ['付费失败'], 0],
+  ])('a confirmation whose reply was lost is settled by the order state: status %i → %j', async (status, alerts, ended) => {
+    let done = 0;
+    const detail = { code: 1, msg: '', data: { order: { orderID: 88, status, money: '19.80' }, Master: { trueName: '老街米粉店' } } };
+    await open(wechatService('network-error', { '/order/getOrderDetail': detail }), twoWays(() => void done++));
+    await click('[data-test=submit]');
+    await payWay('wechat');
+    expect(shown('fail')).toEqual(['网络错误']);
+    expect(h$!.requestsTo('/order/getOrderDetail').map((r) => r.appDataText)).toEqual(['{"orderID":88,"userID":10001}']);
+    expect(nativeAlerts()).toEqual(alerts);
+    expect(done).toBe(ended);
+  });
+});
+
+describe('the -40 and session branches as a screen sets them', () => {
+  it.each([
+    ['open', ['Goodsbuy', 'Modifypaypassbytel'], []],
+    ['replace', ['Modifypaypassbytel'], []],
+    ['refusal', ['Goodsbuy'], ['请先设置支付密码']],
+  ] as const)('-40 with payPassword %s', async (how, routesAfter, fails) => {
+    await open({ '/order/payment': { code: -40, msg: '请先设置支付密码', data: null }, '/order/getOrderDetail': { code: 1, msg: '', data: { order: { status: -1 } } } }, { ...merchantPurchase, payPassword: how });
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(shown('fail')).toEqual(fails);
+    if (how !== 'refusal') {
+      expect(shown('alert')).toEqual(['请先设置支付密码']);
+      await h$!.dismissDialog();
+    } else {
+      expect(shown('alert')).toEqual([]);
+    }
+    expect(h$!.history.map((e) => e.name).slice(1)).toEqual(routesAfter);
+    // the pay-password alert leaves the order unpaid, with no state asked
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(how === 'refusal' ? 1 : 0);
+  });
+});
+
+describe('the session branch where refusals are alerts', () => {
+  it.each(['/order/placeOrder', '/order/payment'] as const)('-31 on %s is the session alert alone, then Login', async (path) => {
+    await open({ [path]: { code: -31, msg: '登录已失效，请重新登录', data: null } }, { ...merchantPurchase, refusal: 'alert' });
+    await click('[data-test=submit]');
+    if (path === '/order/payment') await typeDigits('123456');
+    expect(shown('alert')).toEqual(['登录已失效，请重新登录']);
+    await h$!.dismissDialog();
+    expect(h$!.route()).toBe('Login');
+    expect(shown('alert')).toEqual(['登录已失效，请重新登录']);
+  });
+});
+
+describe('settling by the newest bills (no order state to ask)', () => {
+  // A code payment's way: the order is priced and named by its tradeNo, its bill names that tradeNo.
+  const PLACED = { orderID: 88, tradeNo: 'OF88', amount: '19.80' };
+  const paidWith: unknown[] = [];
+  const byBills: CheckoutConfig = {
+    order: { endpoint: '/order/addoffline', record: () => record(['receptionID', 3001], ['money', '19.80']), numberOf: (d) => idOf(detailOf(d).orderID), once: false },
+    payment: { endpoint: '/order/offlinepayment', balance: (orderID, payPassword) => record(['orderID', orderID], ['payPassword', payPassword]) },
+    bills: { tradeNo: (f) => asText(detailOf(f.order).tradeNo), may: (bill, f) => asText(bill.amount) === asText(detailOf(f.order).amount) },
+    done: (how) => void paidWith.push(how.by === 'bills' ? how.logid : how.by),
+  };
+  const BILL = { logid: 56, content: '扫码付款', amount: '19.80' };
+  const bills = (more: ServiceScript = {}): ServiceScript => ({
+    '/order/addoffline': { code: 1, msg: '', data: PLACED },
+    '/order/offlinepayment': 'network-error',
+    '/user/getPaymentLog': { code: 1, msg: '', data: [{ logid: 55, content: '扫码付款', amount: '3.00' }, BILL] },
+    '/user/getPaymentLogDetail': (a) => ({ code: 1, msg: '', data: { logid: a.logid, tradeNo: a.logid === 56 ? 'OF88' : 'OF0' } }),
+    ...more,
+  });
+  afterEach(() => void paidWith.splice(0));
+
+  it('a lost payment whose bill is among the newest ends as paid, with that bill; only the rows of its amount are opened', async () => {
+    await open(bills(), byBills);
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(h$!.requestsTo('/user/getPaymentLog').map((r) => r.appDataText)).toEqual(['{"page":1,"size":10,"userID":10001}']);
+    expect(h$!.requestsTo('/user/getPaymentLogDetail').map((r) => r.appData.logid)).toEqual([56]);
+    expect(paidWith).toEqual([56]);
+    expect(h$!.shown.filter((e) => e.kind === 'loading').length).toBe(h$!.shown.filter((e) => e.kind === 'clear').length);
+  });
+
+  it('no bill of it: nothing is claimed; the next press looks once more, then places and pays anew', async () => {
+    await open(bills({ '/user/getPaymentLogDetail': { code: 1, msg: '', data: { tradeNo: 'OF0' } } }), byBills);
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(paidWith).toEqual([]);
+    h$!.script({ '/order/offlinepayment': { code: 1, msg: '', data: 60 } });
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(h$!.requestsTo('/user/getPaymentLog').length).toBe(2);
+    expect(h$!.requestsTo('/order/addoffline').length).toBe(2);
+    expect(paidWith).toEqual(['reply']);
+    // and no more looks once that was settled
+    await click('[data-test=submit]');
+    expect(h$!.requestsTo('/user/getPaymentLog').length).toBe(2);
+  });
+
+  it('a payment that ran out of time and wrote its bill late is found by the look before the next press places anything', async () => {
+    let billed = false;
+    await open(bills({ '/order/offlinepayment': 'no-answer', '/user/getPaymentLog': () => ({ code: 1, msg: '', data: billed ? [BILL] : [] }) }), byBills);
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    await h$!.advance(settings.callDeadlineMs);
+    expect(shown('fail')).toEqual(['网络错误']);
+    expect(paidWith).toEqual([]);
+    billed = true;
+    await click('[data-test=submit]');
+    expect(paidWith).toEqual([56]);
+    expect(h$!.requestsTo('/order/addoffline').length).toBe(1);
+    expect(h$!.requestsTo('/order/offlinepayment').length).toBe(1);
+  });
+
+  it('the bills cannot be read either: the payment stays in doubt, and the next press looks again before placing anything', async () => {
+    let billsLost = true;
+    await open(bills({ '/user/getPaymentLog': () => (billsLost ? 'network-error' : { code: 1, msg: '', data: [BILL] }) }), byBills);
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(paidWith).toEqual([]);
+    billsLost = false;
+    await click('[data-test=submit]');
+    expect(h$!.requestsTo('/order/addoffline').length).toBe(1);
+    expect(h$!.requestsTo('/order/offlinepayment').length).toBe(1);
+    expect(paidWith).toEqual([56]);
+  });
+
+  it('a refusal that answers a payment sent again ("已支付") is checked against the bills before it is believed', async () => {
+    await open(bills({ '/order/offlinepayment': { code: 0, msg: '订单已支付', data: null } }), { ...byBills, refusal: 'alert' });
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(shown('alert')).toEqual([]);
+    expect(paidWith).toEqual([56]);
+  });
+});
+
+describe('a paying call that runs out of time', () => {
+  it('is in doubt like a lost reply: the toast goes, the state is asked, and a paid order ends as paid', async () => {
+    await open({ '/order/payment': 'no-answer', '/order/getOrderDetail': { code: 1, msg: '', data: { order: { status: 1, money: '19.80' }, Master: { trueName: '老街米粉店' } } } });
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(h$!.route()).toBe('Goodsbuy');
+    expect(h$!.shown.at(-1)).toMatchObject({ kind: 'loading', text: '加载中...' });
+    expect(h$!.requestsTo('/order/getOrderDetail')).toEqual([]);
+    await h$!.advance(settings.callDeadlineMs);
+    expect(shown('fail')).toEqual(['网络错误']);
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+    expect(h$!.route()).toBe('Payres');
+    expect(h$!.requestsTo('/order/payment').length).toBe(1);
+  });
+
+  it('while its state cannot be had either, the next tap settles it before another order is made', async () => {
+    let detail: ScriptedReply = 'no-answer';
+    await open({ '/order/payment': 'no-answer', '/order/getOrderDetail': () => detail });
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    await h$!.advance(settings.callDeadlineMs);
+    await h$!.advance(settings.callDeadlineMs);
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+    // nothing is left over the screen
+    expect(h$!.shown.filter((e) => e.kind === 'loading').length).toBe(h$!.shown.filter((e) => e.kind === 'clear').length);
+    detail = { code: 1, msg: '', data: { order: { status: 1 }, Master: {} } };
+    await click('[data-test=submit]');
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(2);
+    expect(h$!.requestsTo('/order/placeOrder').length).toBe(1);
+    expect(h$!.route()).toBe('Payres');
+  });
+});
+
+describe('a payment in doubt outlives its screen', () => {
+  it('the same purchase started again on a new screen settles the old payment first instead of making and paying a second order', async () => {
+    let detail: ScriptedReply = 'network-error';
+    await open({ '/order/payment': 'network-error', '/order/getOrderDetail': () => detail });
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+    // the user leaves, and buys again on a screen built anew: the service has the first payment by now
+    const { wrapper, router } = h$!;
+    await router.push({ name: 'HarnessStart' });
+    await h$!.flush();
+    expect(wrapper.find('[data-test=submit]').exists()).toBe(false);
+    await router.push({ name: 'Goodsbuy' });
+    await h$!.flush();
+    detail = { code: 1, msg: '', data: { order: { orderID: 88, status: 1, money: '19.80' }, Master: { trueName: '老街米粉店' } } };
+    await click('[data-test=submit]');
+    expect(h$!.requestsTo('/order/getOrderDetail').map((r) => r.appData.orderID)).toEqual([88, 88]);
+    expect(h$!.requestsTo('/order/placeOrder').length).toBe(1);
+    expect(h$!.requestsTo('/order/payment').length).toBe(1);
+    expect(h$!.route()).toBe('Payres');
+    expect(routeParams()).toMatchObject({ orderID: 88, orderresult: { amount: '19.80' } });
   });
 });
 

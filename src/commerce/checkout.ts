@@ -1,144 +1,135 @@
-// The one payment flow of the client: make the order, choose how to pay,
-// pay from the Vemo balance with the pay password (only its cipher is sent)
-// or through the phone's WeChat channel, and end on the payment result.
-// What differs between the pickup mall, merchant goods, the online mall and
-// delivery is handed in: the endpoints, the record builders, how to read the
-// order's number, where the result goes.
+// The one payment door of the client. Every screen that takes money (or
+// redeems a gift code) pays through `useCheckout`, configured for itself:
+//
+//   order     making the order (absent: the screen pays an order it was
+//             given, or the payment call itself makes what is paid);
+//   payment   the payment endpoint and its records per way: the balance with
+//             the pay password (only its cipher is sent), WeChat Pay through
+//             the phone's channel, or a plain call (a gift code);
+//   state     how a lost or doubtful payment is settled where the service
+//             gives the order's state (its detail endpoint);
+//   bills     how it is settled where none does: the user's newest bills are
+//             looked through for the bill naming the order;
+//   result / done   where a payment made ends: the result screen `Payres`
+//             with its parameters, or the screen's own ending.
+// (The configuration and its types are in checkoutConfig.ts.)
 //
 //   const checkout = useCheckout({
-//     order: { endpoint: '/order/placeOrder', record: () => record(['count', n], ['productID', id]), numberOf: (d) => asText(d.orderID), once: false },
+//     order: { endpoint: '/order/placeOrder', record: () => record(['count', n], ['productID', id]), numberOf: (d) => d.orderID, once: false },
 //     payment: { endpoint: '/order/payment', balance: (no, cipher) => record(['orderID', no], ['payPassword', cipher]) },
+//     state: { endpoint: '/order/getOrderDetail', record: (no) => record(['orderID', no]), paid, result },
 //     result: (d) => ({ logid: d.logid, ... }),
 //   });
 //   <PayBar @pay="checkout.start()" /> <CheckoutSheets :checkout="checkout" />
 //
-// The flow keeps these promises:
+// The door keeps these promises:
 //  - one order per choice: while a call is out, further choices and entries
 //    are ignored (a double tap makes one order);
 //  - the reply conventions through the reply reader: -31/-32 end the session,
-//    -40 leads to the pay-password screens, any other refusal shows its msg and
-//    leaves the order unpaid for another try;
-//  - a payment whose reply was lost is not left open: the order's state is
-//    asked, and a paid order goes on exactly as after success, an unpaid one
-//    is offered for payment again; while its state cannot be had either, the
-//    order stays in doubt, and the next choice asks again before anything
-//    else (no second order is made and paid for the same intent); a refused
-//    payment is checked the same way (a resent payment is refused as paid);
+//    -40 leads to the pay-password screens (or is a refusal, where the screen
+//    says so), any other refusal shows its msg and leaves the order unpaid;
+//  - a payment whose reply was lost (no reply, or none within the request
+//    layer's deadline) is not left open: the order's state or the newest
+//    bills decide, and a paid order goes on exactly as after success; while
+//    neither can be had, the payment stays in doubt and the next choice
+//    settles it before anything else (no second order is made and paid for
+//    the same intent); a refused payment is checked the same way (a resent
+//    payment is refused as paid);
 //  - a WeChat payment counts as made only when the service confirms it: the
 //    sandbox record of the payment reply, when there is one, goes back to the
 //    same payment endpoint (never to a path named in the reply);
 //  - no loading toast outlives its call.
-import { ref, type Ref } from 'vue';
-import { api, type Api, type CallOperation } from '@/core/endpoints';
-import { asText, isRecord, orderedEntries, OrderedRecord, type JsonValue, type RequestRecord } from '@/core/json';
-import { accept, readReply, type ReplyPolicy } from '@/core/replies';
+import { ref } from 'vue';
+import { api } from '@/core/endpoints';
+import { asText, isRecord, type RequestRecord } from '@/core/json';
+import { CODE_OK, readReply, type ReplyPolicy } from '@/core/replies';
 import { alert, clearToast, loadingToast, nativeAlert } from '@/core/feedback';
 import { replaceRoute } from '@/core/navigation';
 import { encryptPayPassword } from '@/core/payCipher';
-import type { RouteParamMap } from '@/core/routeParams';
 import type { Reply } from '@/core/request';
 import { platform } from '@/platform';
+import { findOwnBill, type BillLook } from './bills';
+import {
+  sandboxNotify,
+  type CallPath,
+  type Checkout,
+  type CheckoutConfig,
+  type OrderNo,
+  type PaidBy,
+  type PaymentFacts,
+  type PayresParams,
+  type PayWay,
+} from './checkoutConfig';
 
-/** The endpoints that take a record and give a reply. */
-export type CallPath = { [P in keyof Api]: Api[P] extends CallOperation ? P : never }[keyof Api];
-
-export type PayWay = 'balance' | 'wechat';
-
-/** What the result screen `Payres` is given. */
-export type PayresParams = Partial<RouteParamMap['Payres']>;
-
-export interface CheckoutConfig {
-  /** Making the order; absent when the screen only pays an order it was given. */
-  order?: {
-    endpoint: CallPath;
-    /** The record of the new order, built when it is made; null: nothing to order (the screen has said why). */
-    record: () => RequestRecord | null;
-    /** The order's number in the creation reply's data (its `tradeNo`, its `orderID`). */
-    numberOf: (data: unknown) => string;
-    /** True: an order once made is paid by the next choice; false: every choice makes a new one. */
-    once: boolean;
-  };
-  payment: {
-    endpoint: CallPath;
-    /** The balance payment: the order's number and the cipher of the pay password. */
-    balance: (orderNo: string, payPassword: string) => RequestRecord;
-    /** The WeChat payment, where the subsystem offers it. */
-    wechat?: (orderNo: string) => RequestRecord;
-  };
-  /** Asking the order's state after a payment reply was lost (its detail endpoint). */
-  state?: {
-    endpoint: CallPath;
-    record: (orderNo: string) => RequestRecord;
-    /** The service has taken the money for the order. */
-    paid: (data: unknown) => boolean;
-    /** The result screen's parameters built from the order detail. */
-    result: (data: unknown, orderNo: string) => PayresParams;
-  };
-  /** The result screen's parameters built from the payment reply's data. */
-  result: (data: unknown, orderNo: string) => PayresParams;
-  /** How a refusal's msg is shown: a plain toast or a failure toast (default). */
-  refusal?: 'toast' | 'fail';
-  /** Checked when a way to pay is chosen; false leaves the pay-way sheet open. */
-  mayPay?: () => boolean;
-  /** Runs once the payment is made, before the screen is left (paid goods leave the cart). */
-  onPaid?: () => void;
-  /** Where a WeChat payment ends once its success alert is closed. */
-  afterWechat?: () => void;
-  /** An order to pay from the start (paying later an order made before). */
-  orderNo?: string;
-}
-
-export interface Checkout {
-  /** The ways to pay this checkout offers. */
-  readonly ways: readonly PayWay[];
-  /** The pay-way sheet is up. */
-  showPayWay: Ref<boolean>;
-  /** The pay-password sheet is up. */
-  showPass: Ref<boolean>;
-  /** The number of the order made (or given); '' until there is one. */
-  orderNo: Ref<string>;
-  /** A call of the flow is out. */
-  busy: Ref<boolean>;
-  /** "立即支付", once the screen's own checks passed: the pay-way sheet, or straight to the balance. */
-  start(): void;
-  /** A way to pay was chosen. */
-  choose(way: PayWay): Promise<void>;
-  /** Six digits were typed on the pay-password sheet. */
-  enterPassword(digits: string): Promise<void>;
-}
+export * from './checkoutConfig';
 
 const OK_TEXT = '支付成功！';
 const FAILED_TEXT = '付费失败';
 const NO_CHANNEL_TEXT = '获取支付通道失败：';
 
-/** The confirmation record of the sandbox, as the payment reply carries it; null when there is none. */
-export function sandboxNotify(data: unknown): OrderedRecord | null {
-  if (!isRecord(data) || !isRecord(data.sandbox) || !isRecord(data.sandbox.notify)) return null;
-  const fields: [string, JsonValue][] = [];
-  for (const [k, v] of orderedEntries(data.sandbox.notify)) {
-    // Only plain values: the record is the channel's word, not a place to carry structures.
-    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') fields.push([k, v]);
-  }
-  return fields.length > 0 ? new OrderedRecord(fields) : null;
+/** A reply code above success says nothing of what the service did. */
+const unreadable = (res: Reply): boolean => res !== null && res.code > CODE_OK;
+
+type Settled = 'paid' | 'unpaid' | 'unknown';
+
+interface SettleOptions {
+  reopen: boolean;
+  quiet: boolean;
+  keep: boolean;
+  lookAgain?: boolean;
+}
+
+/** A payment whose outcome is not known yet, with the settling of the door that made it. */
+interface Doubt {
+  way: PayWay;
+  facts: PaymentFacts;
+  settle: (way: PayWay, facts: PaymentFacts, opts: SettleOptions) => Promise<Settled>;
+}
+
+/**
+ * Payments in doubt, by their payment endpoint. They outlive the screen that
+ * made them: a user who leaves a payment that ran out of time and starts the
+ * same purchase again on a new screen must not pay it twice, so the next
+ * door on that road settles the doubt first, by the rule of the door that
+ * made it.
+ */
+const doubts = new Map<CallPath, Doubt>();
+
+/** Forgets every payment in doubt (a fresh start of the screens under test). */
+export function forgetPaymentDoubts(): void {
+  doubts.clear();
 }
 
 export function useCheckout(config: CheckoutConfig): Checkout {
-  const ways: PayWay[] = config.payment.wechat ? ['balance', 'wechat'] : ['balance'];
+  const ways: PayWay[] = [];
+  if (config.payment.balance) ways.push('balance');
+  if (config.payment.wechat) ways.push('wechat');
+  if (config.payment.plain) ways.push('plain');
   const showPayWay = ref(false);
+  const showConfirm = ref(false);
   const showPass = ref(false);
-  const orderNo = ref(config.orderNo ?? '');
+  const orderNo = ref<OrderNo>(config.orderNo ?? '');
+  const order = ref<Record<string, unknown> | null>(null);
   const busy = ref(false);
-  const policy: ReplyPolicy = { refusal: config.refusal ?? 'fail' };
+  /** The payment is of an order (made here or given), not made by the paying call itself. */
+  const ofAnOrder = config.order !== undefined || config.orderNo !== undefined;
+  const overlay = config.waiting === 'overlay';
+  const refusalShown: ReplyPolicy['refusal'] = config.refusal === 'alert' ? 'none' : (config.refusal ?? 'fail');
+  const paymentPolicy: ReplyPolicy = {
+    refusal: refusalShown,
+    payment: config.payPassword === 'refusal' ? false : (config.payPassword ?? 'open'),
+  };
 
-  /** One call under the masked loading toast; a lost reply's toast was cleared by the request layer. */
-  async function call(path: CallPath, rec: RequestRecord): Promise<Reply> {
-    loadingToast('加载中...');
+  /** One call under the masked loading toast (or the screen's overlay); a lost reply's toast was cleared by the request layer. */
+  async function call(path: CallPath, rec: RequestRecord, quiet = false): Promise<Reply> {
+    const toast = !overlay && !quiet;
+    if (toast) loadingToast('加载中...');
     const res = await api[path](rec);
-    if (res !== null) clearToast();
+    if (toast && res !== null) clearToast();
     return res;
   }
 
-  /** Runs one step of the flow with the guard up; a step asked for meanwhile is dropped. */
+  /** Runs one step with the guard up; a step asked for meanwhile is dropped. */
   async function guarded(step: () => Promise<void>): Promise<void> {
     if (busy.value) return;
     busy.value = true;
@@ -149,70 +140,178 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     }
   }
 
+  async function showRefusal(res: Reply): Promise<void> {
+    if (res && config.refusal === 'alert') await alert(res.msg);
+  }
+
   async function makeOrder(): Promise<boolean> {
-    const order = config.order;
-    if (!order) return orderNo.value !== '';
-    const rec = order.record();
+    const made = config.order;
+    if (!made) return orderNo.value !== '';
+    const rec = made.record();
     if (!rec) return false;
-    const res = await call(order.endpoint, rec);
-    if (!accept(res, policy)) return false;
-    const made = order.numberOf(res.data);
-    if (made === '') return false;
-    orderNo.value = made;
+    const res = await call(made.endpoint, rec);
+    const shown = made.refusal ?? refusalShown;
+    const read = readReply(res, { refusal: shown });
+    if (read !== 'ok' || !res) {
+      if (read === 'refused' && shown === 'none') await showRefusal(res);
+      return false;
+    }
+    const no = made.numberOf(res.data);
+    if (no === '') return false;
+    orderNo.value = no;
+    order.value = isRecord(res.data) ? res.data : null;
     return true;
   }
 
-  function succeed(params: PayresParams): void {
+  // ---- ending a payment made -------------------------------------------------
+
+  async function paid(how: PaidBy): Promise<void> {
+    showConfirm.value = false;
+    showPass.value = false;
+    if (config.done) {
+      config.onPaid?.();
+      await config.done(how);
+      return;
+    }
+    if (how.way === 'wechat') {
+      await nativeAlert(OK_TEXT);
+      config.onPaid?.();
+      config.afterWechat?.();
+      return;
+    }
+    const params: PayresParams =
+      how.by === 'reply'
+        ? (config.result?.(how.data, how.orderNo) ?? {})
+        : how.by === 'state'
+          ? (config.state?.result(how.data, how.orderNo) ?? {})
+          : { logid: how.logid };
     config.onPaid?.();
     void replaceRoute('Payres', params);
   }
 
-  async function wechatMade(): Promise<void> {
-    await nativeAlert(OK_TEXT);
-    config.onPaid?.();
-    config.afterWechat?.();
+  // ---- settling a lost or doubtful payment -------------------------------------
+
+  const road = config.payment.endpoint;
+  /** The payment in doubt on this door's road, until the service's word on it has been had. */
+  const doubt = {
+    get: (): Doubt | null => doubts.get(road) ?? null,
+    set: (way: PayWay, facts: PaymentFacts): void => void doubts.set(road, { way, facts, settle }),
+    /** `facts` is settled: its doubt goes (a later payment's doubt on the road stays). */
+    clear: (facts: PaymentFacts): void => {
+      if (doubts.get(road)?.facts === facts) doubts.delete(road);
+    },
+  };
+
+  function factsNow(sent: RequestRecord | null, reply: unknown = undefined): PaymentFacts {
+    return { orderNo: orderNo.value, order: order.value, sent, reply };
   }
 
-  /** The order whose payment's reply was lost, until the service's word on it has been had. */
-  let doubtful = '';
+  /** The order's state decides; 'unknown' while it cannot be had, 'refused' when the service would not tell. */
+  async function byState(facts: PaymentFacts, quiet: boolean): Promise<{ settled: Settled | 'refused'; data?: unknown }> {
+    const state = config.state!;
+    const res = await call(state.endpoint, state.record(facts.orderNo), quiet);
+    if (res === null) return { settled: 'unknown' };
+    if (res.code !== CODE_OK) return { settled: 'refused' };
+    return state.paid(res.data) ? { settled: 'paid', data: res.data } : { settled: 'unpaid' };
+  }
+
+  /** The newest bills decide; 'unknown' while they cannot be read. */
+  async function byBills(facts: PaymentFacts): Promise<{ settled: Settled; logid?: unknown }> {
+    const bills = config.bills!;
+    const waiting = !overlay;
+    if (waiting) loadingToast('加载中...');
+    const look: BillLook = await findOwnBill(bills.tradeNo(facts), bills.may ? (row) => bills.may!(row, facts) : undefined);
+    // a look that got no reply has been reported (and its toast cleared) by the request layer
+    if (waiting && look !== 'lost') clearToast();
+    if (look === 'lost' || look === 'refused') return { settled: 'unknown' };
+    if (look === 'none') return { settled: 'unpaid' };
+    return { settled: 'paid', logid: look.logid };
+  }
 
   /**
-   * The payment's reply was lost: the service may have taken the money. Its
-   * word on the order decides; when it cannot be had either, the order stays
-   * in doubt and is asked about again before the next try.
+   * The service may have taken the money: its word decides. Paid goes on as
+   * after success. Unpaid, known from the order's state, offers the payment
+   * again (`reopen`). Unknown leaves the payment in doubt when `keep`; so
+   * does no bill yet when `lookAgain`.
    */
-  async function settleLost(way: PayWay, reopen = true, quiet = false): Promise<'paid' | 'unpaid' | 'unknown'> {
-    const state = config.state;
-    const no = orderNo.value;
-    if (!state || no === '') return 'unpaid';
-    doubtful = no;
-    // quiet: the refusal's toast stays readable, no loading toast takes its place
-    const res = quiet ? await api[state.endpoint](state.record(no)) : await call(state.endpoint, state.record(no));
-    if (!accept(res, { refusal: 'none' })) return res === null ? 'unknown' : 'unpaid';
-    doubtful = '';
-    if (state.paid(res.data)) {
-      if (way === 'balance') succeed(state.result(res.data, no));
-      else await wechatMade();
-      return 'paid';
+  async function settle(way: PayWay, facts: PaymentFacts, opts: SettleOptions): Promise<Settled> {
+    if (opts.keep) doubt.set(way, facts);
+    if (config.state && facts.orderNo !== '') {
+      const { settled, data } = await byState(facts, opts.quiet);
+      if (settled === 'unknown') return settled;
+      if (settled === 'paid') {
+        doubt.clear(facts);
+        await paid({ by: 'state', data, orderNo: facts.orderNo, way });
+        return settled;
+      }
+      // an unpaid order is no longer in doubt once the service has said so; a refused
+      // detail tells nothing of the payment: the order stays in doubt, yet may be paid again
+      if (settled === 'unpaid') doubt.clear(facts);
+      if (opts.reopen) {
+        if (way === 'balance') showPass.value = true;
+        else if (way === 'wechat') await nativeAlert(FAILED_TEXT);
+      }
+      return 'unpaid';
     }
-    if (reopen) {
-      if (way === 'balance') showPass.value = true;
-      else await nativeAlert(FAILED_TEXT);
+    if (config.bills) {
+      const { settled, logid } = await byBills(facts);
+      if (settled === 'unknown') return settled;
+      // No bill among the newest is no proof the payment failed: nothing is said. A
+      // payment the service finished after its call ran out writes its bill late, so
+      // a lost one is looked for once more before the next try places or pays anew.
+      if (settled === 'unpaid' && opts.lookAgain) return settled;
+      doubt.clear(facts);
+      if (settled === 'paid') await paid({ by: 'bills', logid, facts, way });
+      return settled;
     }
+    doubt.clear(facts);
     return 'unpaid';
   }
 
-  /** Before another try: an order in doubt is asked about first; true when that settled the intent or could not be had. */
-  async function settledFirst(way: PayWay): Promise<boolean> {
-    if (doubtful === '' || doubtful !== orderNo.value) return false;
-    return (await settleLost(way, false)) !== 'unpaid';
+  /** Before another try: a payment in doubt is settled first; true when that ended the intent or could not be had. */
+  async function settledFirst(): Promise<boolean> {
+    const first = doubt.get();
+    if (!first) return false;
+    const { way, facts } = first;
+    if (config.bills?.sameIntent && !config.bills.sameIntent(facts)) return false;
+    // settled as the door that made it settles (this one, or an earlier screen's on the same road)
+    return (await first.settle(way, facts, { reopen: false, quiet: false, keep: true })) !== 'unpaid';
   }
+
+  /** A payment's reply was lost: settle now, and keep it in doubt while that cannot be had. */
+  function lost(way: PayWay, facts: PaymentFacts): Promise<Settled> {
+    return settle(way, facts, { reopen: true, quiet: false, keep: true, lookAgain: true });
+  }
+
+  /**
+   * A refused payment: the web view may have sent the payment again after a
+   * connection that dropped once the service had acted, so "already paid"
+   * can answer this very payment. The service's word decides; the refusal's
+   * toast stays readable (no loading toast takes its place).
+   */
+  async function refused(way: PayWay, facts: PaymentFacts, res: Reply): Promise<Settled> {
+    if (config.bills?.trustRefusals) {
+      // a reply this screen cannot read leaves the payment in doubt
+      if (unreadable(res)) doubt.set(way, facts);
+      return 'unpaid';
+    }
+    // by the order's state the order is in doubt until it answers; by the bills only a payment already in doubt stays so
+    const keep = config.state !== undefined || doubt.get() !== null || unreadable(res);
+    return settle(way, facts, { reopen: false, quiet: config.refusal !== 'alert', keep });
+  }
+
+  // ---- the ways to pay ------------------------------------------------------
 
   async function payByWechat(): Promise<void> {
     const wechat = config.payment.wechat;
     if (!wechat) return;
-    const res = await call(config.payment.endpoint, wechat(orderNo.value));
-    if (!accept(res, policy)) return;
+    const sent = wechat(orderNo.value);
+    const res = await call(config.payment.endpoint, sent);
+    const read = readReply(res, { refusal: refusalShown });
+    if (read !== 'ok' || !res) {
+      if (read === 'refused') await showRefusal(res);
+      return;
+    }
     let outcome: Awaited<ReturnType<typeof platform.payment.wechatPay>>;
     try {
       outcome = await platform.payment.wechatPay(res.data);
@@ -221,6 +320,7 @@ export function useCheckout(config: CheckoutConfig): Checkout {
       return;
     }
     if (outcome.outcome !== 'success') {
+      // Failed or cancelled: nothing was bought, and the service is not told.
       await nativeAlert(FAILED_TEXT);
       return;
     }
@@ -230,52 +330,71 @@ export function useCheckout(config: CheckoutConfig): Checkout {
       const confirmed = await call(config.payment.endpoint, notify);
       const read = readReply(confirmed, { refusal: 'none' });
       if (read === 'failed') {
-        await settleLost('wechat');
+        await lost('wechat', factsNow(sent, res.data));
         return;
       }
       if (read === 'refused') await nativeAlert(FAILED_TEXT);
       if (read !== 'ok') return;
     }
-    await wechatMade();
+    await paid({ by: 'reply', data: res.data, msg: res.msg, orderNo: orderNo.value, way: 'wechat' });
+  }
+
+  async function payPlain(): Promise<void> {
+    const sent = config.payment.plain?.() ?? null;
+    if (!sent) return;
+    const res = await call(config.payment.endpoint, sent);
+    const facts = factsNow(sent);
+    const read = readReply(res, { refusal: refusalShown });
+    if (read === 'ok' && res) await paid({ by: 'reply', data: res.data, msg: res.msg, orderNo: orderNo.value, way: 'plain' });
+    else if (read === 'failed') await lost('plain', facts);
+    else if (read === 'refused' && (await refused('plain', facts, res)) !== 'paid') await showRefusal(res);
   }
 
   function start(): void {
     if (busy.value) return;
     if (ways.length > 1) showPayWay.value = true;
-    else void choose('balance');
+    else if (ways.length === 1) void choose(ways[0]);
   }
 
   function choose(way: PayWay): Promise<void> {
     return guarded(async () => {
       if (config.mayPay && !config.mayPay()) return;
+      if (way === 'plain' && !config.payment.plain) return;
       showPayWay.value = false;
-      if (await settledFirst(way)) return;
+      if (await settledFirst()) return;
+      if (way === 'plain') return payPlain();
       const reuse = config.order ? config.order.once && orderNo.value !== '' : true;
       if (!reuse && !(await makeOrder())) return;
-      if (orderNo.value === '') return;
-      if (way === 'balance') showPass.value = true;
-      else await payByWechat();
+      if (ofAnOrder && orderNo.value === '') return;
+      if (way === 'wechat') return payByWechat();
+      if (config.order?.confirm) showConfirm.value = true;
+      else showPass.value = true;
     });
+  }
+
+  function confirm(): void {
+    showConfirm.value = false;
+    if (orderNo.value !== '') showPass.value = true;
   }
 
   function enterPassword(digits: string): Promise<void> {
     return guarded(async () => {
+      const balance = config.payment.balance;
       const no = orderNo.value;
-      if (no === '') return;
+      if (!balance || no === '') return;
       // Only the cipher leaves here; the digits are not kept.
-      const res = await call(config.payment.endpoint, config.payment.balance(no, encryptPayPassword(digits)));
-      switch (readReply(res, { ...policy, payment: true })) {
+      const sent = balance(no, encryptPayPassword(digits));
+      const res = await call(config.payment.endpoint, sent);
+      const facts = factsNow(sent);
+      switch (readReply(res, paymentPolicy)) {
         case 'ok':
-          if (res) succeed(config.result(res.data, no));
+          if (res) await paid({ by: 'reply', data: res.data, msg: res.msg, orderNo: no, way: 'balance' });
           return;
         case 'failed':
-          await settleLost('balance');
+          await lost('balance', facts);
           return;
         case 'refused':
-          // The web view may have sent the payment again after a connection that
-          // dropped once the service had acted, so "already paid" can be the
-          // answer to this very payment: the service's word on the order decides.
-          await settleLost('balance', false, true);
+          if ((await refused('balance', facts, res)) !== 'paid') await showRefusal(res);
           return;
         default:
           // -40 or an ended session: the order stays unpaid
@@ -284,5 +403,5 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     });
   }
 
-  return { ways, showPayWay, showPass, orderNo, busy, start, choose, enterPassword };
+  return { ways, showPayWay, showConfirm, showPass, orderNo, order, busy, start, choose, confirm, enterPassword };
 }

@@ -21,8 +21,21 @@ export {
   type BasketSummary,
 } from './cart';
 export { payresOfPayment } from './payres';
-export { findOwnBill, findOwnBillWaiting, type BillLook } from './bills';
-export { useCheckout, sandboxNotify, type Checkout, type CheckoutConfig, type CallPath, type PayWay, type PayresParams } from './checkout';
+export { findOwnBill, type BillLook } from './bills';
+export {
+  useCheckout,
+  sandboxNotify,
+  idOf,
+  sentField,
+  type Checkout,
+  type CheckoutConfig,
+  type CallPath,
+  type OrderNo,
+  type PaidBy,
+  type PaymentFacts,
+  type PayWay,
+  type PayresParams,
+} from './checkout';
 export { useOrderList, confirmedCall, statusPageRecord, listedOrders, type OrderList, type OrderListOptions, type OrderTab } from './orderList';
 export { safeRichText, htmlToText, FORBIDDEN_TAGS, CONTAINED_STYLE, type SafeRichText } from './richText';
 export {
@@ -43,6 +56,8 @@ export { default as PayWaySheet } from './components/PayWaySheet.vue';
 export { default as CheckoutSheets } from './components/CheckoutSheets.vue';
 export { default as OrderTabs } from './components/OrderTabs.vue';
 export { default as NothingToShow } from './components/NothingToShow.vue';
+/** The picture of an empty cart (both carts). */
+export { default as cartEmptyPicture } from './components/cart-empty.svg';
 export { picturesOrTitle, type GoodsPicture } from './goodsPictures';
 export { default as GoodsPictures } from './components/GoodsPictures.vue';
 export { default as GoodsHeadline } from './components/GoodsHeadline.vue';

@@ -1,7 +1,7 @@
 // What the result screen is told after a balance payment, read from the
 // payment reply's data as the service words it.
 import { asText, isRecord } from '@/core/json';
-import type { PayresParams } from './checkout';
+import type { PayresParams } from './checkoutConfig';
 
 /** The bill, the payee (`trueName`), the amount paid (`money`), the order's kind and number. */
 export function payresOfPayment(data: unknown): PayresParams {

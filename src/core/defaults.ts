@@ -12,6 +12,10 @@ export const defaults = {
   payIv: 'vemoPayIv2026cd0',
   /** Customer-service telephone shown on the My page. */
   serviceTel: '0799-6888888',
+  /** How long a call may go without a complete answer before it counts as failed, ms. */
+  callDeadlineMs: 20000,
+  /** How long an upload may go without sending or receiving a byte before it counts as failed, ms. */
+  uploadStallMs: 30000,
 } as const;
 
 /** The client version, sent and signed in every envelope. */

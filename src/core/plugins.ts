@@ -1,5 +1,6 @@
 // What every screen can rely on: the router, lazily loaded pictures, the
-// gesture directive and the theme. Used by main.ts and by the screen-test
+// gesture and press directives, the names of the toolkit's unnamed controls
+// and the theme. Used by main.ts and by the screen-test
 // harness alike.
 //
 // Vant components written as <van-*> tags in templates are imported by the
@@ -8,7 +9,8 @@
 // name in scripts and the function-style feedback bring no styles of their
 // own: those that the first screen may show are loaded here, after Vant's base
 // and before the theme; the others (the pay-password cells, the header bar of
-// the full-screen pages) with the widget that imports them.
+// the full-screen pages, the list of the paged list) with the widget that
+// imports them.
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import 'vant/es/style/base.css';
@@ -18,9 +20,10 @@ import 'vant/es/notify/style';
 import 'vant/es/popup/style';
 import 'vant/es/overlay/style';
 import 'vant/es/loading/style';
-import 'vant/es/list/style';
 import './theme.css';
 import { vGesture } from './gestures';
+import { vPress } from './press';
+import { nameToolkitControls } from './toolkitNames';
 import { lazyPictures } from './widgets/lazyPictures';
 
 export function installPlugins(app: App, router: Router): void {
@@ -28,4 +31,6 @@ export function installPlugins(app: App, router: Router): void {
   // Pictures wait until they come near the view (widgets/lazyPictures.ts).
   app.provide(lazyPictures, true);
   app.directive('gesture', vGesture);
+  app.directive('press', vPress);
+  nameToolkitControls();
 }

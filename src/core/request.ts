@@ -9,6 +9,7 @@ import { settings } from './settings';
 import { buildEnvelope as buildSignedEnvelope, md5Hex, signingText as signingTextWith } from './envelope';
 import { keys, readInt, writeInt, getSession } from './store';
 import { clearToast, closeNativeWaiting, failToast, toast } from './feedback';
+import { earlyArrival, takeEarlyCall } from './earlyCalls';
 
 export { md5Hex };
 
@@ -59,20 +60,45 @@ function isServiceResponse(v: unknown): v is ServiceResponse {
 
 /**
  * Posts and parses; null on any transport failure (no reply, error status,
- * unreadable body). The body is read as text and parsed by the order-keeping
- * reader, so a goods map keyed by product id keeps the service's order.
+ * unreadable body, or no complete answer within `deadlineMs`). The body is
+ * read as text and parsed by the order-keeping reader, so a goods map keyed
+ * by product id keeps the service's order.
+ *
+ * A call that never ends would leave its screen under the masked loading
+ * toast with nothing to tap, so every call has a deadline: once it has run
+ * out the exchange is let go and the call fails like a lost reply; an answer
+ * that comes later is ignored.
  */
-async function post(path: string, body: BodyInit, contentType?: string): Promise<Reply> {
+async function post(path: string, body: BodyInit, contentType?: string, deadlineMs = settings.callDeadlineMs): Promise<Reply> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      resolve(null);
+    }, deadlineMs);
+  });
+  const exchange = async (): Promise<Reply> => {
+    try {
+      // A start-up call the first script sent already (earlyCalls.ts) is not
+      // sent twice; its reply is held to the same deadline by the race below.
+      const res = await (takeEarlyCall(path) ??
+        fetch(endpointUrl(path), {
+          method: 'POST',
+          body,
+          headers: contentType ? { 'Content-Type': contentType } : undefined,
+          signal: controller?.signal,
+        }));
+      if (!res.ok) return null;
+      return replyOf(await res.text());
+    } catch {
+      return null;
+    }
+  };
   try {
-    const res = await fetch(endpointUrl(path), {
-      method: 'POST',
-      body,
-      headers: contentType ? { 'Content-Type': contentType } : undefined,
-    });
-    if (!res.ok) return null;
-    return replyOf(await res.text());
-  } catch {
-    return null;
+    return await Promise.race([exchange(), expired]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -90,17 +116,46 @@ export interface UploadOptions {
 
 /**
  * The same post as `post`, through XMLHttpRequest, which alone reports the
- * bytes sent of a request body; fetch cannot.
+ * bytes sent of a request body; fetch cannot. A picture on a slow line may
+ * take long, so its deadline is one of stalling: the upload fails once no
+ * byte has gone out or come back for `stallMs`, however long it has run.
  */
-function postWithProgress(path: string, form: FormData, onProgress: NonNullable<UploadOptions['onProgress']>): Promise<Reply> {
+function postWithProgress(
+  path: string,
+  form: FormData,
+  onProgress: NonNullable<UploadOptions['onProgress']>,
+  stallMs = settings.uploadStallMs,
+): Promise<Reply> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = (reply: Reply): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(reply);
+    };
+    const stalled = (): void => {
+      finish(null);
+      xhr.abort();
+    };
+    const moved = (): void => {
+      clearTimeout(timer);
+      if (!done) timer = setTimeout(stalled, stallMs);
+    };
     xhr.open('POST', endpointUrl(path));
-    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
-    xhr.onload = () => resolve(xhr.status >= 200 && xhr.status < 300 ? replyOf(xhr.responseText) : null);
-    xhr.onerror = () => resolve(null);
-    xhr.onabort = () => resolve(null);
-    xhr.ontimeout = () => resolve(null);
+    xhr.upload.onprogress = (e) => {
+      moved();
+      onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+    };
+    // bytes of the answer coming in are progress too
+    xhr.onprogress = moved;
+    xhr.onload = () => finish(xhr.status >= 200 && xhr.status < 300 ? replyOf(xhr.responseText) : null);
+    xhr.onerror = () => finish(null);
+    xhr.onabort = () => finish(null);
+    xhr.ontimeout = () => finish(null);
+    moved();
     xhr.send(form);
   });
 }
@@ -132,7 +187,8 @@ export async function requestWithToken(path: string, rec: RequestRecord): Promis
 export async function requestUpload(path: string, rec: RequestRecord, form: FormData, opts: UploadOptions = {}): Promise<Reply> {
   const { record, token } = withSession(rec);
   form.append('data', buildEnvelope(record, Date.now(), token));
-  const res = opts.onProgress ? await postWithProgress(path, form, opts.onProgress) : await post(path, form);
+  // fetch tells nothing of the bytes sent: without progress to watch, the stall time is the whole deadline
+  const res = opts.onProgress ? await postWithProgress(path, form, opts.onProgress) : await post(path, form, undefined, settings.uploadStallMs);
   if (!res) {
     closeNativeWaiting();
     toast('请检查您的网络状况', { position: 'bottom', duration: 5000 });
@@ -152,6 +208,6 @@ export async function syncServerTime(): Promise<void> {
   if (res.code !== 1 || !isRecord(res.data)) return;
   const serviceTime = Number(res.data.time);
   if (!Number.isFinite(serviceTime)) return;
-  const local = Date.now();
+  const local = earlyArrival('/Time/getTime') ?? Date.now();
   writeInt(keys.time, local === serviceTime ? 0 : local - serviceTime);
 }

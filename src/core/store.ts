@@ -291,6 +291,8 @@ export const stored = {
   userinfo: storedRecord<UserRecord>(keys.userinfo),
   adCode: {
     read: (): number | null => readInt(keys.adCode),
+    /** The code as stored, for the calls that send it as text; null when none is stored. */
+    text: (): string | null => readText(keys.adCode),
     write: (code: number) => writeInt(keys.adCode, code),
   },
 } as const;

@@ -3,6 +3,9 @@
 // code 1 when nothing newer exists; any other code offers an update.
 import { api } from './endpoints';
 import { CLIENT_VERSION } from './defaults';
+import { platformType } from './platformType';
+
+export { platformType };
 import { isRecord, asText } from './json';
 import { closeNativeWaiting, confirm, nativeAlert, nativeWaiting, toast } from './feedback';
 import { platform } from '@/platform';
@@ -13,12 +16,6 @@ export const UPDATE_FOLDER = '_doc/update/';
 /** Wait before a forced update starts. */
 export const FORCED_UPDATE_DELAY_MS = 500;
 
-/** 1 Android, 2 iOS, null otherwise; when both would match, iOS wins. */
-export function platformType(userAgent: string): 1 | 2 | null {
-  if (/\(i[^;]+;( U;)? CPU.+Mac OS X/.test(userAgent)) return 2;
-  if (/Android|Adr/.test(userAgent)) return 1;
-  return null;
-}
 
 /** Only web addresses are opened in place of the client's page. */
 function isWebAddress(url: string): boolean {

@@ -48,6 +48,14 @@ async function plus(h: Harness, name: string): Promise<void> {
 }
 
 describe('shopdetails', () => {
+  it('opened without a masterID asks nothing and offers no basket to settle', async () => {
+    const h = await mountScreen('shopdetails', { session: true, screens, service: {} });
+    await h.flush();
+    expect(h.requests).toHaveLength(0);
+    expect(h.wrapper.find('[data-test="nothing"]').text()).toContain('店铺信息不存在');
+    expect(h.wrapper.find('[data-test="settle"]').exists()).toBe(false);
+  });
+
   it('shows the shop and its menu, notes the merchant and the freight settings', async () => {
     const h = await open();
     await h.flush();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import { keys, readRecord, readText } from '@/core/store';
 import { goBack } from '@/core/navigation';
@@ -26,6 +26,13 @@ function service(more: ServiceScript = {}): ServiceScript {
 }
 
 let h: Harness;
+
+// The goods list, the cart, the store tip and the locating are chunks of their
+// own, fetched when first needed; loaded here once, they are in place within a
+// flush, as in a page that has fetched them.
+beforeAll(async () => {
+  await Promise.all([import('@/core/widgets/PagedList.vue'), import('@/pickup'), import('./components/StoreTip.vue'), import('./location')]);
+});
 
 async function mountHome(opts: Parameters<typeof mountScreen>[1]): Promise<Harness> {
   const m = await mountScreen('Home', opts);
@@ -143,6 +150,8 @@ describe('pickup store and location', () => {
     h = await mountHome({ store: agreed, service: service() });
     expect(tipShown()).toBe(true);
     const shade = document.querySelector('[data-test="store-tip"]')?.closest('.van-overlay') as HTMLElement;
+    // The shade covers the whole app, the tab bar too, not just the screen.
+    expect(h.wrapper.element.contains(shade)).toBe(false);
     // A tap on the tip itself keeps it.
     (document.querySelector('[data-test="store-tip"]') as HTMLElement).click();
     await h.advance(500);

@@ -80,6 +80,15 @@ describe('Community', () => {
     expect(lastList().appDataText).toBe(`{"adCode":null,"type":${type},"page":1,"size":9,"longitude":113.9,"latitude":27.7}`);
   });
 
+  it('sends the stored adCode as its text', async () => {
+    h = await mountScreen('Community', {
+      store: { [keys.classrmsg]: JSON.stringify(CLASSES), [keys.adressmsg]: HERE, [keys.adCode]: '360300' },
+      service: { '/Master/getMasterLists': { code: 1, msg: '', data: rows(3) } },
+    });
+    await h.advance(1000);
+    expect(lastList().appDataText).toBe('{"adCode":"360300","type":1,"page":1,"size":9,"longitude":113.9,"latitude":27.7}');
+  });
+
   it('opened with a class: the tab "分类", the panel hidden, the list of that class, the class highlighted', async () => {
     await open({ params: { classID: 2, index: 1 } });
     expect(h!.wrapper.find('[data-test=tab-1]').classes()).toContain('tab--on');

@@ -1,7 +1,8 @@
 // Records of the home screen as the service sends them, and the small rules
 // the screen applies to them.
 import { asList, asNumber, asText, isRecord } from '@/core/json';
-import type { PickupStoreRecord } from '@/core/store';
+import type { LocationRecord, PickupStoreRecord } from '@/core/store';
+import { DEFAULT_LOCATION } from '@/core/defaults';
 import type { PickupProduct } from '@/pickup';
 
 export interface BannerRecord {
@@ -71,4 +72,9 @@ export function bannerType(b: BannerRecord): number {
 /** Web addresses from the service are opened only when they are http or https. */
 export function isWebAddress(v: unknown): boolean {
   return /^https?:\/\//i.test(asText(v).trim());
+}
+
+/** The stored location is the default one (nobody located the phone or chose a place this run). */
+export function isDefaultLocation(loc: LocationRecord | null): boolean {
+  return loc !== null && loc.lng === DEFAULT_LOCATION.lng && loc.lat === DEFAULT_LOCATION.lat;
 }

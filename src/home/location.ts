@@ -5,12 +5,12 @@
 // store and the store list are asked around the very same point.
 import { platform } from '@/platform';
 import { getMapService, mapAppPlatform, type PlaceSearch } from '@/platform/map';
-import { DEFAULT_ADCODE, DEFAULT_CITY, DEFAULT_LOCATION } from '@/core/defaults';
-import { stored, type LocationRecord } from '@/core/store';
+import { DEFAULT_ADCODE, DEFAULT_CITY } from '@/core/defaults';
+import { stored } from '@/core/store';
 
-export function isDefaultLocation(loc: LocationRecord | null): boolean {
-  return loc !== null && loc.lng === DEFAULT_LOCATION.lng && loc.lat === DEFAULT_LOCATION.lat;
-}
+// Home asks this at its set-up; the rest of this module (and the map service
+// under it) is loaded only when the phone is to be located.
+export { isDefaultLocation } from './homeData';
 
 /** The place search of the default city: limited to it, 100 places, first page. */
 export function preparePlaceSearch(): PlaceSearch {

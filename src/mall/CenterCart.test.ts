@@ -62,6 +62,12 @@ describe('CenterCart', () => {
     await click('[data-test="minus"]', 0);
     expect(readText(keys.centercart)).toBe('[]');
     expect(h.wrapper.findAll('[data-test="cart-group"]')).toHaveLength(0);
+    // the emptied cart shows its picture and the way back to the goods, no message
+    expect(h.wrapper.find('[data-test="cart-empty"]').text()).toBe('去逛逛');
+    expect(h.shown).toEqual([]);
+    await click('[data-test="go-shopping"]');
+    expect(h.route()).toBe('CenterGoods');
+    expect(h.history.map((e) => e.name)).not.toContain('CenterCart');
   });
 
   it('checks one shop out: its selected goods and its position; nothing selected gives the toast; no session gives Login', async () => {

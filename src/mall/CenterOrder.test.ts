@@ -150,7 +150,7 @@ describe('CenterOrdermsg and CenterLogistics', () => {
     expect(readRecord(keys.centerordermsg)).toMatchObject({ tradeNo: 'R1' });
     expect(h.wrapper.find('[data-test="consignee"]').text()).toBe('李明 13800138000');
     expect(h.wrapper.find('[data-test="money"]').element.textContent).toBe('\u00a07.00');
-    expect(h.wrapper.findAll('button').map((b) => b.text())).toEqual(['查看物流', '联系商家']);
+    expect(h.wrapper.findAll('button:not(.header-item__back)').map((b) => b.text())).toEqual(['查看物流', '联系商家']);
     await click('[data-test="btn-logistics"]');
     expect(h.route()).toBe('CenterLogistics');
     await h.flush();

@@ -3,6 +3,7 @@ import { mountScreen, type Harness, type ServiceScript } from '../../test/harnes
 import { keys, readText } from '@/core/store';
 import { encryptPayPassword } from '@/core/payCipher';
 import { routeParams } from '@/core/navigation';
+import { payParams, readOrder } from './orders';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
@@ -94,6 +95,34 @@ describe('CenterTrueorder', () => {
     expect(h.requestsTo('/shoporder/produceOrder')).toHaveLength(orders);
     expect(h.route()).toBe('Payres');
     expect(readText(keys.centercart)).toBe(cart);
+  });
+
+  it('pays an unpaid order whose goods carry no productID, as the order list hands them over; a new order still needs one', async () => {
+    // the goods of an order record: picture, name, price and count only
+    const order = readOrder({
+      tradeNo: 'SO90',
+      status: -1,
+      orderName: '果园',
+      masterID: 3,
+      product: [
+        { titleImg: '/g7.svg', productName: '苹果', salePrice: '3.50', count: 2 },
+        { titleImg: '/g9.svg', productName: '香梨', salePrice: '1.25', count: 1 },
+      ],
+    })!;
+    h = await mountScreen('CenterTrueorder', { session: true, params: payParams(order.product, order.masterID, order.orderName, order.tradeNo), service: service() });
+    expect(h.wrapper.findAll('[data-test="order-goods"]').map((r) => r.text())).toEqual([expect.stringContaining('苹果'), expect.stringContaining('香梨')]);
+    expect(h.wrapper.find('[data-test="shop-name"]').text()).toBe('果园');
+    expect(h.wrapper.find('[data-test="pay-amount"]').text()).toBe('8.25');
+    await click('[data-test="submit"]');
+    await typeDigits('123456');
+    expect(h.requestsTo('/shoporder/produceOrder')).toHaveLength(0);
+    expect(h.requestsTo('/shoporder/payment')[0].appData.tradeNo).toBe('SO90');
+    expect(h.route()).toBe('Payres');
+    h.unmount();
+
+    // the same goods for a new order cannot make its goods map
+    h = await mountScreen('CenterTrueorder', { session: true, params: { cartmsg: payParams(order.product, 3, '果园', '').cartmsg, cartindex: 0 }, service: service() });
+    expect(h.wrapper.text()).toContain('没有要结算的商品');
   });
 
   it('paying an existing order ignores the address block and pays its trade number', async () => {

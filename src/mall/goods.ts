@@ -46,6 +46,20 @@ export function readProduct(v: unknown): ShopProduct | null {
   return v as ShopProduct;
 }
 
+/**
+ * The goods handed to the order confirmation, counted and marked as chosen or
+ * not. A new order makes its goods map from each good's productID, so goods
+ * without one are left out; paying an existing order sends no goods, and the
+ * goods of an order record carry only picture, name, price and count, so
+ * there every record is shown.
+ */
+export function checkoutGoods(list: unknown, paying: boolean): CenterCartEntry[] {
+  return asList(list)
+    .filter(isRecord)
+    .filter((v) => paying || readProduct(v) !== null)
+    .map((v) => ({ ...(v as unknown as ShopProduct), count: Number(v.count) || 0, chosed: v.chosed === true }));
+}
+
 /** The goods of a list reply; replies are used without looking at their code. */
 export function productList(data: unknown): ShopProduct[] {
   return asList(data)

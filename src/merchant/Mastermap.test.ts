@@ -83,6 +83,13 @@ describe('Mastermap', () => {
     expect(h!.wrapper.find('[data-test=card]').exists()).toBe(false);
   });
 
+  it('with neither parameters nor mapmsg asks nothing and says so instead of a blank map', async () => {
+    await open([], {});
+    expect(h!.requestsTo('/Master/getMasterLists')).toHaveLength(0);
+    expect(h!.wrapper.find('[data-test=nothing]').text()).toContain('商家信息不存在');
+    expect(h!.wrapper.find('[data-test=map]').exists()).toBe(false);
+  });
+
   it('destroys the map when left', async () => {
     await open([shop(1, 8)]);
     goBack();

@@ -2,8 +2,8 @@
 // `/order/payment` pays it from the balance with the pay password. Goodsbuy
 // makes a new order at every press; the unpaid-order screen pays the order
 // it was given.
-import { asText, isRecord, record } from '@/core/json';
-import { lineFen, formatFen, payresOfPayment, useCheckout, type Checkout, type PayresParams } from '@/commerce';
+import { isRecord, record } from '@/core/json';
+import { idOf, lineFen, formatFen, payresOfPayment, useCheckout, type Checkout, type OrderNo, type PayresParams } from '@/commerce';
 
 /** The payment result of a merchant purchase, from the payment reply. */
 export function payresOf(data: unknown): PayresParams {
@@ -17,7 +17,7 @@ function paidDetail(data: unknown): boolean {
 }
 
 /** The result screen's parameters when only the order's detail could tell that it was paid. */
-function payresOfDetail(data: unknown, orderNo: string): PayresParams {
+function payresOfDetail(data: unknown, orderNo: OrderNo): PayresParams {
   const d = isRecord(data) ? data : {};
   const order = isRecord(d.order) ? d.order : {};
   const shop = isRecord(d.Master) ? d.Master : {};
@@ -32,15 +32,20 @@ function payresOfDetail(data: unknown, orderNo: string): PayresParams {
 
 const payment = {
   endpoint: '/order/payment',
-  balance: (orderNo: string, payPassword: string) => record(['orderID', orderNo], ['payPassword', payPassword]),
+  // the orderID goes back as the creation reply gave it (a number stays a number)
+  balance: (orderNo: OrderNo, payPassword: string) => record(['orderID', orderNo], ['payPassword', payPassword]),
 } as const;
 
 const state = {
   endpoint: '/order/getOrderDetail',
-  record: (orderNo: string) => record(['orderID', orderNo]),
+  record: (orderNo: OrderNo) => record(['orderID', orderNo]),
   paid: paidDetail,
   result: payresOfDetail,
 } as const;
+
+/** Paying an unpaid merchant order (`Orderdetailpay`), and the daily reward's coupon order there. */
+export const merchantPayment = payment;
+export const merchantOrderState = state;
 
 /** Buying `count()` of a product: every choice places a new order. */
 export function useGoodsCheckout(order: () => { productID: unknown; count: number } | null): Checkout {
@@ -51,7 +56,7 @@ export function useGoodsCheckout(order: () => { productID: unknown; count: numbe
         const o = order();
         return o ? record(['count', o.count], ['productID', o.productID as string | number]) : null;
       },
-      numberOf: (d) => (isRecord(d) ? asText(d.orderID) : ''),
+      numberOf: (d) => (isRecord(d) ? idOf(d.orderID) : ''),
       once: false,
     },
     payment,

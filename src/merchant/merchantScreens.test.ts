@@ -170,9 +170,10 @@ describe('Goodsbuy', () => {
     expect(text('[data-test=pay-sheet-amount]')).toBe('Vemo29.70');
     await enter('123456');
     const pay = h.requestsTo('/order/payment')[0];
-    expect(pay.appData).toEqual({ orderID: '901', payPassword: encryptPayPassword('123456'), userID: 10001 });
+    // the orderID goes back as the order's reply gave it: a number, not its text
+    expect(pay.appDataText).toBe(`{"orderID":901,"payPassword":"${encryptPayPassword('123456')}","userID":10001}`);
     expect(h.route()).toBe('Payres');
-    expect(routeParams()).toEqual({ logid: 7, mastermsg: { trueName: '老街米粉' }, orderresult: { amount: '29.70' }, orderType: '', tradeNo: 'MO1', orderID: '901' });
+    expect(routeParams()).toEqual({ logid: 7, mastermsg: { trueName: '老街米粉' }, orderresult: { amount: '29.70' }, orderType: '', tradeNo: 'MO1', orderID: 901 });
     expect(h.history.map((e) => e.name)).not.toContain('Goodsbuy');
   });
 
@@ -185,7 +186,7 @@ describe('Goodsbuy', () => {
     await click('[data-test=submit]');
     await enter('123456');
     expect(h.requestsTo('/order/placeOrder')).toHaveLength(2);
-    expect(h.requestsTo('/order/payment').map((r) => r.appData.orderID)).toEqual(['901', '902']);
+    expect(h.requestsTo('/order/payment').map((r) => r.appData.orderID)).toEqual([901, 902]);
     expect(h.route()).toBe('Payres');
   });
 

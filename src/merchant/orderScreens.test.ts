@@ -204,6 +204,36 @@ describe('Orderdetailpay', () => {
     expect(h!.route()).toBe('Orderdetailpay');
   });
 
+  it.each([
+    [1, 1],
+    [-1, 2],
+  ])('a payment whose reply was lost is settled by the order state: status %i, %i payment(s) in all, then the order list', async (status, payments) => {
+    let paidYet = false;
+    h = await mountScreen('Orderdetailpay', {
+      session: true,
+      params: { item: { orderID: 42 } },
+      service: {
+        '/order/getOrderDetail': () => ({ code: 1, msg: '', data: detail(paidYet ? 1 : -1) }),
+        '/order/payment': () => {
+          paidYet = status === 1;
+          return h!.requestsTo('/order/payment').length === 1 ? 'network-error' : { code: 1, msg: '支付成功', data: null };
+        },
+      },
+    });
+    await h.flush();
+    await click('[data-test=submit]');
+    await enter('123456');
+    expect(shownOf('fail')).toEqual(['网络错误']);
+    expect(h.requestsTo('/order/getOrderDetail').map((r) => r.appDataText)).toEqual(['{"orderID":42,"userID":10001}', '{"orderID":42,"userID":10001}']);
+    if (status === -1) {
+      // not paid: the pay-password sheet is offered again for the same order
+      await enter('123456');
+      await h.dismissDialog();
+    }
+    expect(h.route()).toBe('Orderbyshoper');
+    expect(h.requestsTo('/order/payment').length).toBe(payments);
+  });
+
   it('opens the product from its line', async () => {
     await open(-1, { code: 1, msg: '', data: null });
     await click('[data-test=product]');

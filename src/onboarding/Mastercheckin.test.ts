@@ -96,7 +96,7 @@ describe('Mastercheckin', () => {
     }
     await h.wrapper.find('[data-test="next"]').trigger('click');
     await h.flush();
-    expect(JSON.parse(readText(keys.shopmsg)!)).toMatchObject({ classID: '7', cityName: '北京市北京市东城区', bankdCityName: '北京市北京市东城区', areaCode: '' });
+    expect(JSON.parse(readText(keys.shopmsg)!)).toMatchObject({ classID: 7, cityName: '北京市北京市东城区', bankdCityName: '北京市北京市东城区', areaCode: '' });
     expect(readText(keys.shoptype)).toBe('丽人');
   });
 

@@ -42,7 +42,7 @@ beforeEach(() => vi.stubGlobal('XMLHttpRequest', ScriptedXhr));
 
 const APPLICATION = FULL_APPLICATION;
 
-type Options = { maxWidth?: number; quality?: number; onRefused?: () => void };
+type Options = { maxWidth?: number; quality?: number; onRefused?: () => void; onChosen?: () => void };
 
 /** Mounts the step with a chooser that hands out `picture` and records what it was asked. */
 async function mount(service: ServiceScript, pick: (o: Options) => Blob | null = () => new Blob(['jpeg'], { type: 'image/jpeg' })) {
@@ -162,6 +162,35 @@ describe('Mastercheckin2', () => {
     globalThis.fetch = served;
     expect(h!.wrapper.find('[data-test="slot-face"] img').exists()).toBe(true);
     expect(fails()).toEqual(['门头照不能为空']);
+  });
+
+  it.each([
+    ['the new picture is ready', new Blob(['new'], { type: 'image/jpeg' }), 'http://x/uploads/p10.jpg'],
+    ['the new file turns out no picture', null, 'http://x/uploads/p1.jpg'],
+  ])('a picture chosen again: its old address is not sent while the new one is prepared; then %s', async (_, prepared, face) => {
+    await mount({ ...uploading, '/master/addMaster': { code: 1, msg: '入驻申请已提交，请等待审核', data: null } });
+    uploads = 0;
+    for (const s of PHOTO_SLOTS) await choose(s.key);
+    // the front picture is chosen again; its scaling and re-encoding take a while
+    let ready: (b: Blob | null) => void = () => undefined;
+    h!.platform.pictures.choose = (o: Options = {}) => {
+      o.onChosen?.();
+      return new Promise<Blob | null>((res) => {
+        ready = (b) => {
+          if (!b) o.onRefused?.();
+          res(b);
+        };
+      });
+    };
+    await choose('face');
+    await submit();
+    expect(fails()).toEqual(['门头照不能为空']);
+    expect(h!.requestsTo('/master/addMaster')).toHaveLength(0);
+    ready(prepared);
+    await h!.flush();
+    await h!.flush();
+    await submit();
+    expect(h!.requestsTo('/master/addMaster').map((r) => r.appData.face)).toEqual([face]);
   });
 
   it('no submission leaves while an upload is out, even when every check would pass', async () => {

@@ -22,7 +22,11 @@ export const SHOP_FIELDS = [
 ] as const;
 
 export type ShopField = (typeof SHOP_FIELDS)[number];
-export type ShopForm = Record<ShopField, string>;
+/**
+ * The details as typed and chosen. The class identifier is kept as the class
+ * list gave it (a number stays a number); empty while no class is chosen.
+ */
+export type ShopForm = Record<Exclude<ShopField, 'classID'>, string> & { classID: number | string };
 
 export const CITY_PROMPT = '点击选择店铺所在地';
 export const BANK_CITY_PROMPT = '点击选择开户地区';
@@ -37,13 +41,19 @@ export function readApplication(): ShopForm | null {
   const v = parseJson(readText(keys.shopmsg));
   if (!isRecord(v)) return null;
   const form = emptyForm();
-  for (const f of SHOP_FIELDS) form[f] = asText(v[f]);
+  for (const f of SHOP_FIELDS) if (f !== 'classID') form[f] = asText(v[f]);
+  form.classID = classIdOf(v.classID);
   return form;
+}
+
+/** A class identifier as received: a number stays a number, anything else is read as text. */
+export function classIdOf(v: unknown): number | string {
+  return typeof v === 'number' && Number.isFinite(v) ? v : asText(v);
 }
 
 /** The application as a record in the fixed field order. */
 export function applicationRecord(form: ShopForm): OrderedRecord {
-  return record(...SHOP_FIELDS.map((f) => [f, form[f]] as [string, string]));
+  return record(...SHOP_FIELDS.map((f) => [f, form[f]] as [string, string | number]));
 }
 
 export function storeApplication(form: ShopForm, classText: string): void {

@@ -1,7 +1,8 @@
 // The photographs of the application: each slot's chosen picture, shown at
 // once, uploaded in the background, and its address once the upload answered.
 // A failed upload keeps its picture so it can be sent again; a picture chosen
-// again for a slot makes any earlier upload of that slot count for nothing.
+// again for a slot makes the slot's address and any earlier upload of it count
+// for nothing from the moment the file is chosen, before it is prepared.
 import { onBeforeUnmount, reactive } from 'vue';
 import { api } from '@/core/endpoints';
 import { failToast } from '@/core/feedback';
@@ -23,6 +24,12 @@ interface SlotState {
   turn: number;
   /** Per cent of the picture sent, while uploading. */
   progress: number;
+}
+
+/** What a slot held when a new file was chosen for it. */
+interface Held {
+  state: PhotoState;
+  value: string | undefined;
 }
 
 export function usePhotos() {
@@ -65,12 +72,42 @@ export function usePhotos() {
   }
 
   async function choose(s: PhotoSlot): Promise<void> {
+    const slot = slots[s.key];
     let refused = false;
-    const picture = await platform.pictures.choose({ ...s.prepare, onRefused: () => (refused = true) });
+    // Set once a file is chosen: what the slot held before, and the choice's turn.
+    const chosen: { before: Held | null; turn: number } = { before: null, turn: 0 };
+    const onChosen = (): void => {
+      // The slot no longer stands for its earlier picture: a submission while the
+      // new one is prepared must not send the old address, and an upload of the
+      // old picture still under way no longer counts.
+      chosen.before = { state: slot.state, value: values[s.key] };
+      chosen.turn = ++slot.turn;
+      delete values[s.key];
+      slot.state = 'uploading';
+      slot.progress = 0;
+    };
+    const picture = await platform.pictures.choose({ ...s.prepare, onRefused: () => (refused = true), onChosen });
     if (refused) failToast(NOT_PICTURE_TEXT);
-    if (!picture) return;
-    show(slots[s.key], picture);
+    // chosen again meanwhile, or the screen went
+    if (chosen.before && chosen.turn !== slot.turn) return;
+    if (!picture) {
+      if (chosen.before) restore(s.key, chosen.before);
+      return;
+    }
+    show(slot, picture);
     await upload(s.key);
+  }
+
+  /** The new file could not be made a picture: the slot goes back to the picture it shows. */
+  function restore(key: PhotoKey, before: Held): void {
+    const slot = slots[key];
+    if (before.state === 'done' && before.value) {
+      values[key] = before.value;
+      slot.state = 'done';
+    } else {
+      // an earlier upload cut short by the choice can be sent again from the retry line
+      slot.state = slot.picture ? 'failed' : 'empty';
+    }
   }
 
   const busy = () => PHOTO_SLOTS.some((s) => slots[s.key].state === 'uploading');

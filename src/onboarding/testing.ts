@@ -5,7 +5,8 @@ import type { ShopForm } from './application';
 export const FULL_APPLICATION: ShopForm = {
   trueName: '安源小馆',
   mobile: '13712345678',
-  classID: '1',
+  // as the class list gives it
+  classID: 1,
   areaCode: '',
   cityName: '江西省萍乡市安源区',
   address: '建设中路1号',

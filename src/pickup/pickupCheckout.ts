@@ -10,14 +10,14 @@ import { accept } from '@/core/replies';
 import { openRoute } from '@/core/navigation';
 import { stored } from '@/core/store';
 import { toast } from '@/core/feedback';
-import { useCheckout, type PayresParams } from '@/commerce';
+import { useCheckout, type OrderNo, type PayresParams } from '@/commerce';
 import { goodsMap, STATUS_PAID } from './orders';
 
 export const PAY_BALANCE = 0;
 export const PAY_WECHAT = 1;
 
 /** The result screen after a pickup payment: "订单详情" there opens the order. */
-function resultOf(d: Record<string, unknown>, tradeNo: string, payee: unknown, amount: unknown): PayresParams {
+function resultOf(d: Record<string, unknown>, tradeNo: OrderNo, payee: unknown, amount: unknown): PayresParams {
   return {
     ...(d.logid !== undefined && d.logid !== null && d.logid !== '' ? { logid: d.logid } : {}),
     mastermsg: { trueName: payee },

@@ -17,6 +17,22 @@ afterEach(() => {
 
 const nativeBridge = (isNative: boolean) => ({ isNativePlatform: () => isNative, getPlatform: () => (isNative ? 'android' : 'web') });
 
+describe('a phone implementation that cannot start', () => {
+  afterEach(() => document.getElementById('vemo-start-failure')?.remove());
+
+  it('takes the splash away through the native bridge and says the start failed, instead of hanging on the splash', async () => {
+    const nativePromise = vi.fn(async () => undefined);
+    vi.stubGlobal('Capacitor', { ...nativeBridge(true), nativePromise });
+    const broken = new Error('Failed to fetch dynamically imported module');
+    await expect(door.startPlatform(async () => Promise.reject(broken))).rejects.toBe(broken);
+    expect(nativePromise).toHaveBeenCalledWith('SplashScreen', 'hide', {});
+    const page = document.getElementById('vemo-start-failure');
+    expect(page?.getAttribute('role')).toBe('alert');
+    expect(page?.textContent).toContain('应用启动失败');
+    expect(page?.querySelector('button')?.textContent).toBe('重试');
+  });
+});
+
 describe('the runtime choice', () => {
   it('inside the native shell is the phone implementation, fetched once however often start is asked', async () => {
     vi.stubGlobal('Capacitor', nativeBridge(true));

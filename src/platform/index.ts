@@ -4,6 +4,7 @@
 // it is. Tests install their own with setPlatform.
 import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
+import { showStartFailure } from './startFailure';
 
 let current: Platform | null = null;
 let started: Promise<Platform> | null = null;
@@ -32,8 +33,16 @@ const loadCapacitor = (): Promise<Platform> => import('./capacitor').then((m) =>
  */
 export function startPlatform(loadNative: () => Promise<Platform> = loadCapacitor): Promise<Platform> {
   started ??= (async () => {
-    if (!current) current = nativeRuntimePresent() ? await loadNative() : createBrowserPlatform();
-    return current;
+    if (current) return current;
+    if (!nativeRuntimePresent()) return (current = createBrowserPlatform());
+    try {
+      return (current = await loadNative());
+    } catch (e) {
+      // The phone implementation could not be fetched or could not ask the
+      // phone what it must know: the shell cannot start, and the splash must not stay.
+      showStartFailure();
+      throw e;
+    }
   })();
   return started;
 }

@@ -87,6 +87,12 @@ export interface PictureChooser {
     quality?: number;
     /** Told when the file chosen is not a picture (the choice then resolves null, as a cancel does). */
     onRefused?: () => void;
+    /**
+     * Told as soon as a file has been chosen, before it is scaled and
+     * re-encoded: from then on the choice stands for a new picture, although
+     * the picture itself follows only when it is prepared.
+     */
+    onChosen?: () => void;
   }): Promise<Blob | null>;
 }
 

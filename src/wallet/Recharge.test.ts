@@ -113,6 +113,29 @@ describe('Recharge', () => {
     expect(h.route()).toBe(route);
   });
 
+  it('a lost confirmation whose bill cannot be looked for either: the next 立即充值 looks again before a second WeChat payment', async () => {
+    let billsLost = true;
+    h = await mountScreen('Recharge', {
+      session: true,
+      service: service({
+        '/RechargeBeansOrder/placeRechargeOrder': (a) => (a.prepayid !== undefined ? 'network-error' : { code: 1, msg: '', data: ORDER }),
+        '/user/getPaymentLog': () => (billsLost ? 'network-error' : { code: 1, msg: '', data: [{ logid: 4, content: '余额充值', amount: '100.00' }] }),
+        '/user/getPaymentLogDetail': { code: 1, msg: '', data: { logid: 4, tradeNo: 'RC1' } },
+      }),
+    });
+    await recharge('100');
+    expect(h.route()).toBe('Recharge');
+    expect(texts('nativeAlert')).toEqual([]);
+    billsLost = false;
+    await click('[data-test=recharge]');
+    await h.flush();
+    // the first recharge went through: no second order, no second payment on the phone
+    expect(h.platform.calls.filter((c) => c.kind === 'wechatPay').length).toBe(1);
+    expect(h.requestsTo('/RechargeBeansOrder/placeRechargeOrder').length).toBe(2);
+    expect(texts('nativeAlert')).toEqual(['支付成功！']);
+    expect(h.route()).toBe('My');
+  });
+
   it('shows the refusal of the order and of the channel list', async () => {
     h = await mountScreen('Recharge', {
       session: true,

@@ -76,6 +76,22 @@ describe('address form: a new address', () => {
     expect(h.history.map((e) => e.name)).toEqual(['HarnessStart', 'address']);
   });
 
+  it('starts with the preset province and no area: 地区 shows the preset text and saving untouched asks for an area', async () => {
+    const h = await open({ type: 'add' }, { addressmap: PLACE });
+    const areaText = (h.wrapper.find('[placeholder="地区"]').element as HTMLInputElement).value;
+    expect(areaText).toBe('江西省萍乡市安源区');
+    await type(h, '姓名', '王芳');
+    await type(h, '电话', '13912345678');
+    await type(h, '详细地址', '秋收起义广场5栋202');
+    await submit(h);
+    expect(h.shown.at(-1)).toMatchObject({ kind: 'toast', text: '请选择地区' });
+    expect(h.requestsTo('/address/save')).toHaveLength(0);
+    // once an area is chosen, the same form is sent with it
+    await pickArea(h);
+    await submit(h);
+    expect(h.requestsTo('/address/save').map((r) => [r.appData.province, r.appData.city, r.appData.region, r.appData.postalCode])).toEqual([['江西省', '萍乡市', '安源区', '360302']]);
+  });
+
   it.each([
     ['姓名', '', '请填写姓名'],
     ['电话', '12345', '请填写正确的电话'],

@@ -1,15 +1,14 @@
 // Filling the wallet: a recharge bought through the phone's WeChat channel,
-// or a gift code. A recharge counts only once the service confirms it: the
-// channel's success is followed by the sandbox confirmation the order reply
-// carries, sent back to the same recharge endpoint; when that reply is lost,
-// the recharge's bill tells whether the service took it.
-import { api } from '@/core/endpoints';
-import { alert, clearToast, loadingToast, nativeAlert } from '@/core/feedback';
+// or a gift code, both through the payment door. A recharge counts only once
+// the service confirms it: the channel's success is followed by the sandbox
+// confirmation the order reply carries, sent back to the same recharge
+// endpoint; when that reply is lost, the recharge's bill tells whether the
+// service took it.
+import type { Ref } from 'vue';
+import { failToast, toast } from '@/core/feedback';
 import { asText, record } from '@/core/json';
 import { openRoute } from '@/core/navigation';
-import { readReply } from '@/core/replies';
-import { findOwnBillWaiting, sandboxNotify } from '@/commerce';
-import { platform } from '@/platform';
+import { sandboxNotify, sentField, useCheckout, type Checkout, type PaymentFacts } from '@/commerce';
 
 /** The failure text of the first check of the amount box that fails, or null. */
 export function rechargeAmountProblem(money: string): string | null {
@@ -25,48 +24,54 @@ export function giftCodeProblem(code: string): string | null {
   return code.length === 16 ? null : '请填写正确兑换码';
 }
 
+/** Buying Vemo through WeChat Pay: the payment door with the recharge order as its WeChat payment. */
+export function useRecharge(money: Ref<string>, chargeId: Ref<number>): Checkout {
+  return useCheckout({
+    payment: {
+      endpoint: '/RechargeBeansOrder/placeRechargeOrder',
+      // the order call is the payment: its reply is the order handed to WeChat Pay
+      wechat: () => record(['money', money.value], ['payType', 1], ['channel', chargeId.value]),
+    },
+    // The recharge's bill names the order the confirmation was for.
+    bills: { tradeNo: (f) => asText(sandboxNotify(f.reply)?.get('orderNo')) },
+    refusal: 'fail',
+    mayPay: () => {
+      const problem = rechargeAmountProblem(money.value);
+      if (problem) failToast(problem);
+      return problem === null;
+    },
+    afterWechat: () => void openRoute('My'),
+  });
+}
+
 /**
- * The redemption of a gift code. The service takes it at its recharge
- * endpoint: a record with only `code` redeems that code.
+ * Redeeming a gift code. The service takes it at its recharge endpoint: a
+ * record with only `code` redeems that code. A redemption whose reply was
+ * lost, or answered with a code this screen cannot read, may have gone
+ * through: the bill naming the code tells, and a redeemed code goes on to My
+ * as after success instead of being refused as used on the next try. A plain
+ * refusal redeemed nothing.
  */
-export function redeemGiftCode(code: string) {
-  return api['/RechargeBeansOrder/placeRechargeOrder'](record(['code', code]));
-}
-
-/** Whether the bill of the recharge order `orderNo` is among the newest bills. */
-async function rechargeBilled(orderNo: unknown): Promise<boolean> {
-  return typeof (await findOwnBillWaiting(asText(orderNo))) === 'object';
-}
-
-const OK_TEXT = '支付成功！';
-const FAILED_TEXT = '付费失败';
-const NO_CHANNEL_TEXT = '获取支付通道失败：';
-
-/** Hands the service's payment order to WeChat Pay and, on success, has the service confirm it; then My. */
-export async function payRecharge(order: unknown): Promise<void> {
-  let outcome: Awaited<ReturnType<typeof platform.payment.wechatPay>>;
-  try {
-    outcome = await platform.payment.wechatPay(order);
-  } catch (e) {
-    await alert(NO_CHANNEL_TEXT + (e instanceof Error ? e.message : asText(e)));
-    return;
-  }
-  if (outcome.outcome !== 'success') {
-    // Failed or cancelled: nothing was bought, and the service is not told.
-    await nativeAlert(FAILED_TEXT);
-    return;
-  }
-  const notify = sandboxNotify(order);
-  if (notify) {
-    loadingToast('加载中...');
-    const res = await api['/RechargeBeansOrder/placeRechargeOrder'](notify);
-    if (res !== null) clearToast();
-    const read = readReply(res, { refusal: 'none' });
-    if (read === 'refused') await nativeAlert(FAILED_TEXT);
-    // The confirmation's reply was lost: the recharge's bill, if the service wrote it, says it went through.
-    if (read === 'failed' && !(await rechargeBilled(notify.get('orderNo')))) return;
-    if (read !== 'ok' && read !== 'failed') return;
-  }
-  await nativeAlert(OK_TEXT);
-  void openRoute('My');
+export function useGiftCode(code: Ref<string>): Checkout {
+  const codeOf = (f: PaymentFacts) => asText(sentField(f, 'code'));
+  return useCheckout({
+    payment: {
+      endpoint: '/RechargeBeansOrder/placeRechargeOrder',
+      plain: () => {
+        const problem = giftCodeProblem(code.value);
+        if (problem) {
+          failToast(problem);
+          return null;
+        }
+        return record(['code', code.value]);
+      },
+    },
+    bills: { tradeNo: codeOf, trustRefusals: true, sameIntent: (f) => codeOf(f) === code.value },
+    done: (how) => {
+      if (how.by === 'reply') toast(how.msg);
+      void openRoute('My');
+    },
+    refusal: 'fail',
+    waiting: 'overlay',
+  });
 }

@@ -3,7 +3,7 @@
 // its stand-ins use), and a fresh start of the shell's state (a new shell per
 // run; per test).
 import type { Router } from 'vue-router';
-import { configureMap } from '@/platform/map';
+import { configureMap } from '@/platform/map/setup';
 import { installRouter } from '../navigation';
 import { resetKeeping } from '../screenKeeping';
 import { settings } from '../settings';

@@ -13,6 +13,7 @@ import { onReshow } from '../screen';
 import { createShellRouter } from './router';
 import { installShell } from './install';
 import { startShell } from './startup';
+import { resetEarlyCalls, sendStartupCalls } from '../earlyCalls';
 import { registerTabBarExtra, tabBarExtras } from './tabBarExtras';
 import AppRoot from '@/App.vue';
 
@@ -52,7 +53,14 @@ const RewardIcon = defineComponent({
 
 const ok = { '/version/version': { code: 1, msg: '', data: null } };
 
-async function boot(script: ServiceScript, store: Record<string, string> = {}, beforeMount?: () => Promise<void>) {
+interface BootOptions {
+  /** The first script sends the start-up calls before the runtime is ready (as in the built page). */
+  early?: boolean;
+  /** Runs after the first script, before the runtime reports ready. */
+  beforeReady?: (service: ReturnType<typeof scriptedService>) => Promise<void>;
+}
+
+async function boot(script: ServiceScript, store: Record<string, string> = {}, beforeMount?: () => Promise<void>, opts: BootOptions = {}) {
   useStorage(createMemoryStorage(store));
   const platform: TestPlatform = createTestPlatform();
   setPlatform(platform);
@@ -82,7 +90,10 @@ async function boot(script: ServiceScript, store: Record<string, string> = {}, b
     installPlugins(app, router);
     started = startShell(app, router, target, beforeMount);
   });
-  expect(log).toEqual([]); // nothing before the runtime is ready
+  resetEarlyCalls();
+  if (opts.early) sendStartupCalls(platform.device.userAgent());
+  else expect(log).toEqual([]); // nothing before the runtime is ready
+  await opts.beforeReady?.(service);
   platform.fire.ready();
   await started;
   await flushService(service);
@@ -91,13 +102,13 @@ async function boot(script: ServiceScript, store: Record<string, string> = {}, b
 
 describe('start-up', () => {
   it('sends its calls in order, writes the default location, then builds Home and makes the runtime settings', async () => {
-    const { platform } = await boot({});
+    const { platform, service } = await boot({});
     const firstSetup = log.findIndex((l) => l.startsWith('Home:setup'));
+    // The reward icon of the tab bar waits for the start-up activity reply instead of asking again.
+    expect(service.requests.filter((r) => r.path === '/index/getActivityInfo')).toHaveLength(1);
     expect(log.slice(0, firstSetup)).toEqual(['call:/index/getBannerList', 'call:/version/version', 'call:/Time/getTime', 'call:/index/getActivityInfo']);
     expect(log.slice(firstSetup)).toEqual([
       'Home:setup adressmsg={"lng":113.887149,"lat":27.658748,"city":"萍乡市"}',
-      // the reward icon of the tab bar asks for the activity itself while no record is stored yet
-      'call:/index/getActivityInfo',
       'tabbar:setup',
       'Home:reshow',
       'runtime:onPause',
@@ -170,5 +181,48 @@ describe('start-up', () => {
     vi.setSystemTime(1_700_000_005_000);
     await boot({ '/Time/getTime': { code: 1, msg: '', data: { time: 1_700_000_000_000 } } });
     expect(readText(keys.time)).toBe('5000');
+  });
+
+  describe('with the calls sent by the first script', () => {
+    const sent = (service: Awaited<ReturnType<typeof boot>>['service']) =>
+      service.requests.map((r) => ({ path: r.path, record: r.appDataText, signed: r.signed, token: r.envelope?.token }));
+
+    it('sends the same calls, once each, in the same order, and the start-up acts on their replies', async () => {
+      const script: ServiceScript = {
+        '/index/getBannerList': { code: 1, msg: '', data: [{ id: 1 }] },
+        '/index/getActivityInfo': { code: 1, msg: '', data: { status: 1 } },
+        '/version/version': { code: 1, msg: '', data: null },
+      };
+      const own = await boot(script);
+      const ownCalls = sent(own.service);
+      const ownLog = [...log];
+      app?.unmount();
+      app = undefined;
+      log = [];
+      const early = await boot(script, {}, undefined, { early: true });
+      expect(sent(early.service)).toEqual(ownCalls);
+      expect(early.service.requests.map((r) => r.path)).toEqual(['/index/getBannerList', '/version/version', '/Time/getTime', '/index/getActivityInfo']);
+      expect(log).toEqual(ownLog);
+      expect(readText(keys.bannermsg)).toBe('[{"id":1}]');
+      expect(readText(keys.dailymsg)).toBe('{"status":1}');
+    });
+
+    it('measures the clock offset when the reply arrived, not when the client got to read it', async () => {
+      vi.setSystemTime(1_700_000_005_000);
+      await boot({ '/Time/getTime': { code: 1, msg: '', data: { time: 1_700_000_000_000 } } }, {}, undefined, {
+        early: true,
+        // The reply is in; the client is still downloading for another 800 ms.
+        beforeReady: async (service) => {
+          await flushService(service);
+          vi.setSystemTime(1_700_000_005_800);
+        },
+      });
+      expect(readText(keys.time)).toBe('5000');
+    });
+
+    it('reports a failed call as the start-up does its own', async () => {
+      const { shown } = await boot({ '/Time/getTime': 'network-error' }, {}, undefined, { early: true });
+      expect(shown).toContainEqual(expect.objectContaining({ kind: 'fail', text: '网络错误' }));
+    });
   });
 });

@@ -7,6 +7,7 @@ import { api } from '../endpoints';
 import { accept } from '../replies';
 import { keys, stored, writeRecord } from '../store';
 import type { JsonValue } from '../json';
+import type { Reply } from '../request';
 import { uploadFn } from '../update';
 import { applyRuntimeSettings } from './runtime';
 
@@ -16,10 +17,18 @@ export async function initBanner(): Promise<void> {
   if (accept(res, { session: 'none' })) writeRecord(keys.bannermsg, (res.data ?? null) as JsonValue);
 }
 
+let activityCall: Promise<Reply> | null = null;
+
 /** Activity information of the daily reward: stored as it comes, whatever the code. */
 export async function getInfo(): Promise<void> {
-  const res = await api['/index/getActivityInfo']();
+  activityCall = api['/index/getActivityInfo']();
+  const res = await activityCall;
   if (res) writeRecord(keys.dailymsg, (res.data ?? null) as JsonValue);
+}
+
+/** The reply of this run's start-up activity call (out or in), or null before it was sent. */
+export function startupActivity(): Promise<Reply> | null {
+  return activityCall;
 }
 
 /** The shell's own start-up calls and the default location; returns the calls under way. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/harness';
 import { openRoute } from '@/core/navigation';
 import { keys, writeRecord } from '@/core/store';
@@ -6,6 +6,11 @@ import { keys, writeRecord } from '@/core/store';
 const running = JSON.stringify({ status: 1, content: '', prizeList: {} });
 const ended = JSON.stringify({ status: 0, content: '', prizeList: {} });
 const icon = () => document.querySelector('[data-test="reward-icon"]');
+
+// The pop-up is a chunk of its own, fetched when it first opens; loaded here once, it is in place within a flush.
+beforeAll(async () => {
+  await import('../components/RewardPopup.vue');
+});
 
 // Home without the agreement only shows its dialog, which keeps the test to the tab bar.
 describe('the reward icon of the home tab', () => {

@@ -27,15 +27,20 @@ describe('the picture chooser', () => {
   it('refuses a file that is not a picture: it tells, resolves null and leaves no input behind', async () => {
     chooseOnClick(new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }));
     const onRefused = vi.fn();
-    await expect(createPictureChooser().choose({ quality: 0.7, onRefused })).resolves.toBeNull();
+    const onChosen = vi.fn();
+    await expect(createPictureChooser().choose({ quality: 0.7, onRefused, onChosen })).resolves.toBeNull();
     expect(onRefused).toHaveBeenCalledOnce();
+    expect(onChosen).not.toHaveBeenCalled();
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
   });
 
   it('a picture that cannot be decoded is refused too: no original is ever handed on', async () => {
     chooseOnClick(new File(['not really a jpeg'], 'b.jpg', { type: 'image/jpeg' }));
     const onRefused = vi.fn();
-    await expect(createPictureChooser().choose({ onRefused })).resolves.toBeNull();
+    // told of the choice before the preparation, which then fails
+    const onChosen = vi.fn(() => expect(onRefused).not.toHaveBeenCalled());
+    await expect(createPictureChooser().choose({ onRefused, onChosen })).resolves.toBeNull();
+    expect(onChosen).toHaveBeenCalledOnce();
     expect(onRefused).toHaveBeenCalledOnce();
   });
 

@@ -37,6 +37,7 @@ export function createPictureChooser(): PictureChooser {
             settle(null);
           };
           if (!isPictureType(file.type)) return refuse();
+          options.onChosen?.();
           compress(file, options.maxWidth ?? 1080, options.quality ?? 0.8).then(settle, refuse);
         });
         input.addEventListener('cancel', () => settle(null));

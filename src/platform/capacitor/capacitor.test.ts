@@ -9,6 +9,7 @@ import { createPaymentChannel } from './payment';
 import { mapAppAddress } from './mapApp';
 import { codeInArea, createScanner, formatOf, seeThrough } from './scanner';
 import { createVideoPlayer } from './video';
+import { START_FAILURE_ID, START_TIMEOUT_MS } from '../startFailure';
 import { setPlatform } from '@/platform';
 import { navigateTo, gcj02ToWgs84 } from '@/platform/map';
 import type { ScanOptions, ScannedText, VideoPlayer } from '@/platform';
@@ -138,6 +139,48 @@ describe('status bar and splash screen', () => {
   });
 });
 
+describe('a start that goes wrong', () => {
+  afterEach(() => {
+    document.getElementById(START_FAILURE_ID)?.remove();
+    vi.useRealTimers();
+  });
+  const failurePage = () => document.getElementById(START_FAILURE_ID);
+
+  it('an error nobody caught before the first screen takes the splash away and offers to start again', async () => {
+    const { ui } = await createCapacitorPlatform();
+    window.dispatchEvent(new Event('unhandledrejection'));
+    expect(fakes.SplashScreen.hide).toHaveBeenCalled();
+    expect(failurePage()?.textContent).toContain('应用启动失败');
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    failurePage()?.querySelector('button')?.click();
+    expect(reload).toHaveBeenCalledOnce();
+    // the first screen came after all: the page goes, and later errors are the screens' own
+    ui.applyDisplaySettings();
+    expect(failurePage()).toBeNull();
+    window.dispatchEvent(new Event('error'));
+    expect(failurePage()).toBeNull();
+  });
+
+  it('a start that never draws its first screen ends on the same page, not on the splash', async () => {
+    vi.useFakeTimers();
+    await createCapacitorPlatform();
+    vi.advanceTimersByTime(START_TIMEOUT_MS - 1);
+    expect(failurePage()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(fakes.SplashScreen.hide).toHaveBeenCalled();
+    expect(failurePage()).not.toBeNull();
+  });
+
+  it('a first screen in time leaves nothing behind', async () => {
+    vi.useFakeTimers();
+    (await createCapacitorPlatform()).ui.applyDisplaySettings();
+    vi.advanceTimersByTime(START_TIMEOUT_MS);
+    window.dispatchEvent(new Event('unhandledrejection'));
+    expect(failurePage()).toBeNull();
+    expect(fakes.SplashScreen.hide).toHaveBeenCalledOnce();
+  });
+});
+
 describe('position', () => {
   it('is the phone position as longitude and latitude', async () => {
     const { geolocation } = await createCapacitorPlatform();
@@ -200,6 +243,15 @@ describe('downloads and install', () => {
     const got = await up.download('https://dl.example.com/pkg/vemo-4.0.9.apk?x=1', '_doc/update/');
     expect(fakes.Filesystem.downloadFile).toHaveBeenCalledWith({ url: 'https://dl.example.com/pkg/vemo-4.0.9.apk?x=1', path: 'update/vemo-4.0.9.apk', directory: 'DATA', recursive: true });
     expect(got).toEqual({ filename: '/data/user/0/com.vemo.client/files/update/vemo-4.0.9.apk', status: 200 });
+  });
+
+  it('makes the update folder the first time (the download does not), and finds it there the next time', async () => {
+    const up = createUpdater();
+    expect(fakes.Filesystem.folders.has('update')).toBe(false);
+    expect((await up.download('https://dl.example.com/vemo-4.0.9.apk', '_doc/update/')).status).toBe(200);
+    expect(fakes.Filesystem.folders.has('update')).toBe(true);
+    expect((await up.download('https://dl.example.com/vemo-4.1.0.apk', '_doc/update/')).status).toBe(200);
+    expect(fakes.Filesystem.downloadFile).toHaveBeenCalledTimes(2);
   });
 
   it('a name that climbs out of the folder stays inside it', async () => {
@@ -312,7 +364,7 @@ describe('the scanner', () => {
 
   it('asks for the camera, starts ML Kit for the three kinds and shows the page see-through with the frame', async () => {
     fakes.BarcodeScanner.checkPermissions.mockResolvedValue({ camera: 'prompt' });
-    const started = await createScanner(createAppEvents(), 'ios').start(area, options());
+    const started = await createScanner(createAppEvents()).start(area, options());
     expect(started.ok).toBe(true);
     expect(fakes.BarcodeScanner.requestPermissions).toHaveBeenCalledOnce();
     expect(fakes.BarcodeScanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE', 'EAN_8', 'EAN_13'], lensFacing: 'BACK' });
@@ -332,14 +384,14 @@ describe('the scanner', () => {
     ['a camera that fails to start', () => fakes.BarcodeScanner.startScan.mockRejectedValue(new Error('camera in use')), 'failed'],
   ])('%s is reported, and the page is left as it was', async (_n, arrange, problem) => {
     arrange();
-    expect(await createScanner(createAppEvents(), 'android').start(area, options())).toEqual({ ok: false, problem });
+    expect(await createScanner(createAppEvents()).start(area, options())).toEqual({ ok: false, problem });
     expect(page.style.getPropertyValue('background')).toBe('#f5f6f7');
     expect(area.children).toHaveLength(0);
     expect(listening('BarcodeScanner', 'barcodesScanned')).toBe(0);
   });
 
   it('reports one code at a time, only inside the area, until resumed', async () => {
-    const started = await createScanner(createAppEvents(), 'ios').start(area, options());
+    const started = await createScanner(createAppEvents()).start(area, options());
     fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('outside', 'QR_CODE', [200, 750])] });
     expect(codes).toEqual([]);
     fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('outside', 'QR_CODE', [200, 750]), code('{"key":"quroVemo"}')] });
@@ -353,17 +405,34 @@ describe('the scanner', () => {
     ]);
   });
 
-  it('on Android reads the corner points in device pixels', async () => {
-    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(3);
-    await createScanner(createAppEvents(), 'android').start(area, options());
-    // (200, 300) in the page's pixels, far below the area if taken as page pixels
-    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('in the area', 'QR_CODE', [600, 900])] });
+  // Both plugins report the corner points in the screen's device pixels: Android
+  // from its display metrics, iOS from the screen's points times its scale.
+  it.each([
+    ['android', 2],
+    ['android', 3],
+    ['ios', 2],
+    ['ios', 3],
+  ] as const)('on %s at @%dx reads the corner points in device pixels', async (os, dpr) => {
+    fakes.Capacitor.getPlatform.mockReturnValue(os);
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(dpr);
+    const { scanner } = await createCapacitorPlatform();
+    await scanner.start(area, options());
+    // (60, 90) lies just above the area, (300, 500) inside it, both in the page's pixels
+    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('above the area', 'QR_CODE', [60 * dpr, 90 * dpr])] });
+    expect(codes).toEqual([]);
+    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [code('in the area', 'QR_CODE', [300 * dpr, 500 * dpr])] });
     expect(codes).toEqual([{ format: 'qr', text: 'in the area' }]);
+  });
+
+  it('takes a code the phone reports without corner points (iOS sends an empty list)', async () => {
+    await createScanner(createAppEvents()).start(area, options());
+    fire('BarcodeScanner', 'barcodesScanned', { barcodes: [{ ...code('no corners'), cornerPoints: [] }] });
+    expect(codes).toEqual([{ format: 'qr', text: 'no corners' }]);
   });
 
   it('lets the camera go while the app is in the background and takes it again on return; not after close', async () => {
     const events = createAppEvents();
-    const started = await createScanner(events, 'android').start(area, options());
+    const started = await createScanner(events).start(area, options());
     events.emit('pause');
     expect(fakes.BarcodeScanner.stopScan).toHaveBeenCalledOnce();
     events.emit('resume');

@@ -4,6 +4,8 @@
 // first screen (the device's identity, the connection) is asked for here,
 // before the platform is handed out.
 import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { watchStart } from '../startFailure';
 import type { Platform } from '../types';
 import { createAppEvents } from './events';
 import { createLifecycle } from './lifecycle';
@@ -28,11 +30,21 @@ function osOf(name: string): Os {
 export async function createCapacitorPlatform(): Promise<Platform> {
   const os = osOf(Capacitor.getPlatform());
   const events = createAppEvents();
-  const [network, device] = await Promise.all([createNetwork(), createDevice()]);
+  // From here until the shell has drawn its first screen, a failure takes the splash away.
+  const start = watchStart(() => void SplashScreen.hide().catch(() => undefined));
+  let network: Platform['network'];
+  let device: Platform['device'];
+  try {
+    [network, device] = await Promise.all([createNetwork(), createDevice()]);
+  } catch (e) {
+    // startPlatform shows the failure for this one
+    start.shown();
+    throw e;
+  }
   return {
     lifecycle: createLifecycle(events, os),
     network,
-    ui: createNativeUi(),
+    ui: createNativeUi(start.shown),
     device,
     updater: createUpdater(),
     geolocation: createGeolocation(),
@@ -40,7 +52,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     payment: createPaymentChannel(),
     pictures: createPictureChooser(),
     video: createVideoPlayer(events),
-    scanner: createScanner(events, os),
+    scanner: createScanner(events),
     mapApp: createMapApp(),
   };
 }

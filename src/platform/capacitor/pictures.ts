@@ -38,6 +38,7 @@ export function createPictureChooser(): PictureChooser {
         // cancelled, or the camera or the album refused
         return null;
       }
+      options.onChosen?.();
       try {
         return await compress(picture, maxWidth, quality);
       } catch {

@@ -27,13 +27,16 @@ export interface Box {
 }
 
 /**
- * Whether the code lies in the area. Corner points come in screen pixels:
- * device pixels on Android, points (the page's pixels) on iOS, hence the
- * scale. A code reported without corner points is taken.
+ * Whether the code lies in the area. Corner points come in the screen's device
+ * pixels on both phones (Android's display metrics; on iOS the plugin scales
+ * the camera picture to the screen's points times the screen scale), so they
+ * are divided by the page's device pixel ratio. A code reported without corner
+ * points (iOS sends an empty list when it has none) is taken.
  */
 export function codeInArea(barcode: Pick<Barcode, 'cornerPoints'>, box: Box, scale: number): boolean {
-  const points = barcode.cornerPoints;
-  if (!points) return true;
+  // typed as four points, but iOS sends none in a list of its own
+  const points: readonly (readonly [number, number])[] | undefined = barcode.cornerPoints;
+  if (!points || points.length === 0) return true;
   const x = points.reduce((s, p) => s + p[0], 0) / points.length / scale;
   const y = points.reduce((s, p) => s + p[1], 0) / points.length / scale;
   return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
@@ -91,7 +94,7 @@ async function cameraAllowed(): Promise<boolean> {
   return camera === 'granted' || camera === 'limited';
 }
 
-export function createScanner(events: AppEvents, os: 'android' | 'ios' | 'web'): Scanner {
+export function createScanner(events: AppEvents): Scanner {
   const pictureReader = lazy(() => import('../browser/scanner').then((m) => m.createScanner()));
   return {
     async start(area: HTMLElement, options: ScanOptions) {
@@ -102,7 +105,7 @@ export function createScanner(events: AppEvents, os: 'android' | 'ios' | 'web'):
         return { ok: false, problem: 'failed' };
       }
       const formats = options.formats.map((f) => ML_FORMAT[f]);
-      const scale = os === 'android' ? window.devicePixelRatio || 1 : 1;
+      const scale = window.devicePixelRatio || 1;
       let closed = false;
       let holding = false;
       let running = false;

@@ -30,6 +30,30 @@ export function listening(plugin: string, event: string): number {
   return listeners.get(`${plugin}:${event}`)?.size ?? 0;
 }
 
+/**
+ * The data folder as Android's filesystem plugin treats it: a download is
+ * written into its folder without making it (`recursive` is not read), and
+ * making a folder that is there already fails.
+ */
+function filesystem() {
+  const folders = new Set<string>();
+  const parent = (path: string) => path.split('/').slice(0, -1).join('/');
+  return {
+    folders,
+    mkdir: vi.fn(async (o: { path: string; recursive?: boolean }) => {
+      if (folders.has(o.path)) throw Object.assign(new Error(`Directory at '${o.path}' already exists, cannot be overwritten.`), { code: 'OS-PLUG-FILE-0010' });
+      const parts = o.path.split('/');
+      if (!o.recursive && parts.length > 1 && !folders.has(parent(o.path))) throw new Error('Missing parent directory');
+      parts.forEach((_p, i) => folders.add(parts.slice(0, i + 1).join('/')));
+    }),
+    downloadFile: vi.fn(async (o: { path: string }): Promise<unknown> => {
+      const folder = parent(o.path);
+      if (folder && !folders.has(folder)) throw new Error(`/data/user/0/com.vemo.client/files/${o.path}: open failed: ENOENT (No such file or directory)`);
+      return { path: `/data/user/0/com.vemo.client/files/${o.path}` };
+    }),
+  };
+}
+
 function make() {
   return {
     Capacitor: {
@@ -56,7 +80,7 @@ function make() {
     SplashScreen: { hide: vi.fn(async () => undefined) },
     Browser: { open: vi.fn(async () => undefined) },
     Camera: { getPhoto: vi.fn(async (): Promise<unknown> => ({ base64String: '', format: 'jpeg', saved: false })) },
-    Filesystem: { downloadFile: vi.fn(async (o: { path: string }): Promise<unknown> => ({ path: `/data/user/0/com.vemo.client/files/${o.path}` })) },
+    Filesystem: filesystem(),
     BarcodeScanner: {
       isSupported: vi.fn(async () => ({ supported: true })),
       checkPermissions: vi.fn(async (): Promise<{ camera: string }> => ({ camera: 'granted' })),

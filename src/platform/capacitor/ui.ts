@@ -8,7 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import type { NativeUi } from '../types';
 import { createNativeUi as createBrowserUi } from '../browser/ui';
 
-export function createNativeUi(): NativeUi {
+export function createNativeUi(firstScreenShown: () => void = () => undefined): NativeUi {
   const page = createBrowserUi();
   return {
     ...page,
@@ -18,6 +18,7 @@ export function createNativeUi(): NativeUi {
     },
     applyDisplaySettings() {
       page.applyDisplaySettings();
+      firstScreenShown();
       void SplashScreen.hide().catch(() => undefined);
     },
   };

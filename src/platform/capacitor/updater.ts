@@ -1,7 +1,9 @@
 // Downloads and installation on the phone. A download goes to the app's private
 // data folder (@capacitor/filesystem; "_doc/" names that folder) under the
 // plain file name the address gives; the phone's HTTP stack refuses anything
-// but a success, which is the only status that counts. Installing a package
+// but a success, which is the only status that counts. The folder is made
+// first: Android's download writes into it without making it (it ignores
+// `recursive`), so the first update on a phone would always fail. Installing a package
 // needs the app's native installer (see nativeBridges.ts); without one the
 // stand-in says so and reports the failure, since claiming an install that did
 // not happen would offer the same update again at every start.
@@ -41,8 +43,12 @@ export function createUpdater(): Updater {
       }
       // Only the web is downloaded from: a file: or content: address would copy the phone's own files.
       if (address.protocol !== 'http:' && address.protocol !== 'https:') return { filename, status: 0 };
+      const path = dataPath(filename);
+      const within = path.split('/').slice(0, -1).join('/');
+      // Already there from an earlier update is the usual answer; any other failure shows in the download.
+      if (within) await Filesystem.mkdir({ path: within, directory: Directory.Data, recursive: true }).catch(() => undefined);
       try {
-        const saved = await Filesystem.downloadFile({ url: address.href, path: dataPath(filename), directory: Directory.Data, recursive: true });
+        const saved = await Filesystem.downloadFile({ url: address.href, path, directory: Directory.Data, recursive: true });
         return { filename: saved.path ?? filename, status: 200 };
       } catch {
         return { filename, status: 0 };

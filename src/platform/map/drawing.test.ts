@@ -49,3 +49,21 @@ describe('merchant markers on the canvas layer', () => {
     expect(clicked).toEqual([0]);
   });
 });
+
+describe('place names of the context', () => {
+  it('leave the scale bar and the offline mark their corners', () => {
+    el = document.createElement('div');
+    document.body.appendChild(el);
+    // the view is 375 × 400 with the centre at (187.5, 200); at zoom 15 a pixel is this many degrees
+    const deg = 360 / (256 * 2 ** 15);
+    const at = (x: number, y: number) => ({
+      lng: CENTER.lng + (x - 187.5) * deg,
+      lat: CENTER.lat - (y - 200) * deg * Math.cos((CENTER.lat * Math.PI) / 180),
+    });
+    const place = (name: string, x: number, y: number) => ({ name, address: '', district: '安源区' as const, kind: 'park' as const, ...at(x, y) });
+    createPlainMap(el, { center: CENTER, zoom: 15 }, [place('北门', 20, 388), place('南站', 320, 392), place('公园', 100, 100)]);
+    const names = [...el.querySelectorAll('.map-context text')].map((t) => t.textContent);
+    expect(names).toEqual(['公园']);
+    expect([...el.querySelectorAll('.plain-map-top text')].map((t) => t.textContent)).toEqual([expect.stringMatching(/^\d+米$/), '离线地图']);
+  });
+});

@@ -16,6 +16,12 @@ import type { MapMarker, MapOptions, MapView, MarkerKind } from './types';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const TILE = 256;
+/** The scale bar's corner (bottom left): its 60 px bar and the length above it. */
+const SCALE_BOX_WIDTH = 84;
+const SCALE_BOX_HEIGHT = 34;
+/** The "离线地图" mark's corner (bottom right). */
+const OFFLINE_MARK_WIDTH = 64;
+const OFFLINE_MARK_HEIGHT = 22;
 
 function worldPx(p: LngLat, zoom: number): { x: number; y: number } {
   const scale = TILE * 2 ** zoom;
@@ -180,7 +186,11 @@ export function createPlainMap(element: HTMLElement, options: MapOptions, contex
     for (let y = oy; y < h; y += step * 4) svg.appendChild(el('line', { x1: 0, y1: y, x2: w, y2: y, stroke: '#fde9b8', 'stroke-width': 7 }));
     // Known places nearby, small and grey, so the markers have surroundings.
     // Labels that would overlap a marker or an earlier label are left out.
-    const taken: Box[] = [];
+    // The scale bar and the offline mark keep their corners free of place names.
+    const taken: Box[] = [
+      { x1: 0, y1: h - SCALE_BOX_HEIGHT, x2: SCALE_BOX_WIDTH, y2: h },
+      { x1: w - OFFLINE_MARK_WIDTH, y1: h - OFFLINE_MARK_HEIGHT, x2: w, y2: h },
+    ];
     for (const m of markers) {
       const s = toScreen(m.position);
       taken.push({ x1: s.x - 15, y1: s.y - 35, x2: s.x + 15, y2: s.y });
@@ -273,6 +283,10 @@ export function createPlainMap(element: HTMLElement, options: MapOptions, contex
       draw();
     });
   }
+
+  // A view whose box changes (a card laid out beside it, a turned phone) is drawn again for its new size.
+  const resizing = typeof ResizeObserver === 'function' ? new ResizeObserver(() => drawSoon()) : null;
+  resizing?.observe(element);
 
   /** The merchant pin under a point of the view, the one drawn last (on top) first. */
   function merchantAt(px: number, py: number): MapMarker | null {
@@ -379,6 +393,7 @@ export function createPlainMap(element: HTMLElement, options: MapOptions, contex
       draw();
     },
     destroy() {
+      resizing?.disconnect();
       cancelAnimationFrame(frame);
       frame = 0;
       top.removeEventListener('pointerdown', onDown);

@@ -4,16 +4,18 @@
 // draw, and builds without a key never load the web API. The key is a build setting
 // of the client: the shell hands it over at start (configureMap), the runtime
 // reads no settings of its own.
-import { setMapAppPresenter, type MapAppPresenter } from './mapApp';
 import type { MapService } from './types';
+import { mapSetup } from './setup';
 
 export type * from './types';
 export { wgs84ToGcj02, gcj02ToWgs84, gcj02ToWgs84Precise, distanceMetres } from './coords';
 export { PlaceSearchError } from './placeSearchError';
 export { openMapApp, navigateTo, mapAppPlatform, onMapAppOpened, type MapAppRequest, type MapAppPresenter } from './mapApp';
+export { configureMap, type MapSetup } from './setup';
 
 let current: MapService | null = null;
-let mapKey = '';
+/** The key `current` was made for: a new key configured makes a new service. */
+let currentKey = '';
 
 function createLoaded(load: () => Promise<MapService>): MapService {
   const real = load();
@@ -53,26 +55,17 @@ export function createMapService(key: string): MapService {
     : createLoaded(() => import('./offline').then((m) => m.createOfflineMapService()));
 }
 
-export interface MapSetup {
-  /** The map service key of the build ('' for the offline map). */
-  key: string;
-  /** How the stand-in for the phone's map application is shown (see mapApp.ts). */
-  presentMapApp?: MapAppPresenter;
-}
-
-/** Called once by the shell at start with what the runtime cannot know by itself. */
-export function configureMap(setup: MapSetup): void {
-  if (setup.key !== mapKey) current = null;
-  mapKey = setup.key;
-  setMapAppPresenter(setup.presentMapApp ?? null);
-}
-
 export function getMapService(): MapService {
-  if (!current) current = createMapService(mapKey);
+  const { key } = mapSetup();
+  if (!current || key !== currentKey) {
+    current = createMapService(key);
+    currentKey = key;
+  }
   return current;
 }
 
 /** Tests install their own service here (or null to go back to the default). */
 export function setMapService(service: MapService | null): void {
   current = service;
+  currentKey = mapSetup().key;
 }

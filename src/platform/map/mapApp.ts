@@ -6,6 +6,7 @@
 // runtime's own alert is used.
 import { platform, type MapAppRequest } from '@/platform';
 import { gcj02ToWgs84, type LngLat } from './coords';
+import { mapSetup } from './setup';
 
 export type { MapAppRequest };
 
@@ -31,13 +32,8 @@ const fmt = (n: number) => n.toFixed(6);
 /** Shows the stand-in: a title and the details; resolves when the user has read it. */
 export type MapAppPresenter = (title: string, detail: string) => Promise<void>;
 
+/** Without a presenter from the shell (configureMap), the runtime's own alert. */
 const nativePresenter: MapAppPresenter = (title, detail) => platform.ui.alert(`${title}\n${detail}`);
-let presenter: MapAppPresenter = nativePresenter;
-
-/** The shell hands in its alert here (null: the runtime's own). */
-export function setMapAppPresenter(fn: MapAppPresenter | null): void {
-  presenter = fn ?? nativePresenter;
-}
 
 /** Opens the system map application with a destination point, its title and a start point. */
 export async function openMapApp(request: MapAppRequest, kind: MapAppPlatform = mapAppPlatform(platform.device.userAgent())): Promise<void> {
@@ -45,7 +41,7 @@ export async function openMapApp(request: MapAppRequest, kind: MapAppPlatform = 
   const handOff = platform.mapApp;
   if (handOff && kind !== 'other') return handOff.open(request, kind);
   const { destination: d, start: s } = request;
-  await presenter(
+  await (mapSetup().presentMapApp ?? nativePresenter)(
     `将在手机地图中导航至${request.title}`,
     `终点坐标：${fmt(d.lng)}, ${fmt(d.lat)}\n起点坐标：${fmt(s.lng)}, ${fmt(s.lat)}\n（浏览器演示：手机上会打开系统地图应用）`,
   );

@@ -1,0 +1,141 @@
+// Vant's icon font comes inlined in its CSS: every one of its icons, 25 KB of
+// gzip in the first stylesheet, where the first screen draws a few dozen. At
+// build the font is cut (HarfBuzz, through subset-font) into two faces of the
+// same family:
+//
+// - the icons named by the first script and what it imports statically,
+//   inlined where the whole font was (in the first sheet);
+// - every other icon of the set, a file of its own whose `unicode-range`
+//   makes the browser fetch it only when a page first draws one of them.
+//   The service names icons too (the classes of the discovery and delivery
+//   tabs carry theirs), so none is left out.
+//
+// An icon is "named" by a chunk when its name is a string in it: the compiled
+// templates keep `name: "arrow"`, code and tables keep `icon: 'shop-o'`,
+// Vant's own components keep the names they draw. test/iconFont.test.ts
+// checks the faces against every icon the sources and the service's data name.
+import type { Plugin, Rollup } from 'vite';
+import subsetFont from 'subset-font';
+import { createHash } from 'node:crypto';
+import { CLIENT_MODULE } from './firstScript';
+
+type OutputAsset = Rollup.OutputAsset;
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/** `.van-icon-NAME:before{content:"\eXXX"}` rules of Vant's icon CSS. */
+// The minifier may have written the escape (`"\\e653"`) as the character itself.
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"(\\[0-9a-f]+|[\ue000-\uf8ff])"\}/g;
+const FONT_FACE = /@font-face\{[^}]*font-family:vant-icon;[^}]*src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^}]*\}/;
+
+export interface IconFaces {
+  /** Icon names in the inlined face (the first script's). */
+  first: string[];
+  /** Icon names in the face loaded when first needed. */
+  later: string[];
+}
+
+/** Icon name to code point, read from the rules of Vant's icon CSS. */
+export function iconCodes(css: string): Map<string, number> {
+  const codes = new Map<string, number>();
+  for (const m of css.matchAll(ICON_RULE)) codes.set(m[1], m[2].startsWith('\\') ? parseInt(m[2].slice(1), 16) : m[2].codePointAt(0)!);
+  return codes;
+}
+
+/** The icon names that appear as quoted strings in `code`. */
+export function namedIn(code: string, icons: ReadonlyMap<string, number>): Set<string> {
+  const found = new Set<string>();
+  for (const m of code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) if (icons.has(m[1])) found.add(m[1]);
+  return found;
+}
+
+function unicodeRange(points: number[]): string {
+  return points.map((p) => `U+${p.toString(16)}`).join(',');
+}
+
+function face(src: string, points: number[]): string {
+  return `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:auto;src:${src} format("woff2");unicode-range:${unicodeRange(points)}}`;
+}
+
+/**
+ * The chunks the page runs before any screen's own: the entry, the client
+ * that index.html preloads beside it (build/firstScript.ts), and their static
+ * imports.
+ */
+function firstChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set<OutputChunk>();
+  const queue = chunks.filter((c) => c.isEntry || c.facadeModuleId?.endsWith(CLIENT_MODULE));
+  while (queue.length) {
+    const c = queue.shift()!;
+    if (seen.has(c)) continue;
+    seen.add(c);
+    for (const i of c.imports) {
+      const next = byName.get(i);
+      if (next) queue.push(next);
+    }
+  }
+  return [...seen];
+}
+
+/**
+ * The sheet's name was hashed before its faces were cut, and the faces follow
+ * the code, not the sheet: a build whose code names another icon would keep
+ * the name, and a cached copy would lack the glyph. It gets a hash of what it
+ * now holds (of the same length, so the source maps of the files that name it
+ * stay right), and every file naming it follows.
+ */
+function rehash(bundle: OutputBundle, sheet: OutputAsset, emit: (fileName: string, source: string | Uint8Array) => void): void {
+  const old = sheet.fileName;
+  const m = /-([A-Za-z0-9_-]+)\.css$/.exec(old);
+  if (!m) return;
+  const hash = createHash('sha256').update(String(sheet.source)).digest('base64url').slice(0, m[1].length);
+  const renamed = old.slice(0, m.index) + `-${hash}.css`;
+  const [from, to] = [old.split('/').pop()!, renamed.split('/').pop()!];
+  for (const f of Object.values(bundle)) {
+    if (f === sheet) continue;
+    if (f.type === 'chunk') {
+      f.code = f.code.replaceAll(from, to);
+      const css = (f as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
+      if (css?.delete(old)) css.add(renamed);
+    } else if (typeof f.source === 'string') f.source = f.source.replaceAll(from, to);
+  }
+  delete bundle[old];
+  emit(renamed, sheet.source);
+}
+
+/** Where the faces of the last build went (read by the tests and the bench). */
+export let lastFaces: IconFaces | null = null;
+
+export function iconFont(): Plugin {
+  return {
+    name: 'vemo-icon-font',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_options, bundle) {
+      const sheet = Object.values(bundle).find((f): f is OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css') && FONT_FACE.test(String(f.source)));
+      if (!sheet) return;
+      const css = String(sheet.source);
+      const codes = iconCodes(css);
+      const first = new Set<string>();
+      for (const c of firstChunks(bundle)) for (const n of namedIn(c.code, codes)) first.add(n);
+      const later = new Set([...codes.keys()].filter((n) => !first.has(n)));
+
+      const font = Buffer.from(FONT_FACE.exec(css)![1], 'base64');
+      const points = (names: Set<string>) => [...names].map((n) => codes.get(n)!).sort((a, b) => a - b);
+      const cut = (names: Set<string>) => subsetFont(font, String.fromCodePoint(...points(names)), { targetFormat: 'woff2' });
+      let faces = '';
+      if (first.size) faces += face(`url(data:font/woff2;base64,${(await cut(first)).toString('base64')})`, points(first));
+      if (later.size) {
+        const ref = this.emitFile({ type: 'asset', name: 'vant-icon-more.woff2', source: await cut(later) });
+        // The sheet and the font are both under assets/.
+        const file = this.getFileName(ref).split('/').pop()!;
+        faces += face(`url(./${file})`, points(later));
+      }
+      sheet.source = css.replace(FONT_FACE, faces);
+      rehash(bundle, sheet, (fileName, source) => this.emitFile({ type: 'asset', fileName, source }));
+      lastFaces = { first: [...first].sort(), later: [...later].sort() };
+    },
+  };
+}

@@ -1,0 +1,3 @@
+// Complaints and feedback.
+export { feedbackHandlers } from './handlers';
+export { createFeedbackState, type FeedbackState } from './model';

@@ -1,6 +1,0 @@
-// Writes the demo's payment codes (see codes.ts).
-import { createState, seedAll } from '../state';
-import { CODES_DIR, writePayCodes } from './codes';
-
-const n = await writePayCodes(seedAll(createState()));
-console.log(`${n} payment codes written to ${CODES_DIR}`);
