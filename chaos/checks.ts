@@ -1,9 +1,12 @@
 // The checks made on what the service holds when a session ends: bills and
 // balances agree, nothing went below zero, no order was charged or refunded
-// twice, and the stored pickup cart holds what the user put in and did not buy.
+// twice nor one intent paid as two orders, every extra order left unpaid
+// counted, every stock accounted for, and the stored pickup and mall carts hold what the
+// user put in and did not buy.
 import type { State } from '../server/state';
 import { readCart } from './roads';
 import { sumBills, type Walker } from './walker';
+import { ordersOf, stockKey, stocksOf } from './orders';
 
 /** Every row of the state that carries a stock, with where it was found. */
 function stockRows(state: State): { where: string; stock: number }[] {
@@ -69,5 +72,104 @@ export async function checkCart(w: Walker): Promise<void> {
     const left = Math.max(0, added - (bought.get(id) ?? 0));
     const held = cart.get(id) ?? 0;
     if (held < left) w.find('cart', `product ${id}: put in ${added}, bought ${bought.get(id) ?? 0}, but ${held} left in the cart`);
+  }
+}
+
+/** The stored mall cart by productID, or the reason it cannot be read (groups of a shop's goods). */
+export function readMallCart(text: string | null): Map<number, number> | string {
+  const out = new Map<number, number>();
+  if (text === null || text === '') return out;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return `not JSON: ${text.slice(0, 80)}`;
+  }
+  if (parsed === null) return out;
+  if (!Array.isArray(parsed)) return `not a list: ${text.slice(0, 80)}`;
+  for (const group of parsed as unknown[]) {
+    const goods = (group as { goods?: unknown }).goods;
+    if (!Array.isArray(goods)) return `a group without goods: ${JSON.stringify(group).slice(0, 80)}`;
+    for (const e of goods as unknown[]) {
+      const rec = e as { productID?: unknown; count?: unknown };
+      const id = Number(rec.productID);
+      const count = Number(rec.count);
+      if (!Number.isInteger(id) || !Number.isInteger(count) || count < 1) return `bad entry ${JSON.stringify(e).slice(0, 80)}`;
+      out.set(id, (out.get(id) ?? 0) + count);
+    }
+  }
+  return out;
+}
+
+/** The user's paid mall goods, by productID. */
+function mallBought(w: Walker): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const o of w.state.mall.orders.values()) {
+    if (o.userID !== w.user.userID || o.payTime === null || o.payTime <= 0) continue;
+    for (const it of o.items) out.set(it.productID, (out.get(it.productID) ?? 0) + it.count);
+  }
+  return out;
+}
+
+/** The stored mall cart: readable, nothing in it that was not put in, nothing gone that was not bought. */
+export async function checkMallCart(w: Walker): Promise<void> {
+  const text = await w.page.evaluate(() => localStorage.getItem('centercart')).catch(() => null);
+  const cart = readMallCart(text);
+  if (typeof cart === 'string') {
+    w.find('mallCart', `stored mall cart unreadable: ${cart}`);
+    return;
+  }
+  const bought = mallBought(w);
+  for (const [id, count] of cart) {
+    const added = w.mallAdded.get(id) ?? 0;
+    if (count > added) w.find('mallCart', `mall product ${id}: ${count} in the cart, ${added} put in`);
+  }
+  for (const [id, added] of w.mallAdded) {
+    const left = Math.max(0, added - (bought.get(id) ?? 0));
+    const held = cart.get(id) ?? 0;
+    if (held < left) w.find('mallCart', `mall product ${id}: put in ${added}, bought ${bought.get(id) ?? 0}, but ${held} left in the cart`);
+  }
+}
+
+/**
+ * Orders against intents, across roads: no intent paid for twice by the
+ * client (say a payment in doubt that went through while the user bought
+ * again; an order the user chose in a list and paid there is theirs), the orders of an intent
+ * left waiting unpaid beside the one the user went on with (a creation
+ * whose reply was lost, made again: counted), and every stock what it was
+ * less what the session's paid orders hold.
+ */
+export function checkOrders(w: Walker): void {
+  const views = new Map(ordersOf(w.state).map((o) => [o.key, o]));
+  const bills = [...w.state.wallet.bills.values()];
+  // A payment the user made from a list, of an order they chose there, is theirs; any other payment of an intent's orders is the client's doing.
+  const chosen = (tradeNo: string) =>
+    bills.some((b, i) => b.userID === w.user.userID && b.tradeNo === tradeNo && b.amount < 0 && w.intents.some((t) => t.paysExisting && i >= t.billsFrom && i < t.billsTo));
+  for (const intent of w.intents) {
+    const mine = intent.orders.map((k) => views.get(k)).filter((o) => o !== undefined);
+    const paid = mine.filter((o) => o.paid && !chosen(o.tradeNo));
+    if (paid.length > 1) w.find('doubleCharge', `one ${intent.road} paid as ${paid.length} orders: ${paid.map((o) => o.key).join(', ')}`);
+    // A press after a refused payment makes another order (the screens say so), and so does one
+    // after a creation whose reply was lost: the ones left unpaid are counted, not broken; they
+    // hold no stock and lapse or wait in the lists to be paid or cancelled.
+    const left = mine.length > 1 ? mine.filter((o) => o.unpaid) : [];
+    if (left.length > 0) {
+      const lost = w.lostCreations.filter((c) => c.at >= intent.startedAt && c.at <= intent.endedAt).length;
+      const r = w.roadStats(intent.walkedOn);
+      r.extraUnpaid += left.length;
+      r.afterLostCreation += Math.min(lost, left.length);
+      w.note(`one ${intent.road} made ${mine.length} orders; left unpaid: ${left.map((o) => o.key).join(', ')}${lost ? ` (${lost} creation reply lost)` : ''}`);
+    }
+  }
+  const held = new Map<string, number>();
+  for (const o of views.values()) {
+    if (w.ordersAtStart.has(o.key)) continue;
+    const area = o.key.slice(0, o.key.indexOf(':'));
+    for (const [id, n] of o.holds) held.set(stockKey(area, id), (held.get(stockKey(area, id)) ?? 0) + n);
+  }
+  for (const [key, now] of stocksOf(w.state)) {
+    const start = w.stocksAtStart.get(key) ?? now;
+    const want = start - (held.get(key) ?? 0);
+    if (now !== want) w.find('stock', `${key}: stock ${now}, was ${start}, the session's paid orders hold ${held.get(key) ?? 0}`);
   }
 }

@@ -5,8 +5,11 @@
 import type { Disturbance } from '../server/app';
 import { hash32, mulberry32 } from './prng';
 
-export const DISTURBANCE_KINDS = ['drop', 'status500', 'malformed', 'noCode', 'unknownCode', 'slow', 'lost'] as const;
+export const DISTURBANCE_KINDS = ['drop', 'status500', 'malformed', 'noCode', 'unknownCode', 'slow', 'lost', 'dropAll', 'reset', 'hang'] as const;
 export type DisturbanceKind = (typeof DISTURBANCE_KINDS)[number];
+
+/** How long a `hang` holds its call: far past any deadline a client sets. */
+export const HANG_MS = 60_000;
 
 export interface DisturbancePlan {
   disturb: (call: { path: string }) => Disturbance | null;
@@ -39,13 +42,17 @@ export function disturbancePlan(seed: number, share: number): DisturbancePlan {
       const hit = draw() < share;
       const kind = DISTURBANCE_KINDS[Math.floor(draw() * DISTURBANCE_KINDS.length)];
       const ms = 2000 + Math.floor(draw() * 4001);
+      const act = draw() < 0.5;
       if (!on || !hit) {
         log.push({ path, kind: null });
         return null;
       }
       counts[kind] += 1;
       log.push({ path, kind });
-      return kind === 'slow' ? { kind, ms } : { kind };
+      if (kind === 'slow') return { kind, ms };
+      // held a minute at most, so that the run ends; the session's end closes it sooner
+      if (kind === 'hang') return { kind, ms: HANG_MS, act };
+      return { kind };
     },
   };
 }

@@ -1,4 +1,4 @@
-// npm run chaos [-- --sessions N --seed S --share P --parallel K --roads R --session K]
+// npm run chaos [-- --sessions N --seed S --share P --parallel K --roads R --session K --only-roads a,b --cover]
 // Builds the client into dist-chaos/ (or VEMO_DIST_DIR), walks the sessions,
 // prints the figures and writes every broken session into chaos-results/;
 // ends non-zero when anything is broken. `--session K` (repeatable, or
@@ -43,8 +43,10 @@ function parseArgs(argv: string[]): Args {
         }
         break;
       case '--no-build': opts.build = false; break;
+      case '--cover': opts.cover = true; break;
+      case '--only-roads': opts.onlyRoads = String(value()).split(',').filter((r) => r !== ''); break;
       case '--label': opts.label = String(value()).replace(/[^\w.-]+/g, '_'); break;
-      default: throw new Error(`unknown option ${argv[i]} (options: --sessions --seed --share --parallel --roads --session --label --no-build)`);
+      default: throw new Error(`unknown option ${argv[i]} (options: --sessions --seed --share --parallel --roads --session --label --only-roads --cover --no-build)`);
     }
   }
   if (only.length > 0) opts.only = only.filter((n) => Number.isInteger(n) && n > 0);
@@ -82,7 +84,9 @@ async function main(): Promise<void> {
   writeFileSync(path.join(dir, `figures-${range}.json`), JSON.stringify({ ...totals, sessions: nums.length }, null, 2) + '\n');
   for (const s of report.sessions.filter((r) => r.findings.length > 0)) {
     const file = path.join(dir, `session-${s.session}.json`);
-    const replay = `npm run chaos -- --seed ${opts.seed} --share ${opts.share} --roads ${opts.roads} --session ${s.session}`;
+    const replay =
+      `npm run chaos -- --seed ${opts.seed} --share ${opts.share} --roads ${opts.roads}` +
+      `${opts.cover ? ' --cover' : ''}${opts.onlyRoads ? ` --only-roads ${opts.onlyRoads.join(',')}` : ''} --session ${s.session}`;
     writeFileSync(file, JSON.stringify({ replay, ...s }, null, 2) + '\n');
   }
   const broken = report.sessions.filter((s) => s.findings.length > 0);

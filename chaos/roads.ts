@@ -6,16 +6,16 @@ import path from 'node:path';
 import { CODES_DIR } from '../server/offline/codes';
 import { billsOf } from '../server/money';
 import { fenToText } from '../server/lib/money';
-import { LOGIN_PASSWORD, SETTLE_MS, STEP_MS, type Walker } from './walker';
+import { ANSWER_MS, LOGIN_PASSWORD, STEP_MS, type Walker } from './walker';
 
 export type Road = (w: Walker) => Promise<void>;
 
-const TRIES = 3;
-const frame = (w: Walker, route: string) => w.page.locator(`[data-route="${route}"]`);
+export const TRIES = 3;
+export const frame = (w: Walker, route: string) => w.page.locator(`[data-route="${route}"]`);
 const keypadOf = (w: Walker) => w.page.locator('[data-test="keyboard"]:visible');
 
 /** Closes the first-visit tip of Home when it is up. */
-async function closeTip(w: Walker): Promise<void> {
+export async function closeTip(w: Walker): Promise<void> {
   const ok = w.page.locator('[data-test="tip-ok"]:visible');
   if (await w.sees(ok, 2500)) await w.tap(ok, 'store tip ok');
 }
@@ -23,28 +23,43 @@ async function closeTip(w: Walker): Promise<void> {
 /**
  * From a confirmation screen to the result: `submit` (and `then`, the next
  * control it brings up, such as the pay-way choice), the pay password, and
- * the result screen. Tries again while the screen offers to, as a user
- * would after a failure toast. True when the result screen was shown.
+ * the result screen (`done`: Payres, or the screen a payment ends on, such
+ * as the order list after the unpaid-order screen's alert). Tries again
+ * while the screen offers to, as a user would after a failure toast. True
+ * when a result screen was shown.
  */
-async function payToResult(w: Walker, submit: () => Promise<boolean>, then?: () => Promise<boolean>): Promise<boolean> {
+export async function payToResult(w: Walker, submit: () => Promise<boolean>, then?: () => Promise<boolean>, done: string[] = ['/payres']): Promise<boolean> {
+  const ended = () => done.includes(w.route());
   for (let attempt = 0; attempt < TRIES; attempt++) {
-    if (w.route() === '/payres') return true;
+    if (ended()) return true;
     await w.dismiss();
     if (!(await keypadOf(w).first().isVisible().catch(() => false))) {
       if (!(await submit())) continue;
       if (then && !(await then())) continue;
     }
-    const seen = await w.first([keypadOf(w), '/payres'], STEP_MS);
-    if (seen === 1) return true;
+    const seen = await w.first([keypadOf(w), ...done], STEP_MS);
+    if (seen >= 1) return true;
     if (seen === -1) continue;
     if (!(await w.typePassword())) continue;
     // the payment, and after a lost reply the client's own look at the order
-    if ((await w.first(['/payres'], STEP_MS + SETTLE_MS)) === 0) return true;
+    if (await reaches(w, done, ANSWER_MS)) return true;
   }
-  return w.route() === '/payres';
+  return ended();
 }
 
-async function storedPickupCart(w: Walker): Promise<Map<number, number> | string> {
+/** Waits for one of `routes`, reading and closing the dialogs that come up on the way; false after `ms`. */
+async function reaches(w: Walker, routes: string[], ms: number): Promise<boolean> {
+  const until = Date.now() + ms;
+  const dialog = w.page.locator('.van-dialog__confirm:visible');
+  while (Date.now() < until) {
+    if (routes.includes(w.route())) return true;
+    if (routes.length > 1 && (await dialog.first().isVisible().catch(() => false))) await w.dismiss();
+    await w.page.waitForTimeout(150);
+  }
+  return false;
+}
+
+export async function storedPickupCart(w: Walker): Promise<Map<number, number> | string> {
   const text = await w.page.evaluate(() => localStorage.getItem('mallcart')).catch(() => null);
   return readCart(text);
 }
@@ -150,6 +165,14 @@ export const voucher: Road = async (w) => {
   if (!(await w.sees(buy.locator('[data-test="plus"]')))) return;
   if (w.rnd.chance(0.5)) await w.tap(buy.locator('[data-test="plus"]'), 'plus');
   const intent = w.beginIntent('merchant voucher');
+  if (w.rnd.chance(0.25)) {
+    // the user changes their mind at the keypad: the order waits unpaid in the list
+    if (await w.tap(buy.locator('[data-test="submit"]'), 'submit')) await w.first([keypadOf(w)], STEP_MS);
+    await w.page.waitForTimeout(500);
+    w.note('voucher left unpaid');
+    w.endIntent(intent);
+    return;
+  }
   const shown = await payToResult(w, async () => w.route() === '/goodsbuy' && w.tap(buy.locator('[data-test="submit"]'), 'submit'));
   w.judge(intent, shown);
 };
@@ -227,7 +250,7 @@ export const recharge: Road = async (w) => {
     if (!(await w.tap(form.locator('[data-test="recharge"]'), 'recharge'))) continue;
     if ((await w.first([standIn])) !== 0) continue;
     if (!(await w.tap(standIn.getByText('支付成功'), 'stand-in pays'))) continue;
-    if ((await w.first([alert], STEP_MS + SETTLE_MS)) !== 0) continue;
+    if ((await w.first([alert], ANSWER_MS)) !== 0) continue;
     const text = (await alert.first().textContent().catch(() => '')) ?? '';
     shown = text.includes('支付成功！');
     await w.dismiss();

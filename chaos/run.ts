@@ -3,11 +3,36 @@
 // and every broken case with what replays it.
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/setup';
-import { checkCart, checkState } from './checks';
-import { emptyCounts, type DisturbanceKind } from './disturb';
+import { checkCart, checkMallCart, checkOrders, checkState } from './checks';
+import { DISTURBANCE_KINDS, emptyCounts, type DisturbanceKind } from './disturb';
 import { sessionSeed } from './prng';
-import { login, ROADS } from './roads';
-import { CHECKS, Walker, type CheckName, type Finding } from './walker';
+import { login, ROADS as FIRST_ROADS, type Road } from './roads';
+import { deliveryLater, mallCart, mallReceipt, merchantOrders, pickupBuyNow, pickupOrders } from './orderRoads';
+import { address, application, billDetail, complaint, feedback, freeze, nickname, payPassword, rechargeFails, register, signIn, smsLogin } from './accountRoads';
+
+/** Every road a session may walk. */
+export const ROADS: Record<string, Road> = {
+  ...FIRST_ROADS,
+  pickupBuyNow,
+  pickupOrders,
+  mallCart,
+  mallReceipt,
+  merchantOrders,
+  deliveryLater,
+  signIn,
+  rechargeFails,
+  payPassword,
+  freeze,
+  smsLogin,
+  register,
+  nickname,
+  address,
+  feedback,
+  complaint,
+  application,
+  billDetail,
+};
+import { CHECKS, Walker, type CheckName, type Finding, type RoadStats } from './walker';
 
 export interface RunOptions {
   seed: number;
@@ -18,6 +43,14 @@ export interface RunOptions {
   /** Roads walked per session. */
   roads: number;
   distDir: string;
+  /**
+   * Every road in turn instead of at random (session k walks the roads from
+   * (k-1)·roads on): sessions × roads at least the number of roads walks each
+   * one. The disturbances are drawn from the seed all the same.
+   */
+  cover?: boolean;
+  /** Only these roads (to look at a few). */
+  onlyRoads?: string[];
   /** Only these session numbers (a replay). */
   only?: number[];
   shotsDir?: string;
@@ -35,8 +68,16 @@ export interface SessionReport {
   calls: number;
   disturbed: Record<DisturbanceKind, number>;
   findings: Finding[];
+  /** Steps, disturbed calls and broken cases by road (and by 'start', 'login again', 'end'). */
+  byRoad: Record<string, RoadStats>;
   trace: string[];
   ms: number;
+}
+
+/** One row of the per-road table. */
+export interface RoadRow extends RoadStats {
+  /** Sessions that walked the road. */
+  sessions: number;
 }
 
 export interface RunReport {
@@ -46,6 +87,7 @@ export interface RunReport {
   calls: number;
   disturbed: Record<DisturbanceKind, number>;
   broken: Record<CheckName, number>;
+  roads: Record<string, RoadRow>;
   ms: number;
 }
 
@@ -64,10 +106,28 @@ const WEIGHTS: Record<string, number> = {
   deliveryCancel: 1,
   bills: 3,
   login: 1,
+  pickupBuyNow: 2,
+  pickupOrders: 2,
+  mallCart: 2,
+  mallReceipt: 1,
+  merchantOrders: 2,
+  deliveryLater: 2,
+  signIn: 1,
+  rechargeFails: 1,
+  payPassword: 1,
+  freeze: 1,
+  smsLogin: 1,
+  register: 1,
+  nickname: 1,
+  address: 1,
+  feedback: 1,
+  complaint: 1,
+  application: 1,
+  billDetail: 1,
 };
 
-function pickRoad(next: () => number): string {
-  const names = Object.keys(WEIGHTS);
+function pickRoad(next: () => number, only?: string[]): string {
+  const names = Object.keys(WEIGHTS).filter((n) => !only || only.includes(n));
   const total = names.reduce((s, n) => s + WEIGHTS[n], 0);
   let x = next() * total;
   for (const n of names) {
@@ -100,9 +160,11 @@ export async function runSession(browser: Browser, opts: RunOptions, session: nu
   try {
     for (let i = 0; i < opts.roads; i++) {
       await ensureSession(w);
-      const name = pickRoad(w.rnd.next);
+      const names = Object.keys(WEIGHTS).filter((n) => !opts.onlyRoads || opts.onlyRoads.includes(n));
+      const name = opts.cover ? names[((session - 1) * opts.roads + i) % names.length] : pickRoad(w.rnd.next, opts.onlyRoads);
       w.road = name;
       walked.push(name);
+      w.roadStats(name);
       try {
         await ROADS[name](w);
       } catch (err) {
@@ -116,7 +178,9 @@ export async function runSession(browser: Browser, opts: RunOptions, session: nu
     w.plan.stop();
     await w.page.waitForTimeout(500);
     await checkCart(w);
+    await checkMallCart(w);
     checkState(w);
+    checkOrders(w);
   } finally {
     await w.close();
   }
@@ -128,6 +192,7 @@ export async function runSession(browser: Browser, opts: RunOptions, session: nu
     calls: w.plan.log.length,
     disturbed: { ...w.plan.counts },
     findings: w.findings,
+    byRoad: Object.fromEntries(w.byRoad),
     trace: w.trace,
     ms: Date.now() - started,
   };
@@ -170,9 +235,19 @@ export function summarize(options: RunReport['options'], done: SessionReport[], 
   const reports = [...done].sort((a, b) => a.session - b.session);
   const disturbed = emptyCounts();
   const broken = Object.fromEntries(CHECKS.map((c) => [c, 0])) as Record<CheckName, number>;
+  const roads: Record<string, RoadRow> = {};
   for (const r of reports) {
     for (const [k, n] of Object.entries(r.disturbed)) disturbed[k as DisturbanceKind] += n;
     for (const f of r.findings) broken[f.check] += 1;
+    for (const [name, st] of Object.entries(r.byRoad)) {
+      const row = (roads[name] ??= { sessions: 0, steps: 0, disturbed: emptyCounts(), broken: 0, extraUnpaid: 0, afterLostCreation: 0 });
+      row.sessions += 1;
+      row.steps += st.steps;
+      row.broken += st.broken;
+      row.extraUnpaid += st.extraUnpaid;
+      row.afterLostCreation += st.afterLostCreation;
+      for (const [k, n] of Object.entries(st.disturbed)) row.disturbed[k as DisturbanceKind] += n;
+    }
   }
   return {
     options,
@@ -181,8 +256,29 @@ export function summarize(options: RunReport['options'], done: SessionReport[], 
     calls: reports.reduce((s, r) => s + r.calls, 0),
     disturbed,
     broken,
+    roads,
     ms,
   };
+}
+
+/** The per-road table: sessions that walked it, steps, disturbed calls by kind, broken cases. */
+export function roadTable(r: RunReport): string[] {
+  const kinds = DISTURBANCE_KINDS;
+  const names = Object.keys(r.roads).sort((a, b) => order(a) - order(b) || a.localeCompare(b));
+  const head = ['road', 'sessions', 'steps', ...kinds, 'broken', 'extra unpaid (lost creation)'];
+  const rows = names.map((n) => {
+    const x = r.roads[n];
+    return [n, String(x.sessions), String(x.steps), ...kinds.map((k) => String(x.disturbed[k])), String(x.broken), `${x.extraUnpaid} (${x.afterLostCreation})`];
+  });
+  const width = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('  ');
+  return [line(head), ...rows.map(line)];
+}
+
+/** Roads in the order of the weights, then the walker's own phases. */
+function order(name: string): number {
+  const i = Object.keys(WEIGHTS).indexOf(name);
+  return i >= 0 ? i : 1000 + ['start', 'login again', 'end'].indexOf(name);
 }
 
 /** The figures of a run, as printed. */
@@ -196,6 +292,9 @@ export function figures(r: RunReport): string {
     'checks (broken cases):',
     ...Object.entries(r.broken).map(([k, n]) => `  ${k.padEnd(18)} ${n}`),
   ];
+  const extra = Object.values(r.roads).reduce((a, x) => [a[0] + x.extraUnpaid, a[1] + x.afterLostCreation], [0, 0]);
+  lines.push(`extra orders left unpaid beside the one paid: ${extra[0]} (${extra[1]} after a lost creation reply); the stock check holds them to no stock`);
+  lines.push('by road (sessions, steps, disturbed calls by kind, broken cases, extra unpaid orders):', ...roadTable(r).map((l) => '  ' + l));
   const bad = r.sessions.filter((s) => s.findings.length > 0);
   lines.push(bad.length === 0 ? 'nothing broken' : `${bad.length} session(s) broken: ${bad.map((s) => s.session).join(', ')}`);
   return lines.join('\n');

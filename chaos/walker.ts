@@ -12,8 +12,9 @@ import { createUser, issueToken, type UserRow } from '../server/account/model';
 import { moveMoney } from '../server/money';
 import { addAddress, bookOf } from '../server/address/model';
 import { hashSecret } from '../server/lib/hashing';
-import { disturbancePlan, type DisturbancePlan } from './disturb';
+import { disturbancePlan, emptyCounts, HANG_MS, type DisturbanceKind, type DisturbancePlan } from './disturb';
 import { rng, type Rng } from './prng';
+import { ordersOf, stocksOf } from './orders';
 
 /** The pay password and the login password of every session's user. */
 export const PAY_PASSWORD = '112233';
@@ -23,6 +24,10 @@ export const LOGIN_PASSWORD = 'chaos2026';
 export const STEP_MS = 10_000;
 /** Longest slow reply plus the lists' own wait: a screen still busy after this is not coming back. */
 export const SETTLE_MS = 7_000;
+/** The request layer's deadline: a call without an answer by then is a transport failure (uploads: without progress for longer). */
+export const DEADLINE_MS = 20_000;
+/** The longest a tap may wait for what its call brings: the deadline, then the settling after it. */
+export const ANSWER_MS = DEADLINE_MS + SETTLE_MS;
 
 export type CheckName =
   | 'pageError'
@@ -33,7 +38,10 @@ export type CheckName =
   | 'pagedList'
   | 'cart'
   | 'billsBalance'
-  | 'negative';
+  | 'negative'
+  | 'mallCart'
+  | 'stock'
+  | 'effect';
 
 export const CHECKS: readonly CheckName[] = [
   'pageError',
@@ -45,7 +53,21 @@ export const CHECKS: readonly CheckName[] = [
   'cart',
   'billsBalance',
   'negative',
+  'mallCart',
+  'stock',
+  'effect',
 ];
+
+/** What one road saw in a session. */
+export interface RoadStats {
+  steps: number;
+  disturbed: Record<DisturbanceKind, number>;
+  broken: number;
+  /** Orders made beside the one the user went on with, left unpaid (they hold no stock, the checks see to that). */
+  extraUnpaid: number;
+  /** Of those, the ones made by a creation whose reply never reached the screen. */
+  afterLostCreation: number;
+}
 
 export interface Finding {
   check: CheckName;
@@ -74,6 +96,17 @@ export interface Intent {
   billsFrom: number;
   /** Routes shown since it began. */
   routesFrom: number;
+  /** Orders of the user there were when it began. */
+  ordersBefore: Set<string>;
+  /** Orders the user made during it (known once it ended). */
+  orders: string[];
+  endedAt: number;
+  /** The road walked when it began. */
+  walkedOn: string;
+  /** Pays an order already made (pay later): the user chose that order, whatever intent made it. */
+  paysExisting: boolean;
+  /** Index into the service's bills where it ended. */
+  billsTo: number;
 }
 
 export class Walker {
@@ -85,17 +118,32 @@ export class Walker {
   readonly pageErrors: string[] = [];
   steps = 0;
   road = 'start';
+  /** Steps, disturbed calls and broken cases by the road walked when they happened. */
+  readonly byRoad = new Map<string, RoadStats>();
   /** Pickup goods the walker put into the cart, by productID. */
   readonly pickupAdded = new Map<number, number>();
+  /** Calls the service holds without an answer (the hang disturbance), when they came. */
+  readonly held: { path: string; at: number }[] = [];
+  /** Order creations acted on whose reply was lost or never came, when they came. */
+  readonly lostCreations: { path: string; at: number }[] = [];
+  /** Online-mall goods the walker put into the mall cart, by productID. */
+  readonly mallAdded = new Map<number, number>();
   /** Balance of every user less the sum of their bills, when the session began. */
   readonly baselines = new Map<number, number>();
+  /** The pay password the user believes in (it changes when the user sets another). */
+  payPassword = PAY_PASSWORD;
+  /** Every intent that ended, with the orders it made. */
+  readonly intents: Intent[] = [];
+  /** Every stock, and every order there was, when the session began. */
+  stocksAtStart = new Map<string, number>();
+  ordersAtStart = new Set<string>();
 
   private constructor(
     readonly page: Page,
     readonly context: BrowserContext,
     readonly server: RunningServer,
     readonly state: State,
-    readonly user: UserRow,
+    private readonly firstUser: UserRow,
     readonly plan: DisturbancePlan,
     readonly rnd: Rng,
     readonly url: string,
@@ -123,10 +171,17 @@ export class Walker {
     // Delivery shops open whatever the hour the run starts at.
     for (const shop of state.delivery.shops.values()) Object.assign(shop, { opensAt: 0, closesAt: 1440, resting: false });
     const plan = disturbancePlan(opts.seed, opts.share);
-    const trace: { to?: (line: string) => void } = {};
+    const trace: { to?: (line: string) => void; road?: () => RoadStats; held?: (path: string) => void; lostCreation?: (path: string) => void } = {};
     const disturb = (call: { path: string }) => {
       const d = plan.disturb(call);
-      if (d) trace.to?.(`service: ${call.path} ${d.kind}${d.kind === 'slow' ? ` ${d.ms} ms` : ''}`);
+      if (d) {
+        trace.to?.(`service: ${call.path} ${d.kind}${d.kind === 'slow' ? ` ${d.ms} ms` : d.kind === 'hang' ? ` ${d.act ? 'after acting' : 'before acting'}` : ''}`);
+        const r = trace.road?.();
+        if (r) r.disturbed[d.kind] += 1;
+        if (d.kind === 'hang') trace.held?.(call.path);
+        // an order made whose reply the screen never gets
+        if ((d.kind === 'lost' || (d.kind === 'hang' && d.act)) && /produce|place/i.test(call.path)) trace.lostCreation?.(call.path);
+      }
       return d;
     };
     const server = await startServer({ port: 0, quiet: true, host: '127.0.0.1', distDir: opts.distDir, state, disturb, print: () => undefined });
@@ -152,7 +207,12 @@ export class Walker {
     page.setDefaultTimeout(STEP_MS);
     const w = new Walker(page, context, server, state, user, plan, rnd, url, opts);
     trace.to = (line) => w.note(line);
+    trace.road = () => w.roadStats();
+    trace.held = (p) => w.held.push({ path: p, at: Date.now() });
+    trace.lostCreation = (p) => w.lostCreations.push({ path: p, at: Date.now() });
     for (const u of state.account.users.values()) w.baselines.set(u.userID, u.balance - sumBills(state, u.userID));
+    w.stocksAtStart = stocksOf(state);
+    w.ordersAtStart = new Set(ordersOf(state).map((o) => o.key));
     page.on('pageerror', (err) => {
       w.pageErrors.push(err.message);
       w.find('pageError', err.message);
@@ -169,12 +229,25 @@ export class Walker {
     await this.server.close();
   }
 
+  /** The figures of the road walked now. */
+  roadStats(road = this.road): RoadStats {
+    let r = this.byRoad.get(road);
+    if (!r) this.byRoad.set(road, (r = { steps: 0, disturbed: emptyCounts(), broken: 0, extraUnpaid: 0, afterLostCreation: 0 }));
+    return r;
+  }
+
   find(check: CheckName, detail: string): void {
     this.findings.push({ check, road: this.road, detail });
+    this.roadStats().broken += 1;
     this.note(`BROKEN ${check}: ${detail}`);
   }
 
   private readonly born = Date.now();
+
+  /** The session's user as the service holds it now (its row, read afresh). */
+  get user(): UserRow {
+    return this.state.account.users.get(this.firstUser.userID) ?? this.firstUser;
+  }
 
   note(line: string): void {
     this.trace.push(`${String(Math.round((Date.now() - this.born) / 100) / 10).padStart(6)} s [${this.road}] ${line}`);
@@ -233,6 +306,7 @@ export class Walker {
    */
   async tap(loc: Locator, what: string): Promise<boolean> {
     this.steps += 1;
+    this.roadStats().steps += 1;
     try {
       await loc.first().tap({ timeout: STEP_MS });
       this.note(`tap ${what}`);
@@ -246,6 +320,7 @@ export class Walker {
 
   async fill(loc: Locator, text: string, what: string): Promise<boolean> {
     this.steps += 1;
+    this.roadStats().steps += 1;
     try {
       await loc.first().fill(text, { timeout: STEP_MS });
       this.note(`fill ${what}`);
@@ -257,13 +332,19 @@ export class Walker {
     }
   }
 
-  /** Stuck: after the step's time and a settling wait, nothing on the screen takes a tap. */
+  /** Stuck: after the step's time, the deadline of a call and a settling wait, nothing on the screen takes a tap. */
   async checkStuck(what: string): Promise<void> {
     if (await canTapSomething(this.page)) return;
-    await this.page.waitForTimeout(SETTLE_MS);
-    if (await canTapSomething(this.page)) return;
+    // a call may still be out: its deadline ends it, and the screen with it
+    const until = Date.now() + ANSWER_MS;
+    while (Date.now() < until) {
+      await this.page.waitForTimeout(1000);
+      if (await canTapSomething(this.page)) return;
+    }
     const shot = await this.shot('stuck');
-    this.find('stuck', `nothing to tap on ${this.route()} while waiting for ${what}${shot ? ` (${shot})` : ''}`);
+    // a call left without an answer is named: the request layer's deadline is what ends those
+    const open = this.held.filter((h) => Date.now() - h.at < HANG_MS).map((h) => h.path);
+    this.find('stuck', `nothing to tap on ${this.route()} while waiting for ${what}${open.length ? `; unanswered: ${open.join(', ')}` : ''}${shot ? ` (${shot})` : ''}`);
     // The user gives up and starts the app again.
     await this.restart();
   }
@@ -288,7 +369,7 @@ export class Walker {
   }
 
   /** Types the six digits on the pay-password keypad. */
-  async typePassword(digits = PAY_PASSWORD): Promise<boolean> {
+  async typePassword(digits = this.payPassword): Promise<boolean> {
     const keypad = this.page.locator('[data-test="keyboard"]:visible');
     if (!(await this.sees(keypad, 5000))) return false;
     for (const d of digits) {
@@ -297,8 +378,19 @@ export class Walker {
     return true;
   }
 
-  beginIntent(road: string): Intent {
-    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.size, routesFrom: this.routes.length };
+  beginIntent(road: string, opts: { paysExisting?: boolean } = {}): Intent {
+    const ordersBefore = new Set(ordersOf(this.state).filter((o) => o.userID === this.user.userID).map((o) => o.key));
+    return { road, startedAt: Date.now(), billsFrom: this.state.wallet.bills.size, routesFrom: this.routes.length, ordersBefore, orders: [], endedAt: 0, walkedOn: this.road, paysExisting: opts.paysExisting ?? false, billsTo: 0 };
+  }
+
+  /** The intent is over: the orders made during it are its own. */
+  endIntent(intent: Intent): void {
+    intent.orders = ordersOf(this.state)
+      .filter((o) => o.userID === this.user.userID && !intent.ordersBefore.has(o.key))
+      .map((o) => o.key);
+    intent.endedAt = Date.now();
+    intent.billsTo = this.state.wallet.bills.size;
+    if (!this.intents.includes(intent)) this.intents.push(intent);
   }
 
   /** The user's own bills written since the intent began. */
@@ -316,6 +408,7 @@ export class Walker {
    * `credit` intents add money (recharge, gift code, refund).
    */
   judge(intent: Intent, shown: boolean, credit = false): void {
+    this.endIntent(intent);
     const moved = this.billsSince(intent).filter((b) => (credit ? b.amount > 0 : b.amount < 0));
     if (moved.length > 1) this.find('doubleCharge', `${moved.length} bills for one ${intent.road}: ${moved.map((b) => `${b.title} ${b.amount} ${b.tradeNo}`).join(', ')}`);
     if (shown && moved.length === 0) this.find('failureAsSuccess', `${intent.road} shown as done, but the service holds no bill for it`);

@@ -46,12 +46,26 @@ export interface ServerOptions {
 }
 
 /**
- * How one call is spoilt. All but `slow` and `lost` answer before the call is
- * acted on; `slow` acts after a wait, `lost` acts and then drops the reply.
+ * How one call is spoilt. All but `slow`, `lost` and an acting `hang` answer
+ * before the call is acted on; `slow` acts after a wait, `lost` acts and then
+ * drops the reply.
+ *
+ * A web view sends a POST again by itself when its connection closed without
+ * an answer, so `drop` and `lost` mostly reach the screen as the real answer.
+ * The last three are the faults it cannot undo: `dropAll` drops the call and
+ * every try of it that follows within `RESEND_MS`; `reset` resets the
+ * connection before a byte of the answer (and of every try within
+ * `RESEND_MS`); `hang` never answers: the connection is held open, after the
+ * call was acted on when `act` is set, until `ms` have passed or the service
+ * closes.
  */
 export type Disturbance =
-  | { kind: 'drop' | 'status500' | 'malformed' | 'noCode' | 'unknownCode' | 'lost' }
-  | { kind: 'slow'; ms: number };
+  | { kind: 'drop' | 'status500' | 'malformed' | 'noCode' | 'unknownCode' | 'lost' | 'dropAll' | 'reset' }
+  | { kind: 'slow'; ms: number }
+  | { kind: 'hang'; ms: number; act: boolean };
+
+/** How long after a `dropAll` or `reset` another call of the same path counts as a try of it (the web view's own re-send comes at once). */
+export const RESEND_MS = 1500;
 
 /** The code of the `unknownCode` disturbance: one that no client reads. */
 export const UNKNOWN_CODE = 7070;
@@ -143,14 +157,24 @@ function serveClient(req: IncomingMessage, res: ServerResponse, distDir: string,
 }
 
 /** Answers a disturbed call before it is acted on; false when it is to be acted on (after a wait for `slow`). */
-async function disturbed(req: IncomingMessage, res: ServerResponse, d: Disturbance): Promise<boolean> {
+async function disturbed(req: IncomingMessage, res: ServerResponse, d: Disturbance, hold: (res: ServerResponse, ms: number) => void): Promise<boolean> {
   if (d.kind === 'lost') return false;
   if (d.kind === 'slow') {
     await new Promise((done) => setTimeout(done, d.ms));
     return false;
   }
+  if (d.kind === 'hang') {
+    if (d.act) return false;
+    hold(res, d.ms);
+    return true;
+  }
+  if (d.kind === 'reset') {
+    // RST at once: nothing of the request is read, nothing of an answer sent
+    req.socket.resetAndDestroy();
+    return true;
+  }
   await readBody(req, 0);
-  if (d.kind === 'drop') res.destroy();
+  if (d.kind === 'drop' || d.kind === 'dropAll') res.destroy();
   else if (d.kind === 'status500') sendText(res, 500, 'Internal error');
   else if (d.kind === 'unknownCode') sendJson(res, 200, { code: UNKNOWN_CODE, msg: '服务暂不可用', data: null });
   else {
@@ -178,6 +202,33 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const replays = new ReplayMemory(serverSettings.maxClockSkew);
   const envOf = (req: IncomingMessage): CallEnv => ({ store, routes, origin: originOf(req, port), uploadDir, print, replays });
 
+  // Paths whose tries are spoilt like the first until the time given (dropAll, reset).
+  const spoiltTries = new Map<string, { d: Disturbance; until: number }>();
+  const disturbanceOf = (endpoint: string): Disturbance | null => {
+    if (!opts.disturb) return null;
+    const earlier = spoiltTries.get(endpoint);
+    if (earlier && earlier.until > Date.now()) {
+      earlier.until = Date.now() + RESEND_MS;
+      return earlier.d;
+    }
+    const d = opts.disturb({ path: endpoint });
+    if (d?.kind === 'dropAll' || d?.kind === 'reset') spoiltTries.set(endpoint, { d, until: Date.now() + RESEND_MS });
+    else spoiltTries.delete(endpoint);
+    return d;
+  };
+  // Answers held back by `hang`, each ended after its time or when the service closes.
+  const held = new Set<ServerResponse>();
+  const hold = (res: ServerResponse, ms: number): void => {
+    held.add(res);
+    const end = () => {
+      clearTimeout(timer);
+      if (held.delete(res)) res.destroy();
+    };
+    const timer = setTimeout(end, ms);
+    timer.unref();
+    res.once('close', end);
+  };
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const p = pathOf(req.url);
     if (p === null) {
@@ -193,11 +244,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         log(`${req.method} ${endpoint} -> ${refusals.badMethod.code}`);
         return;
       }
-      const disturbance = opts.disturb?.({ path: endpoint }) ?? null;
-      if (disturbance && (await disturbed(req, res, disturbance))) return;
+      const disturbance = disturbanceOf(endpoint);
+      if (disturbance && (await disturbed(req, res, disturbance, hold))) return;
       const reply = await answerCall(req, endpoint, envOf(req));
       if (disturbance?.kind === 'lost') {
         res.destroy();
+        return;
+      }
+      if (disturbance?.kind === 'hang') {
+        hold(res, disturbance.ms);
         return;
       }
       sendJson(res, 200, reply);
@@ -246,6 +301,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         port,
         close: () =>
           new Promise<void>((done) => {
+            for (const res of [...held]) res.destroy();
             const force = setTimeout(() => server.closeAllConnections(), 2000);
             force.unref();
             server.close(() => {
