@@ -68,8 +68,8 @@ describe('the phone projects', () => {
 
 describe('what a pod needs', () => {
   it('is the highest of its podspec, its README and the pods it pulls in', () => {
-    const spec = "s.ios.deployment_target  = '14.0'\n  s.dependency 'Capacitor'\n  s.dependency 'GoogleMLKit/BarcodeScanning', '7.0.0'";
-    expect(podTarget(spec, '')).toEqual({ version: '15.5', why: 'GoogleMLKit/BarcodeScanning 7.0.0' });
+    const podspec = "s.ios.deployment_target  = '14.0'\n  s.dependency 'Capacitor'\n  s.dependency 'GoogleMLKit/BarcodeScanning', '7.0.0'";
+    expect(podTarget(podspec, '')).toEqual({ version: '15.5', why: 'GoogleMLKit/BarcodeScanning 7.0.0' });
     expect(podTarget("s.ios.deployment_target = '14.0'", 'Make sure to set the deployment target in your `ios/App/Podfile` to at least `16.0`')).toEqual({ version: '16.0', why: 'its README' });
     expect(podTarget("s.platform     = :ios, 14.0", '')).toEqual({ version: '14.0', why: 'its podspec' });
   });
