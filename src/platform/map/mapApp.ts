@@ -6,7 +6,9 @@
 // runtime's own alert is used.
 import { platform, type MapAppRequest } from '@/platform';
 import { gcj02ToWgs84, type LngLat } from './coords';
-import { mapSetup } from './setup';
+import { mapSetup, type MapAppPresenter } from './setup';
+
+export type { MapAppPresenter };
 
 export type { MapAppRequest };
 
@@ -29,8 +31,6 @@ export function onMapAppOpened(fn: (r: MapAppRequest) => void): () => void {
 
 const fmt = (n: number) => n.toFixed(6);
 
-/** Shows the stand-in: a title and the details; resolves when the user has read it. */
-export type MapAppPresenter = (title: string, detail: string) => Promise<void>;
 
 /** Without a presenter from the shell (configureMap), the runtime's own alert. */
 const nativePresenter: MapAppPresenter = (title, detail) => platform.ui.alert(`${title}\n${detail}`);

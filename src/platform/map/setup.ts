@@ -2,7 +2,8 @@
 // and how the stand-in for the phone's map application is shown. Kept apart
 // from the map code, which the first screen never runs: the shell's start
 // carries only this record.
-import type { MapAppPresenter } from './mapApp';
+/** Shows the stand-in: a title and the details; resolves when the user has read it. */
+export type MapAppPresenter = (title: string, detail: string) => Promise<void>;
 
 export interface MapSetup {
   /** The map service key of the build ('' for the offline map). */
