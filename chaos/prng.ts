@@ -1,5 +1,8 @@
 // Seeded randomness for the chaos run: the same seed gives the same walk and
 // the same disturbances, so a broken session can be replayed.
+import { mulberry32 } from '../server/lib/prng';
+
+export { mulberry32 };
 
 /** 32-bit FNV-1a of a text, to turn names into seeds. */
 export function hash32(text: string): number {
@@ -11,17 +14,6 @@ export function hash32(text: string): number {
   return h >>> 0;
 }
 
-/** A small PRNG (mulberry32): numbers in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface Rng {
   next(): number;

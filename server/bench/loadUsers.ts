@@ -13,6 +13,7 @@ import { buildEnvelope } from '../../src/core/envelope';
 import { payPasswordCipher } from '../../src/core/cipher';
 import { defaults } from '../../src/core/defaults';
 import { OrderedRecord, type JsonValue } from '../../src/core/json';
+import { mulberry32 } from '../lib/prng';
 
 export interface LoadPlan {
   api: string;
@@ -63,16 +64,6 @@ export interface UserFigures {
   endedAt: number;
 }
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CALL_DEADLINE_MS = 30_000;
 
@@ -150,7 +141,7 @@ async function main(): Promise<void> {
   }
 
   async function walk(user: { userID: number; token: string }, index: number): Promise<void> {
-    const rnd = prng(plan.seed * 7919 + index);
+    const rnd = mulberry32(plan.seed * 7919 + index);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
     const think = () => new Promise((done) => setTimeout(done, 50 + rnd() * 250));
     // Users do not all start in the same millisecond.

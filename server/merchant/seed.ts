@@ -2,6 +2,7 @@
 // (some run by the platform itself), each with two or three vouchers, and a
 // few orders of the demo account in every state. Positions are spread by a
 // fixed sequence, so every run seeds the same city.
+import { mulberry32 } from '../lib/prng';
 import { findUserByTel, type AccountState } from '../account';
 import { VOUCHER_STATUS, newTradeNo, newVerificationCode, type MerchantClassRow, type MerchantGoodsRow, type MerchantOrderRow, type MerchantRow, type MerchantState } from './model';
 
@@ -37,17 +38,6 @@ const DISTRICTS = [
   { adCode: 360323, name: '芦溪县', lng: 114.03, lat: 27.63, spread: 0.03, share: 8 },
 ];
 
-/** A fixed sequence in [0, 1): the same city on every run. */
-function sequence(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const VOUCHERS: [string, number, number][] = [
   ['50元代金券', 4500, 5000],
@@ -73,7 +63,7 @@ type Seeded = { merchant: MerchantState; account: AccountState };
 export function seedMerchants(state: Seeded): void {
   const m: MerchantState = state.merchant;
   for (const c of MERCHANT_CLASSES) m.classes.add({ ...c });
-  const next = sequence(20261224);
+  const next = mulberry32(20261224); // the same city on every run
   const places = DISTRICTS.flatMap((d) => Array.from({ length: d.share }, () => d));
   const byClass = MERCHANT_CLASSES.map((c) => ({ c, names: [...NAMES[c.classID]] }));
   let masterID = 3001;
