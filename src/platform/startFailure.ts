@@ -6,6 +6,8 @@
 // app's code and still works when the phone implementation could not be
 // fetched at all.
 
+import { showFullPage } from './fullPage';
+
 export const START_FAILURE_ID = 'vemo-start-failure';
 
 interface NativeBridge {
@@ -25,25 +27,7 @@ export function hideNativeSplash(win: object = globalThis): void {
 /** Takes the splash away and shows the start-failure page (once). */
 export function showStartFailure(hideSplash: () => void = hideNativeSplash): void {
   hideSplash();
-  if (document.getElementById(START_FAILURE_ID)) return;
-  const page = document.createElement('div');
-  page.id = START_FAILURE_ID;
-  page.setAttribute('role', 'alert');
-  page.style.cssText =
-    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
-    'gap:16px;background:#f5f6f7;color:#323233;font-size:16px;font-family:inherit;';
-  const text = document.createElement('div');
-  text.textContent = '应用启动失败';
-  const note = document.createElement('div');
-  note.textContent = '请检查网络后重试';
-  note.style.cssText = 'font-size:12px;color:#646566;';
-  const again = document.createElement('button');
-  again.type = 'button';
-  again.textContent = '重试';
-  again.style.cssText = 'padding:8px 24px;border:1px solid #ee0a24;border-radius:18px;background:#fff;color:#ee0a24;font-size:14px;';
-  again.addEventListener('click', () => window.location.reload());
-  page.append(text, note, again);
-  document.body.appendChild(page);
+  showFullPage({ id: START_FAILURE_ID, role: 'alert', text: '应用启动失败', note: '请检查网络后重试', again: '重试' });
 }
 
 /** The first screen came after all (a slow start): the page goes again. */

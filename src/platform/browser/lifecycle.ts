@@ -2,28 +2,11 @@
 // resume from page visibility, Escape as the back key (the browser's own back
 // button reaches the shell's back-key rule through the router's history),
 // quit as a labelled stand-in screen, restart as a reload.
+import { showFullPage } from '../fullPage';
 import type { Lifecycle } from '../types';
 
 export function showQuitScreen(): void {
-  if (document.getElementById('vemo-quit')) return;
-  const cover = document.createElement('div');
-  cover.id = 'vemo-quit';
-  cover.setAttribute('role', 'dialog');
-  cover.style.cssText =
-    'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
-    'gap:16px;background:#f5f6f7;color:#323233;font-size:16px;font-family:inherit;';
-  const text = document.createElement('div');
-  text.textContent = '应用已退出';
-  const note = document.createElement('div');
-  note.textContent = '（浏览器中无法关闭应用，此页代替退出）';
-  note.style.cssText = 'font-size:12px;color:#969799;';
-  const again = document.createElement('button');
-  again.type = 'button';
-  again.textContent = '重新打开';
-  again.style.cssText = 'padding:8px 24px;border:1px solid #ee0a24;border-radius:18px;background:#fff;color:#ee0a24;font-size:14px;';
-  again.addEventListener('click', () => window.location.reload());
-  cover.append(text, note, again);
-  document.body.appendChild(cover);
+  showFullPage({ id: 'vemo-quit', role: 'dialog', text: '应用已退出', note: '（浏览器中无法关闭应用，此页代替退出）', again: '重新打开' });
 }
 
 /** `onReady` of a page: now when it has loaded, else once it has. */
