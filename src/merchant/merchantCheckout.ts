@@ -30,22 +30,19 @@ function payresOfDetail(data: unknown, orderNo: OrderNo): PayresParams {
   };
 }
 
-const payment = {
+/** Paying a merchant order, here and on the unpaid-order screen (`Orderdetailpay`, the daily reward's coupon order too). */
+export const merchantPayment = {
   endpoint: '/order/payment',
   // the orderID goes back as the creation reply gave it (a number stays a number)
   balance: (orderNo: OrderNo, payPassword: string) => record(['orderID', orderNo], ['payPassword', payPassword]),
 } as const;
 
-const state = {
+export const merchantOrderState = {
   endpoint: '/order/getOrderDetail',
   record: (orderNo: OrderNo) => record(['orderID', orderNo]),
   paid: paidDetail,
   result: payresOfDetail,
 } as const;
-
-/** Paying an unpaid merchant order (`Orderdetailpay`), and the daily reward's coupon order there. */
-export const merchantPayment = payment;
-export const merchantOrderState = state;
 
 /** Buying `count()` of a product: every choice places a new order. */
 export function useGoodsCheckout(order: () => { productID: unknown; count: number } | null): Checkout {
@@ -59,8 +56,8 @@ export function useGoodsCheckout(order: () => { productID: unknown; count: numbe
       numberOf: (d) => (isRecord(d) ? idOf(d.orderID) : ''),
       once: false,
     },
-    payment,
-    state,
+    payment: merchantPayment,
+    state: merchantOrderState,
     result: payresOf,
   });
 }
