@@ -4,7 +4,7 @@
 // counted, every stock accounted for, and the stored pickup and mall carts hold what the
 // user put in and did not buy.
 import type { State } from '../server/state';
-import { readCart } from './roads';
+import { readCart, storedList } from './roads';
 import { sumBills, type Walker } from './walker';
 import { ordersOf, stockKey, stocksOf } from './orders';
 
@@ -78,16 +78,9 @@ export async function checkCart(w: Walker): Promise<void> {
 /** The stored mall cart by productID, or the reason it cannot be read (groups of a shop's goods). */
 export function readMallCart(text: string | null): Map<number, number> | string {
   const out = new Map<number, number>();
-  if (text === null || text === '') return out;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return `not JSON: ${text.slice(0, 80)}`;
-  }
-  if (parsed === null) return out;
-  if (!Array.isArray(parsed)) return `not a list: ${text.slice(0, 80)}`;
-  for (const group of parsed as unknown[]) {
+  const groups = storedList(text, true);
+  if (typeof groups === 'string') return groups;
+  for (const group of groups) {
     const goods = (group as { goods?: unknown }).goods;
     if (!Array.isArray(goods)) return `a group without goods: ${JSON.stringify(group).slice(0, 80)}`;
     for (const e of goods as unknown[]) {

@@ -64,18 +64,30 @@ export async function storedPickupCart(w: Walker): Promise<Map<number, number> |
   return readCart(text);
 }
 
-/** The stored pickup cart by productID, or the reason it cannot be read. */
-export function readCart(text: string | null): Map<number, number> | string {
-  const out = new Map<number, number>();
-  if (text === null || text === '') return out;
+/**
+ * The entries of a cart the client stored as a JSON list: none when nothing is
+ * stored (and, with `nullIsEmpty`, for a stored null), or the reason the text is
+ * no list.
+ */
+export function storedList(text: string | null, nullIsEmpty = false): unknown[] | string {
+  if (text === null || text === '') return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return `not JSON: ${text.slice(0, 80)}`;
   }
+  if (parsed === null && nullIsEmpty) return [];
   if (!Array.isArray(parsed)) return `not a list: ${text.slice(0, 80)}`;
-  for (const e of parsed as unknown[]) {
+  return parsed as unknown[];
+}
+
+/** The stored pickup cart by productID, or the reason it cannot be read. */
+export function readCart(text: string | null): Map<number, number> | string {
+  const out = new Map<number, number>();
+  const entries = storedList(text);
+  if (typeof entries === 'string') return entries;
+  for (const e of entries) {
     const rec = e as { productID?: unknown; count?: unknown };
     const id = Number(rec.productID);
     const count = rec.count;
