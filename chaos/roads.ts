@@ -31,6 +31,8 @@ export async function closeTip(w: Walker): Promise<void> {
 export async function payToResult(w: Walker, submit: () => Promise<boolean>, then?: () => Promise<boolean>, done: string[] = ['/payres']): Promise<boolean> {
   const ended = () => done.includes(w.route());
   for (let attempt = 0; attempt < TRIES; attempt++) {
+    // a user does not press again while the app still says it is busy with the last press
+    await w.whileBusy();
     if (ended()) return true;
     await w.dismiss();
     if (!(await keypadOf(w).first().isVisible().catch(() => false))) {
@@ -44,6 +46,8 @@ export async function payToResult(w: Walker, submit: () => Promise<boolean>, the
     // the payment, and after a lost reply the client's own look at the order
     if (await reaches(w, done, ANSWER_MS)) return true;
   }
+  // the last press may still be under way (the app looking at a payment in doubt)
+  await w.whileBusy();
   return ended();
 }
 
@@ -262,7 +266,7 @@ export const recharge: Road = async (w) => {
     if (!(await w.tap(form.locator('[data-test="recharge"]'), 'recharge'))) continue;
     if ((await w.first([standIn])) !== 0) continue;
     if (!(await w.tap(standIn.getByText('支付成功'), 'stand-in pays'))) continue;
-    if ((await w.first([alert], ANSWER_MS)) !== 0) continue;
+    if ((await w.first([alert], ANSWER_MS)) !== 0 && !((await w.whileBusy()) && (await w.first([alert], STEP_MS)) === 0)) continue;
     const text = (await alert.first().textContent().catch(() => '')) ?? '';
     shown = text.includes('支付成功！');
     await w.dismiss();

@@ -28,6 +28,12 @@ export const SETTLE_MS = 7_000;
 export const DEADLINE_MS = 20_000;
 /** The longest a tap may wait for what its call brings: the deadline, then the settling after it. */
 export const ANSWER_MS = DEADLINE_MS + SETTLE_MS;
+/**
+ * The longest a user waits while the app says it is still busy (its loading
+ * toast or overlay): a payment in doubt is looked at again by the app itself
+ * for up to twice the deadline, then its last look may take a deadline more.
+ */
+export const BUSY_MS = 3 * DEADLINE_MS + SETTLE_MS;
 
 export type CheckName =
   | 'pageError'
@@ -355,6 +361,35 @@ export class Walker {
     const file = path.join(this.opts.shotsDir, `${this.opts.label}-${this.steps}-${name}.png`);
     await this.page.screenshot({ path: file }).catch(() => undefined);
     return file;
+  }
+
+  /** The app says it is busy: its loading toast or its loading overlay is up. */
+  async busy(): Promise<boolean> {
+    return this.page
+      .locator('.van-toast--loading:visible, [data-test="loading-overlay"]:visible')
+      .first()
+      .isVisible()
+      .catch(() => false);
+  }
+
+  /**
+   * Waits while the app says it is busy, as a user watching its loading sign
+   * would (at most `ms`); true when it stopped being busy. A sign that never
+   * goes is found by the next tap (a stuck screen).
+   */
+  async whileBusy(ms = BUSY_MS): Promise<boolean> {
+    const until = Date.now() + ms;
+    let waited = false;
+    while (Date.now() < until) {
+      if (!(await this.busy())) {
+        if (waited) this.note('the app is no longer busy');
+        return true;
+      }
+      if (!waited) this.note(`waits while the app is busy on ${this.route()}`);
+      waited = true;
+      await this.page.waitForTimeout(250);
+    }
+    return false;
   }
 
   /** Closes the dialogs on top (a user reads them and taps their button). */

@@ -10,7 +10,7 @@ import { asText, isRecord, record } from '@/core/json';
 import { keys, readText } from '@/core/store';
 import { encryptPayPassword } from '@/core/payCipher';
 import { routeParams } from '@/core/navigation';
-import { idOf, sandboxNotify, useCheckout, type CheckoutConfig } from './checkout';
+import { idOf, LOOK_AGAIN_MS, sandboxNotify, useCheckout, type CheckoutConfig } from './checkout';
 import PayBar from './components/PayBar.vue';
 import CheckoutSheets from './components/CheckoutSheets.vue';
 
@@ -86,6 +86,12 @@ async function typeDigits(digits: string): Promise<void> {
 }
 
 const shown = (kind: string) => h$!.shown.filter((e) => e.kind === kind).map((e) => e.text);
+/** Lets the door's own looks at a payment in doubt run their course (each after its wait). */
+async function looksRunOut(): Promise<void> {
+  for (const ms of LOOK_AGAIN_MS) await h$!.advance(ms);
+}
+/** No loading toast is left over the screen. */
+const nothingOver = () => h$!.shown.filter((e) => e.kind === 'loading').length === h$!.shown.filter((e) => e.kind === 'clear').length;
 const sheetUp = () => {
   const keyboard = h$!.wrapper.find('[data-test=keyboard]');
   return keyboard.exists() && keyboard.isVisible();
@@ -209,13 +215,48 @@ describe('the checkout', () => {
       expect(h$!.route()).toBe('Payres');
     });
 
-    it('the state cannot be had either: the order is left as it is, nothing stays over the screen', async () => {
+    it('the state cannot be had: it is asked again on its own, further apart, under the loading toast, and ends in the payment being shown', async () => {
+      const answers: ScriptedReply[] = ['network-error', 'network-error', DETAIL(1)];
+      await open({ '/order/payment': 'network-error', '/order/getOrderDetail': () => answers.shift() ?? DETAIL(1) });
+      await click('[data-test=submit]');
+      await typeDigits('123456');
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+      // while it waits to ask again, the screen says it is still busy
+      expect(h$!.shown.at(-1)).toMatchObject({ kind: 'loading', text: '加载中...' });
+      await h$!.advance(LOOK_AGAIN_MS[0] - 1);
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+      await h$!.advance(1);
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(2);
+      expect(h$!.route()).toBe('Goodsbuy');
+      await h$!.advance(LOOK_AGAIN_MS[1]);
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(3);
+      expect(h$!.route()).toBe('Payres');
+      expect(routeParams()).toMatchObject({ orderID: 88, orderresult: { amount: '19.80' } });
+      expect(h$!.requestsTo('/order/payment').length).toBe(1);
+      expect(h$!.requestsTo('/order/placeOrder').length).toBe(1);
+      expect(nothingOver()).toBe(true);
+    });
+
+    it('the state cannot be had at all: after its few looks the order is left as it is, nothing stays over the screen', async () => {
       await open({ '/order/payment': 'network-error', '/order/getOrderDetail': 'network-error' });
       await click('[data-test=submit]');
       await typeDigits('123456');
+      await looksRunOut();
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1 + LOOK_AGAIN_MS.length);
+      await h$!.advance(60_000);
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1 + LOOK_AGAIN_MS.length);
       expect(h$!.route()).toBe('Goodsbuy');
       expect(h$!.shown.at(-1)).toMatchObject({ kind: 'fail', text: '网络错误' });
-      expect(h$!.shown.filter((e) => e.kind === 'loading').length).toBe(h$!.shown.filter((e) => e.kind === 'clear').length);
+      expect(nothingOver()).toBe(true);
+    });
+
+    it('a refused look is not asked again (the service has answered): the payment may be tried again', async () => {
+      await open({ '/order/payment': 'network-error', '/order/getOrderDetail': { code: 0, msg: '订单不存在', data: null } });
+      await click('[data-test=submit]');
+      await typeDigits('123456');
+      await looksRunOut();
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+      expect(sheetUp()).toBe(true);
     });
 
     it.each([
@@ -226,13 +267,14 @@ describe('the checkout', () => {
       await open({ '/order/payment': 'network-error', '/order/getOrderDetail': () => (detailLost ? 'network-error' : DETAIL(status)) });
       await click('[data-test=submit]');
       await typeDigits('123456');
+      await looksRunOut();
       expect(h$!.route()).toBe('Goodsbuy');
       detailLost = false;
       h$!.script({ '/order/payment': service()['/order/payment'] });
       // the user tries again: the order in doubt is asked about before a new one is made
       await click('[data-test=submit]');
       if (status !== 1) await typeDigits('123456');
-      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(2);
+      expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(2 + LOOK_AGAIN_MS.length);
       expect(h$!.route()).toBe(route);
       expect(h$!.requestsTo('/order/placeOrder').length).toBe(orders);
       expect(h$!.requestsTo('/order/payment').length).toBe(payments);
@@ -444,11 +486,28 @@ describe('settling by the newest bills (no order state to ask)', () => {
     expect(h$!.requestsTo('/order/offlinepayment').length).toBe(1);
   });
 
+  it('a payment that ran out of time whose first look at the bills ran out too is looked for again, and ends as paid without another press', async () => {
+    let looks = 0;
+    await open(bills({ '/order/offlinepayment': 'no-answer', '/user/getPaymentLog': () => (++looks === 1 ? 'no-answer' : { code: 1, msg: '', data: [BILL] }) }), byBills);
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    await h$!.advance(settings.callDeadlineMs);
+    await h$!.advance(settings.callDeadlineMs);
+    expect(paidWith).toEqual([]);
+    expect(h$!.shown.at(-1)).toMatchObject({ kind: 'loading', text: '加载中...' });
+    await h$!.advance(LOOK_AGAIN_MS[0]);
+    expect(paidWith).toEqual([56]);
+    expect(h$!.requestsTo('/user/getPaymentLog').length).toBe(2);
+    expect(h$!.requestsTo('/order/offlinepayment').length).toBe(1);
+    expect(nothingOver()).toBe(true);
+  });
+
   it('the bills cannot be read either: the payment stays in doubt, and the next press looks again before placing anything', async () => {
     let billsLost = true;
     await open(bills({ '/user/getPaymentLog': () => (billsLost ? 'network-error' : { code: 1, msg: '', data: [BILL] }) }), byBills);
     await click('[data-test=submit]');
     await typeDigits('123456');
+    await looksRunOut();
     expect(paidWith).toEqual([]);
     billsLost = false;
     await click('[data-test=submit]');
@@ -489,11 +548,17 @@ describe('a paying call that runs out of time', () => {
     await h$!.advance(settings.callDeadlineMs);
     await h$!.advance(settings.callDeadlineMs);
     expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(1);
+    // asked once more after the first wait; a look started after twice the deadline is not
+    await h$!.advance(LOOK_AGAIN_MS[0]);
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(2);
+    await h$!.advance(settings.callDeadlineMs);
+    await h$!.advance(60_000);
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(2);
     // nothing is left over the screen
-    expect(h$!.shown.filter((e) => e.kind === 'loading').length).toBe(h$!.shown.filter((e) => e.kind === 'clear').length);
+    expect(nothingOver()).toBe(true);
     detail = { code: 1, msg: '', data: { order: { status: 1 }, Master: {} } };
     await click('[data-test=submit]');
-    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(2);
+    expect(h$!.requestsTo('/order/getOrderDetail').length).toBe(3);
     expect(h$!.requestsTo('/order/placeOrder').length).toBe(1);
     expect(h$!.route()).toBe('Payres');
   });
@@ -520,6 +585,57 @@ describe('a payment in doubt outlives its screen', () => {
     expect(h$!.requestsTo('/order/payment').length).toBe(1);
     expect(h$!.route()).toBe('Payres');
     expect(routeParams()).toMatchObject({ orderID: 88, orderresult: { amount: '19.80' } });
+  });
+});
+
+describe('a payment in doubt and another purchase on the same payment endpoint', () => {
+  // A Goodsbuy payment of order 88 is left in doubt; then the user pays on a
+  // second screen of the same endpoint: a given order (paying later) or a new
+  // order of goods of its own.
+  const later = (orderID: number): CheckoutConfig => ({ ...merchantPurchase, order: undefined, orderNo: orderID });
+  const otherGoods: CheckoutConfig = { ...merchantPurchase, order: { ...merchantPurchase.order!, record: () => record(['count', 1], ['productID', 44]) } };
+  const paidOrders = new Set<unknown>();
+  afterEach(() => paidOrders.clear());
+
+  it.each([
+    ['the same order, paid later', later(88), 88, 1, 1],
+    ['another order, paid later', later(77), 77, 1, 2],
+    ['an order of other goods', otherGoods, 89, 2, 2],
+  ] as const)('%s: the doubt is settled first, and the screen ends on the result of what it pays', async (_case, second, resultOf, placed, payments) => {
+    let detailLost = true;
+    let first = true;
+    const script: ServiceScript = {
+      '/order/payment': (a) => {
+        if (first) {
+          // order 88's payment is taken, and its reply lost
+          first = false;
+          paidOrders.add(a.orderID);
+          return 'network-error';
+        }
+        paidOrders.add(a.orderID);
+        return { code: 1, msg: '支付成功', data: { ...PAID, orderID: a.orderID, tradeNo: `MO${String(a.orderID)}` } };
+      },
+      '/order/getOrderDetail': (a) =>
+        detailLost ? 'network-error' : { code: 1, msg: '', data: { order: { orderID: a.orderID, status: paidOrders.has(a.orderID) ? 1 : -1, money: '19.80' }, Master: { trueName: '老街米粉店' } } },
+    };
+    h$ = await mountScreen('Goodsbuy', { session: true, service: service(script), screens: { Goodsbuy: purchaseScreen(merchantPurchase), Orderdetailpay: purchaseScreen(second) } });
+    await click('[data-test=submit]');
+    await typeDigits('123456');
+    await looksRunOut();
+    expect(h$.route()).toBe('Goodsbuy');
+    detailLost = false;
+    await h$.router.push({ name: 'Orderdetailpay' });
+    await h$.flush();
+    await click('[data-test=submit]');
+    // order 88 is asked about before anything else
+    expect(h$.requestsTo('/order/getOrderDetail').at(-1)?.appData.orderID).toBe(88);
+    if (sheetUp()) await typeDigits('123456');
+    expect(h$.route()).toBe('Payres');
+    expect(routeParams()).toMatchObject({ orderID: resultOf });
+    expect(h$.requestsTo('/order/placeOrder').length).toBe(placed);
+    expect(h$.requestsTo('/order/payment').length).toBe(payments);
+    // each order paid at most once, and the one shown paid is
+    expect(paidOrders.has(resultOf)).toBe(true);
   });
 });
 

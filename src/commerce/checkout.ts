@@ -41,12 +41,13 @@
 //  - no loading toast outlives its call.
 import { ref } from 'vue';
 import { api } from '@/core/endpoints';
-import { asText, isRecord, type RequestRecord } from '@/core/json';
+import { asText, isRecord, writeJson, type RequestRecord } from '@/core/json';
 import { CODE_OK, readReply, type ReplyPolicy } from '@/core/replies';
 import { alert, clearToast, loadingToast, nativeAlert } from '@/core/feedback';
 import { replaceRoute } from '@/core/navigation';
 import { encryptPayPassword } from '@/core/payCipher';
 import type { Reply } from '@/core/request';
+import { settings } from '@/core/settings';
 import { platform } from '@/platform';
 import { findOwnBill, type BillLook } from './bills';
 import {
@@ -77,13 +78,38 @@ interface SettleOptions {
   quiet: boolean;
   keep: boolean;
   lookAgain?: boolean;
+  /** Settled for another payment's sake: known paid, the doubt goes, but the screen does not end on its result. */
+  aside?: boolean;
 }
+
+/** What one look at the order's state or the newest bills told. */
+interface Look {
+  settled: Settled | 'refused';
+  /** No reply came (asked again while the waits last). */
+  lost?: boolean;
+  data?: unknown;
+  logid?: unknown;
+}
+
+/**
+ * A look that got no answer is asked again, quietly, after these waits (each
+ * longer than the one before), while the waiting sign stays up; none is
+ * started once twice the call deadline has passed since the first look.
+ * Whatever is still unknown after that waits for the next press.
+ */
+export const LOOK_AGAIN_MS = [1000, 2000, 4000] as const;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A payment whose outcome is not known yet, with the settling of the door that made it. */
 interface Doubt {
   way: PayWay;
   facts: PaymentFacts;
   settle: (way: PayWay, facts: PaymentFacts, opts: SettleOptions) => Promise<Settled>;
+  /** The door that made it (a screen pressing again is still paying for the same thing). */
+  door: symbol;
+  /** What was bought: the text of the record that made its order, when the door made one. */
+  made?: string;
 }
 
 /**
@@ -111,6 +137,10 @@ export function useCheckout(config: CheckoutConfig): Checkout {
   const orderNo = ref<OrderNo>(config.orderNo ?? '');
   const order = ref<Record<string, unknown> | null>(null);
   const busy = ref(false);
+  /** This door, as its payments in doubt name it. */
+  const door = Symbol('checkout');
+  /** The text of the record that made the order `orderNo` names, when this door made it. */
+  let madeFrom: string | undefined;
   /** The payment is of an order (made here or given), not made by the paying call itself. */
   const ofAnOrder = config.order !== undefined || config.orderNo !== undefined;
   const overlay = config.waiting === 'overlay';
@@ -159,6 +189,7 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     const no = made.numberOf(res.data);
     if (no === '') return false;
     orderNo.value = no;
+    madeFrom = writeJson(rec);
     order.value = isRecord(res.data) ? res.data : null;
     return true;
   }
@@ -195,7 +226,8 @@ export function useCheckout(config: CheckoutConfig): Checkout {
   /** The payment in doubt on this door's road, until the service's word on it has been had. */
   const doubt = {
     get: (): Doubt | null => doubts.get(road) ?? null,
-    set: (way: PayWay, facts: PaymentFacts): void => void doubts.set(road, { way, facts, settle }),
+    set: (way: PayWay, facts: PaymentFacts): void =>
+      void doubts.set(road, { way, facts, settle, door, made: facts.orderNo !== '' && facts.orderNo === orderNo.value ? madeFrom : undefined }),
     /** `facts` is settled: its doubt goes (a later payment's doubt on the road stays). */
     clear: (facts: PaymentFacts): void => {
       if (doubts.get(road)?.facts === facts) doubts.delete(road);
@@ -207,65 +239,114 @@ export function useCheckout(config: CheckoutConfig): Checkout {
   }
 
   /** The order's state decides; 'unknown' while it cannot be had, 'refused' when the service would not tell. */
-  async function byState(facts: PaymentFacts, quiet: boolean): Promise<{ settled: Settled | 'refused'; data?: unknown }> {
+  async function byState(facts: PaymentFacts, quiet: boolean): Promise<Look> {
     const state = config.state!;
     const res = await call(state.endpoint, state.record(facts.orderNo), quiet);
-    if (res === null) return { settled: 'unknown' };
+    if (res === null) return { settled: 'unknown', lost: true };
     if (res.code !== CODE_OK) return { settled: 'refused' };
     return state.paid(res.data) ? { settled: 'paid', data: res.data } : { settled: 'unpaid' };
   }
 
   /** The newest bills decide; 'unknown' while they cannot be read. */
-  async function byBills(facts: PaymentFacts): Promise<{ settled: Settled; logid?: unknown }> {
+  async function byBills(facts: PaymentFacts, toastUp: boolean): Promise<Look> {
     const bills = config.bills!;
-    const waiting = !overlay;
+    const waiting = !overlay && !toastUp;
     if (waiting) loadingToast('加载中...');
     const look: BillLook = await findOwnBill(bills.tradeNo(facts), bills.may ? (row) => bills.may!(row, facts) : undefined);
     // a look that got no reply has been reported (and its toast cleared) by the request layer
     if (waiting && look !== 'lost') clearToast();
-    if (look === 'lost' || look === 'refused') return { settled: 'unknown' };
+    if (look === 'lost') return { settled: 'unknown', lost: true };
+    if (look === 'refused') return { settled: 'unknown' };
     if (look === 'none') return { settled: 'unpaid' };
     return { settled: 'paid', logid: look.logid };
   }
 
+  /** One look at what the service did: by the order's state where it gives one, else by the newest bills. */
+  function lookOnce(facts: PaymentFacts, quiet: boolean, toastUp = false): Promise<Look> | null {
+    if (config.state && facts.orderNo !== '') return byState(facts, quiet || toastUp);
+    if (config.bills) return byBills(facts, toastUp);
+    return null;
+  }
+
+  /**
+   * A look, asked again while it gets no answer (a lost reply, a call that
+   * ran out of time): a few times, each after a longer wait, under the
+   * waiting sign, so that a payment in doubt ends on the screen without the
+   * user pressing again. The waits stop once twice the call deadline has
+   * passed; what is still unknown then waits for the next press.
+   */
+  async function lookPatiently(facts: PaymentFacts, quiet: boolean): Promise<Look | null> {
+    const from = Date.now();
+    let look = await lookOnce(facts, quiet);
+    for (const ms of LOOK_AGAIN_MS) {
+      if (!look?.lost || Date.now() - from >= 2 * settings.callDeadlineMs) break;
+      // the request layer has shown the failed look; the screen goes on saying it is waiting
+      if (!overlay) loadingToast('加载中...');
+      await pause(ms);
+      look = await lookOnce(facts, false, true);
+      // an answer, whatever it says, ends the wait (a lost look's toast went with its failure)
+      if (!overlay && !look?.lost) clearToast();
+    }
+    return look;
+  }
+
   /**
    * The service may have taken the money: its word decides. Paid goes on as
-   * after success. Unpaid, known from the order's state, offers the payment
-   * again (`reopen`). Unknown leaves the payment in doubt when `keep`; so
-   * does no bill yet when `lookAgain`.
+   * after success (unless settled `aside`, for another payment's sake).
+   * Unpaid, known from the order's state, offers the payment again
+   * (`reopen`). Unknown leaves the payment in doubt when `keep` (it is
+   * asked again a few times first); so does no bill yet when `lookAgain`.
    */
   async function settle(way: PayWay, facts: PaymentFacts, opts: SettleOptions): Promise<Settled> {
     if (opts.keep) doubt.set(way, facts);
-    if (config.state && facts.orderNo !== '') {
-      const { settled, data } = await byState(facts, opts.quiet);
+    const look = opts.keep ? await lookPatiently(facts, opts.quiet) : await lookOnce(facts, opts.quiet);
+    if (config.state && facts.orderNo !== '' && look) {
+      const { settled, data } = look;
       if (settled === 'unknown') return settled;
       if (settled === 'paid') {
         doubt.clear(facts);
-        await paid({ by: 'state', data, orderNo: facts.orderNo, way });
+        if (!opts.aside) await paid({ by: 'state', data, orderNo: facts.orderNo, way });
         return settled;
       }
       // an unpaid order is no longer in doubt once the service has said so; a refused
       // detail tells nothing of the payment: the order stays in doubt, yet may be paid again
       if (settled === 'unpaid') doubt.clear(facts);
-      if (opts.reopen) {
+      if (opts.reopen && !opts.aside) {
         if (way === 'balance') showPass.value = true;
         else if (way === 'wechat') await nativeAlert(FAILED_TEXT);
       }
       return 'unpaid';
     }
-    if (config.bills) {
-      const { settled, logid } = await byBills(facts);
+    if (config.bills && look) {
+      const { logid } = look;
+      const settled = look.settled === 'refused' ? 'unknown' : look.settled;
       if (settled === 'unknown') return settled;
       // No bill among the newest is no proof the payment failed: nothing is said. A
       // payment the service finished after its call ran out writes its bill late, so
       // a lost one is looked for once more before the next try places or pays anew.
       if (settled === 'unpaid' && opts.lookAgain) return settled;
       doubt.clear(facts);
-      if (settled === 'paid') await paid({ by: 'bills', logid, facts, way });
+      if (settled === 'paid' && !opts.aside) await paid({ by: 'bills', logid, facts, way });
       return settled;
     }
     doubt.clear(facts);
     return 'unpaid';
+  }
+
+  /**
+   * Whether the payment in doubt was for what this press pays: a press of
+   * the door that made it, or of a screen paying the same order, or making
+   * the same order again (the same goods bought anew after leaving a payment
+   * that ran out of time). An order the user chose to pay (paying later) is
+   * another purchase than an earlier order left in doubt.
+   */
+  function samePurchase(d: Doubt): boolean {
+    if (d.door === door || !config.state) return true;
+    const reuse = config.order ? config.order.once && orderNo.value !== '' : true;
+    if (reuse) return orderNo.value !== '' && String(d.facts.orderNo) === String(orderNo.value);
+    if (d.made === undefined || !config.order) return false;
+    const rec = config.order.record();
+    return rec !== null && writeJson(rec) === d.made;
   }
 
   /** Before another try: a payment in doubt is settled first; true when that ended the intent or could not be had. */
@@ -274,6 +355,11 @@ export function useCheckout(config: CheckoutConfig): Checkout {
     if (!first) return false;
     const { way, facts } = first;
     if (config.bills?.sameIntent && !config.bills.sameIntent(facts)) return false;
+    if (!samePurchase(first)) {
+      // another order's payment: settled if it can be (without ending on its result), then this one goes on
+      await first.settle(way, facts, { reopen: false, quiet: false, keep: true, aside: true });
+      return false;
+    }
     // settled as the door that made it settles (this one, or an earlier screen's on the same road)
     return (await first.settle(way, facts, { reopen: false, quiet: false, keep: true })) !== 'unpaid';
   }

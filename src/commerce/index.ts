@@ -24,6 +24,7 @@ export { payresOfPayment } from './payres';
 export { findOwnBill, type BillLook } from './bills';
 export {
   useCheckout,
+  LOOK_AGAIN_MS,
   sandboxNotify,
   idOf,
   sentField,

@@ -4,6 +4,7 @@ import { keys, readRecord } from '@/core/store';
 import { encryptPayPassword } from '@/core/payCipher';
 import { routeParams } from '@/core/navigation';
 import { screenSteps } from '@/core/testing';
+import { LOOK_AGAIN_MS } from '@/commerce';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
@@ -173,6 +174,9 @@ describe('Codepay', () => {
     await click('[data-test=pay]');
     await click('[data-test=confirm-pay]');
     await digits('123456');
+    // the door's own looks run out first
+    for (const ms of LOOK_AGAIN_MS) await h.advance(ms);
+    expect(h.requestsTo('/user/getPaymentLog').length).toBe(1 + LOOK_AGAIN_MS.length);
     expect(h.route()).toBe('Codepay');
     billsLost = false;
     await click('[data-test=pay]');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type Harness, type ServiceScript } from '../../test/harness';
 import type { PaymentOutcome } from '@/platform';
+import { LOOK_AGAIN_MS } from '@/commerce';
 
 let h: Harness | undefined;
 afterEach(() => h?.unmount());
@@ -124,6 +125,7 @@ describe('Recharge', () => {
       }),
     });
     await recharge('100');
+    for (const ms of LOOK_AGAIN_MS) await h.advance(ms);
     expect(h.route()).toBe('Recharge');
     expect(texts('nativeAlert')).toEqual([]);
     billsLost = false;
@@ -229,6 +231,7 @@ describe('Coderecharge', () => {
     });
     await w().find('[data-test=code] input').setValue('VEMOGIFT2026A001');
     await click('[data-test=redeem]');
+    for (const ms of LOOK_AGAIN_MS) await h.advance(ms);
     expect(h.route()).toBe('Coderecharge');
     billsLost = false;
     await click('[data-test=redeem]');
