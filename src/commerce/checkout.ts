@@ -30,11 +30,13 @@
 //    says so), any other refusal shows its msg and leaves the order unpaid;
 //  - a payment whose reply was lost (no reply, or none within the request
 //    layer's deadline) is not left open: the order's state or the newest
-//    bills decide, and a paid order goes on exactly as after success; while
-//    neither can be had, the payment stays in doubt and the next choice
-//    settles it before anything else (no second order is made and paid for
-//    the same intent); a refused payment is checked the same way (a resent
-//    payment is refused as paid);
+//    bills decide, and a paid order goes on exactly as after success; a
+//    look that gets no answer is asked again a few times, further apart,
+//    under the loading toast; while neither can be had, the payment stays
+//    in doubt and the next choice settles it before anything else (no
+//    second order is made and paid for the same intent; a press paying
+//    another order settles it aside and goes on with its own); a refused
+//    payment is checked the same way (a resent payment is refused as paid);
 //  - a WeChat payment counts as made only when the service confirms it: the
 //    sandbox record of the payment reply, when there is one, goes back to the
 //    same payment endpoint (never to a path named in the reply);
