@@ -21,7 +21,8 @@ import PayPasswordSheet from './PayPasswordSheet.vue';
 import LazyImg from './LazyImg.vue';
 import Loading from './Loading.vue';
 import { placeholderPicture, errorPicture } from './pictures';
-import { createPictureBand, lazyPictures, pictureBandKey, type PictureBand } from './lazyPictures';
+import { lazyPictures, pictureBandKey, type PictureBand } from './lazyPictures';
+import { createPictureBand } from './pictureBand';
 
 let shown: FeedbackEvent[];
 let stop: () => void;
