@@ -29,6 +29,8 @@ export function createPictureBand(scroller: () => HTMLElement | null): PictureBa
     const box = root.getBoundingClientRect();
     // A kept screen out of view, or a list not drawn: nothing is in view.
     if (box.height === 0) return;
+    // The shared observer's margin (130 % of the view above and below), which
+    // the scroller's box clips for a list like this.
     const top = Math.max(box.top, -1.3 * window.innerHeight);
     const bottom = Math.min(box.bottom, 2.3 * window.innerHeight);
     // The first waiting picture whose bottom reaches the visible box ...
