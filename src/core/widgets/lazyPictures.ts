@@ -44,3 +44,27 @@ export function unwatchPicture(el: Element): void {
   if (!waiting.delete(el)) return;
   observer?.unobserve(el);
 }
+
+/**
+ * The pictures of one long vertical list, watched without an observer. An
+ * intersection observer works out every target it watches on every frame that
+ * scrolls, and with a thousand rows that alone outweighs the frame. Here the
+ * waiting pictures are kept in document order, which in a one-column list is
+ * also their order from top to bottom, and once per scrolled frame a binary
+ * search finds the few that have come into the scroller's visible box (the
+ * same pictures the shared observer shows: the scroller's box clips them
+ * before its margin could count). Provided by the list's screen under
+ * `pictureBandKey` (pictureBand.ts makes one); pictures outside such a list
+ * use the shared observer.
+ */
+export interface PictureBand {
+  /** Calls `show` once `el` comes into the scroller's visible box. */
+  watch: (el: Element, show: () => void) => void;
+  unwatch: (el: Element) => void;
+  /** Looks again at the next frame (the list was shown or moved without a scroll). */
+  check: () => void;
+  /** Lets go of the scroller and of every waiting picture. */
+  dispose: () => void;
+}
+
+export const pictureBandKey: InjectionKey<PictureBand> = Symbol('pictureBand');

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, onBeforeUnmount, provide, ref } from 'vue';
 
 vi.mock('@/platform', async () => {
   const { createTestPlatform } = await import('@/platform/testDouble');
@@ -21,7 +21,8 @@ import PayPasswordSheet from './PayPasswordSheet.vue';
 import LazyImg from './LazyImg.vue';
 import Loading from './Loading.vue';
 import { placeholderPicture, errorPicture } from './pictures';
-import { lazyPictures } from './lazyPictures';
+import { lazyPictures, pictureBandKey, type PictureBand } from './lazyPictures';
+import { createPictureBand } from './pictureBand';
 
 let shown: FeedbackEvent[];
 let stop: () => void;
@@ -319,5 +320,134 @@ describe('LazyImg and Loading', () => {
     await w.setProps({ show: true });
     expect(w.find('.loading-overlay').exists()).toBe(true);
     expect(w.find('.van-loading').exists()).toBe(true);
+  });
+});
+
+describe('the picture band of a long list', () => {
+  // A list of `rows` pictures, each ROW px tall, in a scroller of VIEW px; the
+  // boxes are what a browser would report for the scroller's offset `top`.
+  const ROW = 150;
+  const VIEW = 600;
+  let top = 0;
+  let hidden = false;
+  let reads = 0;
+  let frames: FrameRequestCallback[] = [];
+  const flush = async () => {
+    const run = frames;
+    frames = [];
+    for (const f of run) f(0);
+    await nextTick();
+  };
+
+  beforeEach(() => {
+    top = 0;
+    hidden = false;
+    reads = 0;
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
+    // Any observer entry would be a cost per row: the band must not make one.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor() {
+          throw new Error('the band uses no observer');
+        }
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (hidden) return new DOMRect(0, 0, 0, 0);
+      if (this.dataset.test === 'scroller') return new DOMRect(0, 0, 375, VIEW);
+      reads++;
+      return new DOMRect(10, Number(this.dataset.at) * ROW - top, 100, 100);
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  function list(ids: number[]) {
+    const rows = ref(ids);
+    let band!: PictureBand;
+    const List = defineComponent({
+      setup() {
+        const box = ref<HTMLElement | null>(null);
+        band = createPictureBand(() => box.value);
+        provide(pictureBandKey, band);
+        onBeforeUnmount(() => band.dispose());
+        return () =>
+          h('div', { ref: box, 'data-test': 'scroller' }, rows.value.map((id, at) => h(LazyImg, { key: id, src: `/p/${id}.svg`, 'data-at': at, 'data-id': id })));
+      },
+    });
+    const w = mount(List, { global: { provide: { [lazyPictures as symbol]: true } }, attachTo: document.body });
+    const scrollTo = async (y: number) => {
+      top = y;
+      w.find('[data-test="scroller"]').element.dispatchEvent(new Event('scroll'));
+      await flush();
+    };
+    const shownIds = () =>
+      w
+        .findAll('img')
+        .filter((i) => i.attributes('src') !== placeholderPicture)
+        .map((i) => Number(i.attributes('data-id')));
+    return { w, rows, band: () => band, scrollTo, shownIds };
+  }
+
+  it('shows the pictures in the visible box only, the next ones as the list scrolls, with a few box reads of a thousand rows', async () => {
+    const l = list(Array.from({ length: 1000 }, (_, i) => i));
+    await nextTick();
+    await flush();
+    // Rows 0..4 reach into 0..600 (row 4 starts at 600).
+    expect(l.shownIds()).toEqual([0, 1, 2, 3, 4]);
+    expect(l.w.findAll('img')[0].attributes('loading')).toBe('eager');
+    reads = 0;
+    await l.scrollTo(100 * ROW + 75);
+    expect(l.shownIds()).toEqual([0, 1, 2, 3, 4, 100, 101, 102, 103, 104]);
+    expect(reads).toBeLessThan(30);
+    // Back up: the pictures passed on the way stay placeholders until seen.
+    await l.scrollTo(50 * ROW);
+    expect(l.shownIds()).toEqual([0, 1, 2, 3, 4, 50, 51, 52, 53, 54, 100, 101, 102, 103, 104]);
+    l.w.unmount();
+  });
+
+  it('shows nothing while the list is out of view, and looks again when told', async () => {
+    hidden = true;
+    const l = list([0, 1, 2]);
+    await nextTick();
+    await flush();
+    expect(l.shownIds()).toEqual([]);
+    hidden = false;
+    l.band().check();
+    await flush();
+    expect(l.shownIds()).toEqual([0, 1, 2]);
+    l.w.unmount();
+  });
+
+  it('keeps document order when rows come before the waiting ones, and forgets rows that are gone', async () => {
+    const l = list([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    await nextTick();
+    await flush();
+    expect(l.shownIds()).toEqual([10, 11, 12, 13, 14]);
+    // Two new rows at the top and the sixth row gone: every row moves.
+    l.rows.value = [1, 2, 10, 11, 12, 13, 14, 16, 17, 18, 19];
+    await nextTick();
+    await flush();
+    // The two new ones are found at the top; the pictures shown before stay.
+    expect(l.shownIds()).toEqual([1, 2, 10, 11, 12, 13, 14]);
+    await l.scrollTo(6 * ROW);
+    // Rows 6 to 10 are in view now: 14 (shown already), 16, 17, 18 and 19.
+    expect(l.shownIds()).toEqual([1, 2, 10, 11, 12, 13, 14, 16, 17, 18, 19]);
+    l.w.unmount();
+  });
+
+  it('lets go of the scroller when the list is discarded', async () => {
+    const l = list([0, 1, 2, 3, 4, 5, 6, 7]);
+    await nextTick();
+    await flush();
+    const scroller = l.w.find('[data-test="scroller"]').element;
+    l.w.unmount();
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(frames).toEqual([]);
   });
 });
