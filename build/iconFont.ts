@@ -10,6 +10,12 @@
 //   The service names icons too (the classes of the discovery and delivery
 //   tabs carry theirs), so none is left out.
 //
+// The class rules follow the faces: the first sheet keeps those of the first
+// script's icons; the rules of the others and the second face's @font-face go
+// in a sheet of their own (LATER_SHEET_META names it in index.html), which the
+// client adds to the page once the first screen is in it (src/app.ts), long
+// before any other screen can draw one of them.
+//
 // An icon is "named" by a chunk when its name is a string in it: the compiled
 // templates keep `name: "arrow"`, code and tables keep `icon: 'shop-o'`,
 // Vant's own components keep the names they draw. test/iconFont.test.ts
@@ -22,6 +28,9 @@ import { CLIENT_MODULE } from './firstScript';
 type OutputAsset = Rollup.OutputAsset;
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
+
+/** The <meta> of index.html whose content is the address of the sheet with the other icons' rules. */
+export const LATER_SHEET_META = 'vemo-later-sheet';
 
 /** `.van-icon-NAME:before{content:"\eXXX"}` rules of Vant's icon CSS. */
 // The minifier may have written the escape (`"\\e653"`) as the character itself.
@@ -125,16 +134,23 @@ export function iconFont(): Plugin {
       const font = Buffer.from(FONT_FACE.exec(css)![1], 'base64');
       const points = (names: Set<string>) => [...names].map((n) => codes.get(n)!).sort((a, b) => a - b);
       const cut = (names: Set<string>) => subsetFont(font, String.fromCodePoint(...points(names)), { targetFormat: 'woff2' });
-      let faces = '';
-      if (first.size) faces += face(`url(data:font/woff2;base64,${(await cut(first)).toString('base64')})`, points(first));
+      const faces = first.size ? face(`url(data:font/woff2;base64,${(await cut(first)).toString('base64')})`, points(first)) : '';
+      let laterRules = '';
+      const firstCss = css.replace(FONT_FACE, faces).replace(ICON_RULE, (rule: string, name: string) => {
+        if (first.has(name)) return rule;
+        laterRules += rule;
+        return '';
+      });
+      sheet.source = firstCss;
+      rehash(bundle, sheet, (fileName, source) => this.emitFile({ type: 'asset', fileName, source }));
       if (later.size) {
         const ref = this.emitFile({ type: 'asset', name: 'vant-icon-more.woff2', source: await cut(later) });
-        // The sheet and the font are both under assets/.
+        // The sheets and the font are all under assets/.
         const file = this.getFileName(ref).split('/').pop()!;
-        faces += face(`url(./${file})`, points(later));
+        const laterRef = this.emitFile({ type: 'asset', name: 'vant-icon-more.css', source: face(`url(./${file})`, points(later)) + laterRules });
+        const html = Object.values(bundle).find((f): f is OutputAsset => f.type === 'asset' && f.fileName === 'index.html');
+        if (html) html.source = String(html.source).replace('</head>', `<meta name="${LATER_SHEET_META}" content="./${this.getFileName(laterRef)}">\n</head>`);
       }
-      sheet.source = css.replace(FONT_FACE, faces);
-      rehash(bundle, sheet, (fileName, source) => this.emitFile({ type: 'asset', fileName, source }));
       lastFaces = { first: [...first].sort(), later: [...later].sort() };
     },
   };

@@ -13,6 +13,19 @@ import { startShell } from '@/core/shell/startup';
 import Home from '@/home/Home.vue';
 import { afterFirstPaint } from '@/core/shell/idle';
 
+/** The sheets that index.html names for after the first screen (a build's; none in development), added once. */
+let laterSheetsAdded = false;
+function addLaterSheets(): void {
+  if (laterSheetsAdded) return;
+  laterSheetsAdded = true;
+  for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="vemo-later-sheet"]')) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = meta.content;
+    document.head.append(link);
+  }
+}
+
 // A desktop with a mouse works the touch screens like a finger (swipe back, pull to refresh, carousels).
 void emulateTouchWithMouse();
 
@@ -20,11 +33,19 @@ void emulateTouchWithMouse();
 void startPlatform().then(() => platform.lifecycle.onReady(() => {
   const router = createShellRouter({ history: createShellHistory(backKeyRule), screens: { Home } });
   installShell(router);
+  // The class rules of the icons that Home and the tab bar do not draw (build/iconFont.ts):
+  // added once Home is in the page, or as soon as any other screen is to be
+  // shown, so that they come with its code.
+  router.beforeEach((to) => {
+    if (to.name !== 'Home') addLaterSheets();
+  });
   const app = createApp(App);
   installPlugins(app, router);
   // The calls go out in this task; the layout is built in the next one, so that
   // neither is a long task on a slow phone.
-  void startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
-  // The installed app's worker (and workbox-window with it) is no part of the first screen.
-  afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker()));
+  const shown = startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
+  void shown.then(addLaterSheets);
+  // The installed app's worker (and workbox-window with it) is no part of the
+  // first screen: it is fetched once that screen has been painted.
+  void shown.then(() => afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker())));
 }));
