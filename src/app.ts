@@ -12,6 +12,7 @@ import { startShell } from '@/core/shell/startup';
 // The first screen comes with the shell: the first paint waits for no second download.
 import Home from '@/home/Home.vue';
 import { afterFirstPaint } from '@/core/shell/idle';
+import { messages } from '@/platform/messages';
 
 /** The sheets that index.html names for after the first screen (a build's; none in development), added once. */
 let laterSheetsAdded = false;
@@ -44,7 +45,12 @@ void startPlatform().then(() => platform.lifecycle.onReady(() => {
   // The calls go out in this task; the layout is built in the next one, so that
   // neither is a long task on a slow phone.
   const shown = startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
-  void shown.then(addLaterSheets);
+  // What no first screen draws before it is shown comes once it is in the page:
+  // the class rules of the other icons, the toolkit's messages.
+  void shown.then(() => {
+    addLaterSheets();
+    messages.get().catch(() => undefined);
+  });
   // The installed app's worker (and workbox-window with it) is no part of the
   // first screen: it is fetched once that screen has been painted.
   void shown.then(() => afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker())));

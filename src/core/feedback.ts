@@ -1,7 +1,10 @@
 // Every message the user is shown goes through here, so screens read alike and
 // tests can see what was shown (subscribe with onFeedback).
-import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify } from 'vant';
+//
+// The toolkit's messages come in a chunk of their own (platform/messages.ts),
+// fetched once the first screen is in the page.
 import { platform } from '@/platform';
+import { messages, withMessages } from '@/platform/messages';
 
 export type FeedbackKind =
   | 'toast'
@@ -39,35 +42,36 @@ function emit(kind: FeedbackKind, text: string, message?: string): void {
 /** Plain toast. `position: 'bottom'` and `duration` (ms) as the screen needs. */
 export function toast(text: string, opts: { position?: 'top' | 'middle' | 'bottom'; duration?: number } = {}): void {
   emit('toast', text);
-  showToast({ message: text, ...(opts.position ? { position: opts.position } : {}), ...(opts.duration !== undefined ? { duration: opts.duration } : {}) });
+  withMessages((k) => k.showToast({ message: text, ...(opts.position ? { position: opts.position } : {}), ...(opts.duration !== undefined ? { duration: opts.duration } : {}) }));
 }
 
 export function failToast(text: string): void {
   emit('fail', text);
-  showFailToast(text);
+  withMessages((k) => k.showFailToast(text));
 }
 
 export function successToast(text: string, opts: { duration?: number } = {}): void {
   emit('success', text);
-  showSuccessToast(opts.duration === undefined ? text : { message: text, duration: opts.duration });
+  withMessages((k) => k.showSuccessToast(opts.duration === undefined ? text : { message: text, duration: opts.duration }));
 }
 
 /** Masked loading toast that blocks taps until cleared ("加载中..." by default). */
 export function loadingToast(text = '加载中...'): void {
   emit('loading', text);
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  withMessages((k) => k.showLoadingToast({ message: text, forbidClick: true, duration: 0 }));
 }
 
 /** Clears whatever toast is on screen. */
 export function clearToast(): void {
   emit('clear', '');
-  closeToast(true);
+  withMessages((k) => k.closeToast(true));
 }
 
 /** One-button alert; resolves when the user dismisses it. */
 export async function alert(title: string, message?: string, confirmText?: string): Promise<void> {
   emit('alert', title, message);
-  await showDialog({ title, message, confirmButtonText: confirmText, allowHtml: false }).catch(() => undefined);
+  const k = await messages.get().catch(() => null);
+  await k?.showDialog({ title, message, confirmButtonText: confirmText, allowHtml: false }).catch(() => undefined);
 }
 
 /** Two-button confirm dialog; resolves true on confirm, false on cancel. */
@@ -79,7 +83,8 @@ export async function confirm(opts: {
 }): Promise<boolean> {
   emit('confirm', opts.title ?? '', opts.message);
   try {
-    await showConfirmDialog({
+    const k = await messages.get();
+    await k.showConfirmDialog({
       title: opts.title,
       message: opts.message,
       confirmButtonText: opts.confirmText,
@@ -95,7 +100,7 @@ export async function confirm(opts: {
 /** Top notification bar. */
 export function notify(text: string, type: 'primary' | 'success' | 'warning' | 'danger' = 'danger', duration?: number): void {
   emit('notify', text);
-  showNotify(duration === undefined ? { type, message: text } : { type, message: text, duration });
+  withMessages((k) => k.showNotify(duration === undefined ? { type, message: text } : { type, message: text, duration }));
 }
 
 // ---- the runtime's native variants ---------------------------------------

@@ -2,8 +2,8 @@
 // as such for anyone reading the DOM), a status bar that does not exist here,
 // and display settings done with CSS.
 import { createApp, h, reactive } from 'vue';
-import { showToast, showDialog, Toast } from 'vant';
 import type { NativeUi } from '../types';
+import { messages, withMessages, type MessagesKit } from '../messages';
 
 const DISPLAY_CSS = `
 html, body { touch-action: manipulation; -webkit-user-select: none; user-select: none;
@@ -24,7 +24,7 @@ img, a { -webkit-user-drag: none; }
 function createWaiting(): { show(text: string): void; close(): void } {
   const state = reactive({ show: false, message: '' });
   let mounted = false;
-  const mount = () => {
+  const mount = ({ Toast }: MessagesKit) => {
     if (mounted) return;
     mounted = true;
     const host = document.createElement('div');
@@ -44,9 +44,9 @@ function createWaiting(): { show(text: string): void; close(): void } {
   };
   return {
     show(text) {
-      mount();
       state.message = text;
       state.show = true;
+      withMessages(mount);
     },
     close() {
       state.show = false;
@@ -58,7 +58,7 @@ export function createNativeUi(): NativeUi {
   const waiting = createWaiting();
   return {
     toast(message) {
-      showToast({ message, position: 'bottom', className: 'native-toast' });
+      withMessages((k) => k.showToast({ message, position: 'bottom', className: 'native-toast' }));
     },
     showWaiting(text) {
       waiting.show(text);
@@ -67,7 +67,8 @@ export function createNativeUi(): NativeUi {
       waiting.close();
     },
     async alert(message) {
-      await showDialog({ message, className: 'native-alert', allowHtml: false }).catch(() => undefined);
+      const k = await messages.get().catch(() => null);
+      await k?.showDialog({ message, className: 'native-alert', allowHtml: false }).catch(() => undefined);
     },
     setStatusBarDark() {
       // A browser has no status bar of its own to style.
