@@ -12,7 +12,6 @@ import { startShell } from '@/core/shell/startup';
 // The first screen comes with the shell: the first paint waits for no second download.
 import Home from '@/home/Home.vue';
 import { afterFirstPaint } from '@/core/shell/idle';
-import { messages } from '@/platform/messages';
 
 /** The sheets that index.html names for after the first screen (a build's; none in development), added once. */
 let laterSheetsAdded = false;
@@ -27,6 +26,12 @@ function addLaterSheets(): void {
   }
 }
 
+/** What index.html keeps for after the first paint (the manifest's link, see build/firstScript.ts). */
+function addAfterPaint(): void {
+  const later = document.getElementById('vemo-after-paint');
+  if (later instanceof HTMLTemplateElement) document.head.append(later.content.cloneNode(true));
+}
+
 // A desktop with a mouse works the touch screens like a finger (swipe back, pull to refresh, carousels).
 void emulateTouchWithMouse();
 
@@ -34,9 +39,8 @@ void emulateTouchWithMouse();
 void startPlatform().then(() => platform.lifecycle.onReady(() => {
   const router = createShellRouter({ history: createShellHistory(backKeyRule), screens: { Home } });
   installShell(router);
-  // The class rules of the icons that Home and the tab bar do not draw (build/iconFont.ts):
-  // added once Home is in the page, or as soon as any other screen is to be
-  // shown, so that they come with its code.
+  // The class rules of the icons that Home does not draw (build/iconFont.ts):
+  // added when any other screen is first to be shown, so that they come with its code.
   router.beforeEach((to) => {
     if (to.name !== 'Home') addLaterSheets();
   });
@@ -45,13 +49,10 @@ void startPlatform().then(() => platform.lifecycle.onReady(() => {
   // The calls go out in this task; the layout is built in the next one, so that
   // neither is a long task on a slow phone.
   const shown = startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
-  // What no first screen draws before it is shown comes once it is in the page:
-  // the class rules of the other icons, the toolkit's messages.
   void shown.then(() => {
-    addLaterSheets();
-    messages.get().catch(() => undefined);
+    // Once the first screen has been painted: the web app's manifest, then,
+    // when the page is idle, the installed app's worker (and workbox-window with it).
+    afterFirstPaint(addAfterPaint, 200);
+    afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker()));
   });
-  // The installed app's worker (and workbox-window with it) is no part of the
-  // first screen: it is fetched once that screen has been painted.
-  void shown.then(() => afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker())));
 }));

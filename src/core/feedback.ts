@@ -2,9 +2,9 @@
 // tests can see what was shown (subscribe with onFeedback).
 //
 // The toolkit's messages come in a chunk of their own (platform/messages.ts),
-// fetched once the first screen is in the page.
+// fetched when the first is shown.
 import { platform } from '@/platform';
-import { messages, withMessages } from '@/platform/messages';
+import { ifAnyMessage, messages, withMessages } from '@/platform/messages';
 
 export type FeedbackKind =
   | 'toast'
@@ -64,7 +64,7 @@ export function loadingToast(text = '加载中...'): void {
 /** Clears whatever toast is on screen. */
 export function clearToast(): void {
   emit('clear', '');
-  withMessages((k) => k.closeToast(true));
+  ifAnyMessage((k) => k.closeToast(true));
 }
 
 /** One-button alert; resolves when the user dismisses it. */

@@ -20,3 +20,20 @@ describe('the toolkit messages chunk', () => {
     expect(shown).toEqual(['网络错误', 'clear', '加载中...']);
   });
 });
+
+describe('closing a message', () => {
+  it('fetches nothing while none was asked for, and closes in turn once one was', async () => {
+    vi.resetModules();
+    const { messages, ifAnyMessage, withMessages } = await import('./messages');
+    const seen: string[] = [];
+    ifAnyMessage(() => seen.push('closed'));
+    // Nothing was fetched for it: a while later the chunk is still not in.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(messages.now()).toBeNull();
+    expect(seen).toEqual([]);
+    withMessages(() => seen.push('shown'));
+    ifAnyMessage(() => seen.push('closed'));
+    await messages.get();
+    expect(seen).toEqual(['shown', 'closed']);
+  });
+});
