@@ -1,10 +1,11 @@
 // Every message the user is shown goes through here, so screens read alike and
 // tests can see what was shown (subscribe with onFeedback).
 //
-// The toolkit's messages come in a chunk of their own (platform/messages.ts),
-// fetched when the first is shown.
+// The toolkit's dialogs and notification come in a chunk of their own
+// (platform/messages.ts), fetched when the first is shown; its toasts are here.
+import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant';
 import { platform } from '@/platform';
-import { ifAnyMessage, messages, withMessages } from '@/platform/messages';
+import { messages, withMessages } from '@/platform/messages';
 
 export type FeedbackKind =
   | 'toast'
@@ -42,29 +43,29 @@ function emit(kind: FeedbackKind, text: string, message?: string): void {
 /** Plain toast. `position: 'bottom'` and `duration` (ms) as the screen needs. */
 export function toast(text: string, opts: { position?: 'top' | 'middle' | 'bottom'; duration?: number } = {}): void {
   emit('toast', text);
-  withMessages((k) => k.showToast({ message: text, ...(opts.position ? { position: opts.position } : {}), ...(opts.duration !== undefined ? { duration: opts.duration } : {}) }));
+  showToast({ message: text, ...(opts.position ? { position: opts.position } : {}), ...(opts.duration !== undefined ? { duration: opts.duration } : {}) });
 }
 
 export function failToast(text: string): void {
   emit('fail', text);
-  withMessages((k) => k.showFailToast(text));
+  showFailToast(text);
 }
 
 export function successToast(text: string, opts: { duration?: number } = {}): void {
   emit('success', text);
-  withMessages((k) => k.showSuccessToast(opts.duration === undefined ? text : { message: text, duration: opts.duration }));
+  showSuccessToast(opts.duration === undefined ? text : { message: text, duration: opts.duration });
 }
 
 /** Masked loading toast that blocks taps until cleared ("加载中..." by default). */
 export function loadingToast(text = '加载中...'): void {
   emit('loading', text);
-  withMessages((k) => k.showLoadingToast({ message: text, forbidClick: true, duration: 0 }));
+  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
 }
 
 /** Clears whatever toast is on screen. */
 export function clearToast(): void {
   emit('clear', '');
-  ifAnyMessage((k) => k.closeToast(true));
+  closeToast(true);
 }
 
 /** One-button alert; resolves when the user dismisses it. */

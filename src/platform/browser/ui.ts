@@ -2,8 +2,9 @@
 // as such for anyone reading the DOM), a status bar that does not exist here,
 // and display settings done with CSS.
 import { createApp, h, reactive } from 'vue';
+import { showToast, Toast } from 'vant';
 import type { NativeUi } from '../types';
-import { messages, withMessages, type MessagesKit } from '../messages';
+import { messages } from '../messages';
 
 const DISPLAY_CSS = `
 html, body { touch-action: manipulation; -webkit-user-select: none; user-select: none;
@@ -24,7 +25,7 @@ img, a { -webkit-user-drag: none; }
 function createWaiting(): { show(text: string): void; close(): void } {
   const state = reactive({ show: false, message: '' });
   let mounted = false;
-  const mount = ({ Toast }: MessagesKit) => {
+  const mount = () => {
     if (mounted) return;
     mounted = true;
     const host = document.createElement('div');
@@ -44,9 +45,9 @@ function createWaiting(): { show(text: string): void; close(): void } {
   };
   return {
     show(text) {
+      mount();
       state.message = text;
       state.show = true;
-      withMessages(mount);
     },
     close() {
       state.show = false;
@@ -58,7 +59,7 @@ export function createNativeUi(): NativeUi {
   const waiting = createWaiting();
   return {
     toast(message) {
-      withMessages((k) => k.showToast({ message, position: 'bottom', className: 'native-toast' }));
+      showToast({ message, position: 'bottom', className: 'native-toast' });
     },
     showWaiting(text) {
       waiting.show(text);
