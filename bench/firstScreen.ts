@@ -608,6 +608,8 @@ async function main(): Promise<void> {
     // The scripts index.html names (the first script, and what it preloads beside it) and its sheets.
     const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     const sheets = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+    const inline = inlineBytes(clientDist);
+    if (inline.raw > 0) console.log(`\nwritten into index.html (the first script): ${kb(inline.raw)} raw, ${kb(inline.gzip)} gzip`);
     for (const f of scripts) console.log(`\n${shareTable(`script ${path.basename(f)}, by module`, scriptByModule(clientDist, f))}`);
     for (const f of sheets) console.log(`\n${shareTable(`sheet ${path.basename(f)}, by module`, sheetByModule(readFileSync(path.join(clientDist, f), 'utf8'), cssTexts, firstModules))}`);
 
