@@ -1,50 +1,44 @@
-// The first script (src/main.ts) sends the start-up calls. The build inlines
-// it into index.html, ahead of every file the page names, so that the calls
-// leave as the page starts, in the same round trips as the client's own files
-// (src/app.ts, the page's module script, with its sheet): a file of its own
-// would need a round trip of its own first, and its calls would share the
-// line with the client's download. It is a bundle of its own (an IIFE with
-// its own copy of what it uses), built with the page's mode and settings.
-import path from 'node:path';
-import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+// index.html names the first script (src/main.ts), which is small and sends
+// the start-up calls; the client itself (src/app.ts) is its dynamic import.
+// So that the browser does not wait for the first script to run before it
+// asks for the client, the page names the client too: a module preload of
+// its chunk and of the chunks that chunk imports, and its style sheets, all
+// fetched beside the first script from the start.
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
-/** The client's module: the page's module script. */
+/** The client's module, the first script's dynamic import. */
 export const CLIENT_MODULE = '/src/app.ts';
 
-/** The first script's module. */
-export const FIRST_SCRIPT = 'src/main.ts';
-
-export function inlineFirstScript(entry = FIRST_SCRIPT): Plugin {
-  let config: ResolvedConfig;
+export function preloadClient(clientModule = CLIENT_MODULE): Plugin {
   return {
-    name: 'vemo-inline-first-script',
+    name: 'vemo-preload-client',
     apply: 'build',
-    configResolved(resolved) {
-      config = resolved;
-    },
     transformIndexHtml: {
       order: 'post',
-      async handler() {
-        const result = await build({
-          configFile: false,
-          root: config.root,
-          mode: config.mode,
-          envDir: config.envDir,
-          envPrefix: config.envPrefix,
-          logLevel: 'silent',
-          resolve: { alias: config.resolve.alias },
-          build: {
-            write: false,
-            emptyOutDir: false,
-            minify: true,
-            target: config.build.target,
-            lib: { entry: path.join(config.root, entry), formats: ['iife'], name: 'vemoFirstScript', fileName: 'first' },
-          },
-        });
-        const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-        const chunk = outputs.flatMap((o) => o.output).find((f): f is Rollup.OutputChunk => f.type === 'chunk');
-        if (!chunk) throw new Error(`the first script (${entry}) built to nothing`);
-        return [{ tag: 'script', children: chunk.code.trim(), injectTo: 'head-prepend' }];
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+        const client = chunks.find((c) => c.facadeModuleId?.endsWith(clientModule));
+        if (!client) return [];
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const scripts: string[] = [];
+        const sheets: string[] = [];
+        const queue = [client];
+        while (queue.length) {
+          const c = queue.shift()!;
+          if (scripts.includes(c.fileName) || entries.has(c.fileName)) continue;
+          scripts.push(c.fileName);
+          const css = (c as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss;
+          for (const s of css ?? []) if (!sheets.includes(s)) sheets.push(s);
+          for (const i of c.imports) if (byName.has(i)) queue.push(byName.get(i)!);
+        }
+        const base = (f: string) => `./${f}`;
+        return [
+          ...sheets.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base(f) }, injectTo: 'head' })),
+          ...scripts.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base(f) }, injectTo: 'head' })),
+        ];
       },
     },
   };

@@ -1,5 +1,4 @@
-// The client, the page's module script (the first script, src/main.ts, sent the start-up calls
-// before it): the shell is built once, when the phone runtime reports that it is ready.
+// The client, started by the first script (main.ts): the shell is built once, when the phone runtime reports that it is ready.
 import { createApp } from 'vue';
 import App from './App.vue';
 import { platform, startPlatform } from '@/platform';

@@ -1,7 +1,7 @@
-// The first script: the build inlines it into index.html (build/firstScript.ts),
-// so that it runs as the page starts, before any file is fetched, and sends
-// the start-up calls at once; the client (src/app.ts, the page's module
-// script) is fetched beside them and takes their replies.
+// The first script: small, so that it runs while the client (src/app.ts,
+// fetched beside it from index.html's preload) is still downloading. It sends
+// the start-up calls at once and hands over to the client.
 import { sendStartupCalls } from '@/core/earlyCalls';
 
 sendStartupCalls();
+void import('./app');

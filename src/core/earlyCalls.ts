@@ -1,7 +1,6 @@
-// The shell's four start-up calls, sent by the first script the moment the
-// page starts (the build inlines it into index.html, see build/firstScript.ts),
-// while the client is still on its way: on a slow network their replies then
-// come back while the client downloads instead of after it.
+// The shell's four start-up calls, sent by the first script the moment it
+// runs, while the rest of the client is still on its way: on a slow network
+// their replies then come back while the client downloads instead of after it.
 //
 // They are the very requests the start-up would send (same paths, same
 // order, same records, signed the same way), and nothing else happens here:
@@ -9,12 +8,7 @@
 // each one that is out (takeEarlyCall) instead of posting it again, and reads
 // it, reports its failure and acts on it exactly as it would its own. The
 // clock measurement keeps the moment its reply arrived (earlyArrival). A
-// page where the start-up never runs (a test) just sends its own calls; a
-// page without the first script (the development server) sends them from the
-// start-up.
-//
-// The first script is a bundle of its own, with its own copy of this module:
-// the calls it sends are kept on the window, where the client's copy finds them.
+// page where the start-up never runs (a test) just sends its own calls.
 import { buildEnvelope } from './envelope';
 import { CLIENT_VERSION } from './defaults';
 import { platformType } from './platformType';
@@ -27,14 +21,8 @@ interface EarlyCall {
   arrived: number | null;
 }
 
-interface EarlyCalls {
-  out: Map<string, EarlyCall>;
-  taken: Map<string, EarlyCall>;
-}
-
-const SLOT = '__vemoEarlyCalls';
-const shared = globalThis as typeof globalThis & { [SLOT]?: EarlyCalls };
-const { out, taken } = (shared[SLOT] ??= { out: new Map(), taken: new Map() });
+const out = new Map<string, EarlyCall>();
+const taken = new Map<string, EarlyCall>();
 
 /** The stamp of a signed call: the local clock less the offset stored by an earlier run, as the request layer makes it. */
 function stamp(): number {
