@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { pwa } from './build/pwa';
 import { iconFont } from './build/iconFont';
-import { preloadClient } from './build/firstScript';
+import { manifestAfterPaint, preloadClient } from './build/firstScript';
 import type { Plugin } from 'vite';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,7 +39,7 @@ const servicePort = process.env.PORT ?? '8080';
 
 export default defineConfig({
   // <van-*> tags are imported (with their styles) by the screens that use them.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFont(), preloadClient(), pwa(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFont(), preloadClient(), pwa(), manifestAfterPaint(), precompress()],
   base: './',
   // Every component here is written with setup (Vant's too), so the build leaves
   // out Vue's options-API support. The unit tests keep it: the test utilities use it.

@@ -83,7 +83,18 @@ interface Bytes {
   files: number;
 }
 
-/** JS and CSS the page loads before any screen: what index.html names and what those scripts import statically. */
+/** Scripts and styles written into index.html itself (the client's first script is): raw and gzip bytes, counted with the files. */
+function inlineBytes(dist: string): Bytes {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const texts = [...html.matchAll(/<(script|style)(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).filter((t) => t.trim() !== '');
+  return {
+    raw: texts.reduce((n, t) => n + Buffer.byteLength(t), 0),
+    gzip: texts.reduce((n, t) => n + gzipSync(t, { level: 9 }).length, 0),
+    files: 0,
+  };
+}
+
+/** JS and CSS the page loads before any screen: what index.html names and what those scripts import statically, and what it holds inline. */
 function bytesBeforeScreen(dist: string): Bytes {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const seen = new Set<string>();
@@ -100,8 +111,7 @@ function bytesBeforeScreen(dist: string): Bytes {
       }
     }
   }
-  let raw = 0;
-  let gzip = 0;
+  let { raw, gzip } = inlineBytes(dist);
   for (const f of seen) {
     const buf = readFileSync(path.join(dist, f));
     raw += buf.length;
@@ -114,8 +124,9 @@ function bytesBeforeScreen(dist: string): Bytes {
  * The JS and CSS the browser asks for before the first screen shows (a first
  * start, 375 × 667): every script and sheet whose request started before the
  * Home screen was put in the page, wherever it is named (index.html, a
- * static import, a preload, a script that loads another). Each file is
- * measured from the build, gzip at level 9.
+ * static import, a preload, a script that loads another), and the scripts
+ * and styles written into index.html itself. Each is measured from the
+ * build, gzip at level 9.
  */
 async function bytesFromRequests(url: string, dist: string): Promise<Bytes> {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
@@ -132,8 +143,7 @@ async function bytesFromRequests(url: string, dist: string): Promise<Bytes> {
     const names = await page.evaluate<string[]>(`performance.getEntriesByType('resource')
       .filter((e) => e.startTime < window.benchHomeAt && /\\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname)`);
-    let raw = 0;
-    let gzip = 0;
+    let { raw, gzip } = inlineBytes(dist);
     for (const n of new Set(names)) {
       const buf = readFileSync(path.join(dist, n));
       raw += buf.length;
@@ -598,6 +608,8 @@ async function main(): Promise<void> {
     // The scripts index.html names (the first script, and what it preloads beside it) and its sheets.
     const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     const sheets = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+    const inline = inlineBytes(clientDist);
+    if (inline.raw > 0) console.log(`\nwritten into index.html (the first script): ${kb(inline.raw)} raw, ${kb(inline.gzip)} gzip`);
     for (const f of scripts) console.log(`\n${shareTable(`script ${path.basename(f)}, by module`, scriptByModule(clientDist, f))}`);
     for (const f of sheets) console.log(`\n${shareTable(`sheet ${path.basename(f)}, by module`, sheetByModule(readFileSync(path.join(clientDist, f), 'utf8'), cssTexts, firstModules))}`);
 

@@ -43,3 +43,28 @@ export function preloadClient(clientModule = CLIENT_MODULE): Plugin {
     },
   };
 }
+
+/** The <template> of index.html whose content the client adds to the page once the first screen has been painted. */
+export const AFTER_PAINT_TEMPLATE = 'vemo-after-paint';
+
+/**
+ * The web app's manifest is for installing the app, no part of the first
+ * screen; named in the head, it and the icon it names are fetched beside the
+ * first scripts. The page keeps its link in a <template> (inert), which the
+ * client puts in the head once the first screen is painted (src/app.ts).
+ */
+export function manifestAfterPaint(): Plugin {
+  return {
+    name: 'vemo-manifest-after-paint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      const text = String(html.source);
+      const link = /<link rel="manifest"[^>]*>/.exec(text)?.[0];
+      if (!link) return;
+      html.source = text.replace(link, '').replace('</head>', `<template id="${AFTER_PAINT_TEMPLATE}">${link}</template>\n</head>`);
+    },
+  };
+}

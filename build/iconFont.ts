@@ -3,12 +3,19 @@
 // build the font is cut (HarfBuzz, through subset-font) into two faces of the
 // same family:
 //
-// - the icons named by the first script and what it imports statically,
-//   inlined where the whole font was (in the first sheet);
+// - the icons named by the first script, what it imports statically and
+//   what Home fetches later (homeChunks below), inlined where the
+//   whole font was (in the first sheet);
 // - every other icon of the set, a file of its own whose `unicode-range`
 //   makes the browser fetch it only when a page first draws one of them.
 //   The service names icons too (the classes of the discovery and delivery
 //   tabs carry theirs), so none is left out.
+//
+// The class rules follow the faces: the first sheet keeps those of Home's
+// icons; the rules of the others and the second face's @font-face go in a
+// sheet of their own (LATER_SHEET_META names it in index.html), which the
+// client adds to the page when a screen other than Home is first to be shown
+// (src/app.ts), so that it comes with that screen's code.
 //
 // An icon is "named" by a chunk when its name is a string in it: the compiled
 // templates keep `name: "arrow"`, code and tables keep `icon: 'shop-o'`,
@@ -22,6 +29,9 @@ import { CLIENT_MODULE } from './firstScript';
 type OutputAsset = Rollup.OutputAsset;
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
+
+/** The <meta> of index.html whose content is the address of the sheet with the other icons' rules. */
+export const LATER_SHEET_META = 'vemo-later-sheet';
 
 /** `.van-icon-NAME:before{content:"\eXXX"}` rules of Vant's icon CSS. */
 // The minifier may have written the escape (`"\\e653"`) as the character itself.
@@ -79,6 +89,34 @@ function firstChunks(bundle: OutputBundle): OutputChunk[] {
   return [...seen];
 }
 
+/** The chunk of the screen table: every screen but Home is fetched through it. */
+const SCREEN_TABLE = '/src/core/screenFiles.ts';
+
+/**
+ * The first chunks, and what they fetch later without leaving Home (the
+ * pieces Home and the shell load when first needed: the goods list, the store
+ * tip, the reward pop-up, the toolkit's messages, ...), but not the screens.
+ * Their icons are the first sheet's: Home can draw any of them, and the class
+ * rules of the others come with the first other screen.
+ */
+function homeChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const first = firstChunks(bundle);
+  const seen = new Set<OutputChunk>(first);
+  const queue = first.flatMap((c) => c.dynamicImports.map((i) => byName.get(i)).filter((d): d is OutputChunk => d !== undefined));
+  while (queue.length) {
+    const c = queue.shift()!;
+    if (seen.has(c) || c.facadeModuleId?.endsWith(SCREEN_TABLE)) continue;
+    seen.add(c);
+    for (const i of c.imports) {
+      const next = byName.get(i);
+      if (next) queue.push(next);
+    }
+  }
+  return [...seen];
+}
+
 /**
  * The sheet's name was hashed before its faces were cut, and the faces follow
  * the code, not the sheet: a build whose code names another icon would keep
@@ -119,22 +157,29 @@ export function iconFont(): Plugin {
       const css = String(sheet.source);
       const codes = iconCodes(css);
       const first = new Set<string>();
-      for (const c of firstChunks(bundle)) for (const n of namedIn(c.code, codes)) first.add(n);
+      for (const c of homeChunks(bundle)) for (const n of namedIn(c.code, codes)) first.add(n);
       const later = new Set([...codes.keys()].filter((n) => !first.has(n)));
 
       const font = Buffer.from(FONT_FACE.exec(css)![1], 'base64');
       const points = (names: Set<string>) => [...names].map((n) => codes.get(n)!).sort((a, b) => a - b);
       const cut = (names: Set<string>) => subsetFont(font, String.fromCodePoint(...points(names)), { targetFormat: 'woff2' });
-      let faces = '';
-      if (first.size) faces += face(`url(data:font/woff2;base64,${(await cut(first)).toString('base64')})`, points(first));
+      const faces = first.size ? face(`url(data:font/woff2;base64,${(await cut(first)).toString('base64')})`, points(first)) : '';
+      let laterRules = '';
+      const firstCss = css.replace(FONT_FACE, faces).replace(ICON_RULE, (rule: string, name: string) => {
+        if (first.has(name)) return rule;
+        laterRules += rule;
+        return '';
+      });
+      sheet.source = firstCss;
+      rehash(bundle, sheet, (fileName, source) => this.emitFile({ type: 'asset', fileName, source }));
       if (later.size) {
         const ref = this.emitFile({ type: 'asset', name: 'vant-icon-more.woff2', source: await cut(later) });
-        // The sheet and the font are both under assets/.
+        // The sheets and the font are all under assets/.
         const file = this.getFileName(ref).split('/').pop()!;
-        faces += face(`url(./${file})`, points(later));
+        const laterRef = this.emitFile({ type: 'asset', name: 'vant-icon-more.css', source: face(`url(./${file})`, points(later)) + laterRules });
+        const html = Object.values(bundle).find((f): f is OutputAsset => f.type === 'asset' && f.fileName === 'index.html');
+        if (html) html.source = String(html.source).replace('</head>', `<meta name="${LATER_SHEET_META}" content="./${this.getFileName(laterRef)}">\n</head>`);
       }
-      sheet.source = css.replace(FONT_FACE, faces);
-      rehash(bundle, sheet, (fileName, source) => this.emitFile({ type: 'asset', fileName, source }));
       lastFaces = { first: [...first].sort(), later: [...later].sort() };
     },
   };

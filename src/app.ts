@@ -13,6 +13,25 @@ import { startShell } from '@/core/shell/startup';
 import Home from '@/home/Home.vue';
 import { afterFirstPaint } from '@/core/shell/idle';
 
+/** The sheets that index.html names for after the first screen (a build's; none in development), added once. */
+let laterSheetsAdded = false;
+function addLaterSheets(): void {
+  if (laterSheetsAdded) return;
+  laterSheetsAdded = true;
+  for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="vemo-later-sheet"]')) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = meta.content;
+    document.head.append(link);
+  }
+}
+
+/** What index.html keeps for after the first paint (the manifest's link, see build/firstScript.ts). */
+function addAfterPaint(): void {
+  const later = document.getElementById('vemo-after-paint');
+  if (later instanceof HTMLTemplateElement) document.head.append(later.content.cloneNode(true));
+}
+
 // A desktop with a mouse works the touch screens like a finger (swipe back, pull to refresh, carousels).
 void emulateTouchWithMouse();
 
@@ -20,11 +39,20 @@ void emulateTouchWithMouse();
 void startPlatform().then(() => platform.lifecycle.onReady(() => {
   const router = createShellRouter({ history: createShellHistory(backKeyRule), screens: { Home } });
   installShell(router);
+  // The class rules of the icons that Home does not draw (build/iconFont.ts):
+  // added when any other screen is first to be shown, so that they come with its code.
+  router.beforeEach((to) => {
+    if (to.name !== 'Home') addLaterSheets();
+  });
   const app = createApp(App);
   installPlugins(app, router);
   // The calls go out in this task; the layout is built in the next one, so that
   // neither is a long task on a slow phone.
-  void startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
-  // The installed app's worker (and workbox-window with it) is no part of the first screen.
-  afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker()));
+  const shown = startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
+  void shown.then(() => {
+    // Once the first screen has been painted: the web app's manifest, then,
+    // when the page is idle, the installed app's worker (and workbox-window with it).
+    afterFirstPaint(addAfterPaint, 200);
+    afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker()));
+  });
 }));

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import fontverter from 'fontverter';
 import { Blob as HbBlob, Face as HbFace } from 'harfbuzzjs';
-import { iconCodes } from '../build/iconFont';
+import { iconCodes, LATER_SHEET_META } from '../build/iconFont';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,6 +50,8 @@ interface BuiltFace {
   inline: boolean;
 }
 
+/** The first sheet, and the first and later sheets together. */
+let firstCss = '';
 let css = '';
 const faces: BuiltFace[] = [];
 const codes = iconCodes(readFileSync(path.join(root, 'node_modules/vant/es/icon/index.css'), 'utf8'));
@@ -60,7 +62,10 @@ beforeAll(async () => {
     await build({ root, logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
     const assets = path.join(out, 'assets');
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
-    css = readFileSync(path.join(out, /href="\.\/(assets\/[^"]+\.css)"/.exec(html)![1]), 'utf8');
+    firstCss = readFileSync(path.join(out, /href="\.\/(assets\/[^"]+\.css)"/.exec(html)![1]), 'utf8');
+    // The other icons' rules and face: the sheet index.html names for after the first screen.
+    const later = new RegExp(`<meta name="${LATER_SHEET_META}" content="\\./([^"]+)"`).exec(html);
+    css = firstCss + (later ? readFileSync(path.join(out, later[1]), 'utf8') : '');
     // One at a time: the font converter's wasm is not to be entered twice at once.
     for (const [rule] of css.matchAll(/@font-face\{[^}]*font-family:vant-icon;[^}]*\}/g)) {
         const src = /src:url\(([^)]+)\)/.exec(rule)![1];
@@ -106,6 +111,10 @@ describe('the icon faces of the build', () => {
     const first = ['src/home/Home.vue', 'src/core/shell/TabBar.vue'].flatMap((f) => iconsNamedIn(readFileSync(path.join(root, f), 'utf8')));
     expect(first.length).toBeGreaterThan(5);
     expect(first.filter((n) => !faceOf(n)?.inline)).toEqual([]);
+    // Their class rules are in the first sheet too; the other icons' are not.
+    expect(first.filter((n) => !firstCss.includes(`.van-icon-${n}:before`))).toEqual([]);
+    expect(firstCss).not.toContain('.van-icon-delete-o:before');
+    expect(css).toContain('.van-icon-delete-o:before');
   });
 
   it('find names in templates, bound expressions and tables alike', () => {

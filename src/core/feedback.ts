@@ -1,7 +1,11 @@
 // Every message the user is shown goes through here, so screens read alike and
 // tests can see what was shown (subscribe with onFeedback).
-import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify } from 'vant';
+//
+// The toolkit's dialogs and notification come in a chunk of their own
+// (platform/messages.ts), fetched when the first is shown; its toasts are here.
+import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant';
 import { platform } from '@/platform';
+import { messages, withMessages } from '@/platform/messages';
 
 export type FeedbackKind =
   | 'toast'
@@ -67,7 +71,8 @@ export function clearToast(): void {
 /** One-button alert; resolves when the user dismisses it. */
 export async function alert(title: string, message?: string, confirmText?: string): Promise<void> {
   emit('alert', title, message);
-  await showDialog({ title, message, confirmButtonText: confirmText, allowHtml: false }).catch(() => undefined);
+  const k = await messages.get().catch(() => null);
+  await k?.showDialog({ title, message, confirmButtonText: confirmText, allowHtml: false }).catch(() => undefined);
 }
 
 /** Two-button confirm dialog; resolves true on confirm, false on cancel. */
@@ -79,7 +84,8 @@ export async function confirm(opts: {
 }): Promise<boolean> {
   emit('confirm', opts.title ?? '', opts.message);
   try {
-    await showConfirmDialog({
+    const k = await messages.get();
+    await k.showConfirmDialog({
       title: opts.title,
       message: opts.message,
       confirmButtonText: opts.confirmText,
@@ -95,7 +101,7 @@ export async function confirm(opts: {
 /** Top notification bar. */
 export function notify(text: string, type: 'primary' | 'success' | 'warning' | 'danger' = 'danger', duration?: number): void {
   emit('notify', text);
-  showNotify(duration === undefined ? { type, message: text } : { type, message: text, duration });
+  withMessages((k) => k.showNotify(duration === undefined ? { type, message: text } : { type, message: text, duration }));
 }
 
 // ---- the runtime's native variants ---------------------------------------

@@ -2,8 +2,9 @@
 // as such for anyone reading the DOM), a status bar that does not exist here,
 // and display settings done with CSS.
 import { createApp, h, reactive } from 'vue';
-import { showToast, showDialog, Toast } from 'vant';
+import { showToast, Toast } from 'vant';
 import type { NativeUi } from '../types';
+import { messages } from '../messages';
 
 const DISPLAY_CSS = `
 html, body { touch-action: manipulation; -webkit-user-select: none; user-select: none;
@@ -67,7 +68,8 @@ export function createNativeUi(): NativeUi {
       waiting.close();
     },
     async alert(message) {
-      await showDialog({ message, className: 'native-alert', allowHtml: false }).catch(() => undefined);
+      const k = await messages.get().catch(() => null);
+      await k?.showDialog({ message, className: 'native-alert', allowHtml: false }).catch(() => undefined);
     },
     setStatusBarDark() {
       // A browser has no status bar of its own to style.
