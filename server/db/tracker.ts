@@ -63,6 +63,35 @@ function restoreInPlace(obj: object, saved: unknown): void {
   }
 }
 
+/** Where a call's root of the state finds the call's view of an area. */
+const SCOPE = Symbol('call scope');
+
+/**
+ * The areas of a state as getters that each call's root inherits (one set per
+ * state, not one per call): reading `state.wallet` gives that call's view.
+ */
+const roots = new WeakMap<object, object>();
+
+function rootOf(raw: object): object {
+  let proto = roots.get(raw);
+  if (!proto) {
+    proto = {};
+    for (const name of Object.keys(raw)) {
+      Object.defineProperty(proto, name, {
+        enumerable: true,
+        get(this: Record<symbol, (areaName: string) => object>) {
+          return this[SCOPE](name);
+        },
+        set() {
+          throw new Error(`a call may not replace the area ${name} of the state`);
+        },
+      });
+    }
+    roots.set(raw, proto);
+  }
+  return proto;
+}
+
 export class CallScope<S extends object = object> {
   /** The state as this call sees it: its own tables over the working rows. */
   readonly state: S;
@@ -78,16 +107,8 @@ export class CallScope<S extends object = object> {
     private readonly raw: S,
     private readonly persist: Persist | null,
   ) {
-    const root = {};
-    for (const name of Object.keys(raw)) {
-      Object.defineProperty(root, name, {
-        enumerable: true,
-        get: () => this.area(name),
-        set: () => {
-          throw new Error(`a call may not replace the area ${name} of the state`);
-        },
-      });
-    }
+    const root = Object.create(rootOf(raw)) as Record<symbol, unknown>;
+    root[SCOPE] = (areaName: string) => this.area(areaName);
     this.state = Object.freeze(root) as S;
   }
 
@@ -159,10 +180,11 @@ export class CallScope<S extends object = object> {
       const id = `${areaName}.${name}`;
       if (v instanceof Table) {
         if (v.listed) this.lists.add(id);
-        const table = v.in(this, id);
+        // Made when first read: a call reads a few tables of an area, not all.
+        let table: Table<unknown, unknown> | undefined;
         Object.defineProperty(view, name, {
           enumerable: true,
-          get: () => table,
+          get: () => (table ??= v.in(this, id)),
           set: () => {
             throw new Error(`a call may not replace the table ${id}`);
           },
