@@ -1,20 +1,13 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
-import * as fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { record } from '../../src/core/json';
 import { startTestServer, type TestServer } from '../testing';
 import { createState, seedAll } from '../state';
 import { openStore, storeFor, type FileStore } from '../storage';
-import { WalSync } from './walSync';
-
-vi.mock('node:fs', async (real) => {
-  const fs = await real<typeof import('node:fs')>();
-  return { ...fs, fdatasync: vi.fn(fs.fdatasync) };
-});
-const fdatasync = vi.mocked(fs.fdatasync);
+import { WalSync, walSyncer } from './walSync';
 
 const dirs: string[] = [];
 const tempFile = () => {
@@ -29,22 +22,20 @@ afterEach(async () => {
   for (const s of servers.splice(0)) await s.close();
   for (const s of stores.splice(0)) s.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-  fdatasync.mockReset();
-  fdatasync.mockImplementation((await vi.importActual<typeof import('node:fs')>('node:fs')).fdatasync);
+  vi.restoreAllMocks();
 });
 
-/** Holds every sync of the -wal file until `release` (or `fail`) is called. */
+/** Holds every sync of a -wal file until `release` (or `fail`) is called. */
 function holdSyncs() {
-  const held: ((err: NodeJS.ErrnoException | null) => void)[] = [];
-  fdatasync.mockImplementation(((_fd: number, done: (err: NodeJS.ErrnoException | null) => void) => {
-    held.push(done);
-  }) as typeof fs.fdatasync);
+  const held: { done(): void; fail(err: Error): void }[] = [];
+  const sync = vi.spyOn(walSyncer, 'sync').mockImplementation(() => new Promise((done, fail) => void held.push({ done, fail })));
   return {
+    sync,
     get count() {
       return held.length;
     },
-    release: () => held.splice(0).forEach((done) => done(null)),
-    fail: () => held.splice(0).forEach((done) => done(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }))),
+    release: () => held.splice(0).forEach((h) => h.done()),
+    fail: () => held.splice(0).forEach((h) => h.fail(new Error('EIO: i/o error, fdatasync'))),
   };
 }
 
@@ -72,8 +63,16 @@ describe('syncing the -wal file', () => {
     expect(laterDone).toBe(false);
     syncs.release();
     await Promise.all(later);
-    expect(fdatasync).toHaveBeenCalledTimes(2);
+    expect(syncs.sync).toHaveBeenCalledTimes(2);
     wal.close();
+  });
+
+  it('syncs the -wal file of a real store on its own thread', async () => {
+    const store = openStore(tempFile());
+    stores.push(store);
+    store.change((st) => void st.merchant.nextOrderID++);
+    await expect(store.durable()).resolves.toBeUndefined();
+    await expect(new WalSync(path.join(path.dirname(store.file), 'missing.sqlite')).sync()).rejects.toThrow(/ENOENT/);
   });
 
   it('answers a writing call only after its sync, and serves other calls meanwhile', async () => {
