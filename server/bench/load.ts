@@ -42,9 +42,6 @@ const here = fileURLToPath(new URL('./', import.meta.url));
 const PAY_PASSWORD = '246810';
 const START_BALANCE = 1_000_000; // fen: no user runs out during a run
 
-/** `npm start`'s MALLOC_MMAP_THRESHOLD_, read from package.json so the two cannot part. */
-const MMAP_THRESHOLD = /MALLOC_MMAP_THRESHOLD_=(\d+)/.exec((JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts.start)?.[1] ?? '';
-
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   const v = i >= 0 ? Number(process.argv[i + 1]) : fallback;
@@ -360,8 +357,7 @@ async function main(): Promise<void> {
     store.close();
 
     const serviceNode = textOption('service-node').split(/\s+/).filter(Boolean);
-    // The malloc setting is the one `npm start` gives the service (package.json).
-    const service = tsNode(path.join(root, 'server/main.ts'), [], { PORT: '0', HOST: '127.0.0.1', VEMO_DB: file, VEMO_LOG: '', ...(MMAP_THRESHOLD ? { MALLOC_MMAP_THRESHOLD_: MMAP_THRESHOLD } : {}) }, serviceNode);
+    const service = tsNode(path.join(root, 'server/main.ts'), [], { PORT: '0', HOST: '127.0.0.1', VEMO_DB: file, VEMO_LOG: '' }, serviceNode);
     children.push(service);
     const url = await lineOf(service, /Vemo local service: (\S+)/, 'the service');
     plan.api = `${url}/api/v4`;
