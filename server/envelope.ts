@@ -84,6 +84,11 @@ export function topLevelFields(text: string): Map<string, string[]> | null {
   } catch {
     return null;
   }
+  return fieldTexts(text);
+}
+
+/** topLevelFields of a text already parsed as a JSON object. */
+function fieldTexts(text: string): Map<string, string[]> {
   const out = new Map<string, string[]>();
   let i = skipWs(text, 0) + 1; // past "{"
   for (;;) {
@@ -118,13 +123,12 @@ export function parseEnvelope(text: string): EnvelopeResult {
     return { ok: false, reason: 'not-json' };
   }
   if (!isRecord(parsed)) return { ok: false, reason: 'not-envelope' };
-  const fields = topLevelFields(text);
-  const appDataTexts = fields?.get('appData');
+  const appDataTexts = fieldTexts(text).get('appData');
   // A repeated appData would let the signed text and the record read differ.
   if (!appDataTexts || appDataTexts.length !== 1) return { ok: false, reason: 'not-envelope' };
   const appDataText = appDataTexts[0];
-  const appData = JSON.parse(appDataText) as unknown;
-  const { version, sign, time, token } = parsed;
+  // The one appData of the text: the record parsed with it is that text's.
+  const { appData, version, sign, time, token } = parsed;
   if (!isRecord(appData)) return { ok: false, reason: 'not-envelope' };
   if (typeof version !== 'string' || typeof sign !== 'string') return { ok: false, reason: 'not-envelope' };
   if (typeof time !== 'number' || !Number.isSafeInteger(time) || time < 0) return { ok: false, reason: 'not-envelope' };

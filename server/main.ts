@@ -6,9 +6,13 @@
 // server/.data/vemo.sqlite), made and seeded on the first start; `--reset`
 // starts afresh with the demo data.
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 import { startServer } from './app';
 import { serverSettings } from './settings';
 import { openStore, type FileStore } from './storage';
+
+/** How far the old generation may grow past what survived the last full collection, in percent. */
+const HEAP_GROWING_PERCENT = 50;
 
 /** The store in `file`; a file that cannot be opened is refused with its path and the way to start afresh. */
 function openData(file: string, reset: boolean): FileStore {
@@ -21,6 +25,15 @@ function openData(file: string, reset: boolean): FileStore {
     throw new Error(`the database file ${file} cannot be opened (${why}). To start afresh with the demo data (what the file holds is lost), stop any service on it and run: npm run reset-data`, { cause: err });
   }
 }
+
+// The JS heap: V8 lets the old generation grow to up to four times what is
+// alive before it collects it again when collecting is cheap, which it is
+// here (a few tens of MB alive, each full collection a few ms). Under many
+// users that is some 80 MB of garbage held between collections; capped at
+// half again as much as is alive, the service collects more often (under 1 %
+// of its time, measured with `npm run load`) and its memory stays bounded by
+// what it holds.
+setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

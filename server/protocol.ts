@@ -148,7 +148,7 @@ type Call = Pick<CallContext, 'appData' | 'appDataText' | 'fields' | 'files'> & 
 
 /**
  * Runs the handler on its own view of the state. What the call changed is
- * committed (one transaction) before the reply leaves here; a handler that
+ * committed (one transaction) and on disk before the reply leaves here; a handler that
  * throws, or a commit that fails, leaves the state as it was before the call.
  */
 async function runHandler(path: string, env: CallEnv, call: Call): Promise<Answered> {
@@ -180,6 +180,14 @@ async function runHandler(path: string, env: CallEnv, call: Call): Promise<Answe
   } catch (err) {
     console.error(`changes of ${path} could not be kept:`, err instanceof Error ? err.message : err);
     return unchanged(refuse(refusals.internal));
+  }
+  // Answered once it is on disk; other calls are served meanwhile.
+  if (changed) {
+    try {
+      await env.store.durable();
+    } catch {
+      return { reply: refuse(refusals.internal), changed };
+    }
   }
   return { reply, changed };
 }

@@ -191,9 +191,9 @@ function endChecks(s: State, base: Baseline): { held: boolean; paidOrders: numbe
     if (u.balance < 0) broken.push(`user ${u.userID}: balance ${u.balance}`);
   }
   const paid = new Map<number, number>();
-  // A trade number is a second of the clock and six random digits, so two
-  // users' orders may share one under this load: a bill is its user's and
-  // its order's, and that pair is what must be billed once.
+  // A bill is its user's and its order's, and that pair is what must be
+  // billed once. Trade numbers are drawn until no order has the one drawn, so
+  // the count of shared ones must stay 0.
   const orders = new Set<string>();
   const byTradeNo = new Map<string, number>();
   let paidOrders = 0;

@@ -123,9 +123,11 @@ export interface OpenOptions {
 }
 
 /**
- * Opens (creating when missing) the database file. WAL with FULL syncing:
- * each call's transaction is on disk before its reply goes out, so neither a
- * killed process nor a lost machine loses an answered call. The file is held
+ * Opens (creating when missing) the database file. WAL with NORMAL syncing:
+ * a commit is handed to the system at once (a killed process loses nothing
+ * committed) and synced to disk by the file store off the main thread before
+ * the call is answered (walSync.ts), so a lost machine loses no answered call
+ * either; SQLite itself syncs at each checkpoint. The file is held
  * exclusively: a second service on the same file would overwrite the first
  * one's rows with its own copy, so it is refused at the start instead.
  */
@@ -148,7 +150,7 @@ export function openHeld(file: string): Db {
   try {
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+    db.pragma('synchronous = NORMAL');
     // Takes the exclusive lock now (it is kept until close), so a busy file fails here.
     db.exec('BEGIN IMMEDIATE; COMMIT;');
   } catch (err) {

@@ -2,7 +2,9 @@
 // plain rows in tables that handlers and tests read) and, for a file store,
 // the database under it: each call runs on its own view of the state (its own
 // tables, see tracker.ts), and what the call changed is written in one
-// transaction before its reply is sent, or undone when the call fails.
+// transaction before its reply is sent, or undone when the call fails; the
+// reply of a call that changed something waits for `durable()` as well (the
+// transaction synced to disk, see walSync.ts).
 //
 //   const store = openStore('server/.data/vemo.sqlite', kind);   // created and seeded on first use
 //   const call = store.begin();
@@ -16,6 +18,7 @@
 import { existsSync, rmSync } from 'node:fs';
 import { loadState, openDb, openHeld, RowWriter, schemaSteps, schemaVersion, type Db, type Migration, type StateKind } from './database';
 import { CallScope, type ChangeSet } from './tracker';
+import { WalSync } from './walSync';
 
 export interface Store<S extends object = object> {
   readonly state: S;
@@ -25,6 +28,11 @@ export interface Store<S extends object = object> {
   begin(): CallScope<S>;
   /** Runs `change` as one call (committed, or undone when it throws). */
   change<T>(change: (state: S) => T): T;
+  /**
+   * Resolves once every call committed so far is on disk (at once for a
+   * store without a file). A writing call is answered only after it.
+   */
+  durable(): Promise<void>;
   /** Fresh demo data, in the working state and in the file. */
   reset(): void;
   /** Closes the file (a memory store has none); the state stays readable. */
@@ -45,6 +53,7 @@ export function memoryStore<S extends object>(kind: StateKind<S>, state: S): Sto
     change(change) {
       return runChange(new CallScope(state, null), change);
     },
+    durable: () => Promise.resolve(),
     reset() {
       resetState(kind, state);
     },
@@ -141,8 +150,16 @@ export function storeFor<S extends object>(kind: StateKind<S>, state: S, file = 
 
 function fileStore<S extends object>(kind: StateKind<S>, db: Db, file: string, state: S): FileStore<S> {
   const writer = new RowWriter(db);
-  const persist = db.transaction((changes: ChangeSet) => writer.write(changes));
+  // Once a sync has failed, what the disk holds is not known: nothing more is
+  // written (each writing call is refused and undone) until the service is
+  // started again on what the file says.
+  let syncFailed: Error | null = null;
+  const persist = db.transaction((changes: ChangeSet) => {
+    if (syncFailed) throw syncFailed;
+    writer.write(changes);
+  });
   const rewrite = db.transaction(() => writer.writeWhole(state));
+  const wal = file === ':memory:' ? null : new WalSync(file);
   return {
     state,
     file,
@@ -152,6 +169,15 @@ function fileStore<S extends object>(kind: StateKind<S>, db: Db, file: string, s
     change(change) {
       return runChange(new CallScope(state, persist), change);
     },
+    durable() {
+      if (!wal) return Promise.resolve();
+      if (syncFailed) return Promise.reject(syncFailed);
+      return wal.sync().catch((err: unknown) => {
+        syncFailed ??= new Error(`the database ${file} could not be synced to disk (${err instanceof Error ? err.message : String(err)}); start the service again`, { cause: err });
+        console.error(syncFailed.message);
+        throw syncFailed;
+      });
+    },
     reset() {
       resetState(kind, state);
       rewrite();
@@ -160,6 +186,7 @@ function fileStore<S extends object>(kind: StateKind<S>, db: Db, file: string, s
       rewrite();
     },
     close() {
+      wal?.close();
       if (db.open) db.close();
     },
   };

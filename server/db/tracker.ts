@@ -34,8 +34,13 @@ interface KeyedTouch {
   /** Each key's value before the call: present or not, the object, and a copy of it. */
   before: Map<unknown, { had: boolean; value: unknown; saved: unknown }>;
   moved: Set<unknown>;
-  /** The key order before the first key came or went. */
+  /**
+   * The key order before the call, taken once a key that was there goes out
+   * (null while keys only came in: they are last, in the order they came).
+   */
   order: unknown[] | null;
+  /** Whether a key came in that was not there before the call. */
+  appended: boolean;
 }
 
 interface SlotTouch {
@@ -63,6 +68,35 @@ function restoreInPlace(obj: object, saved: unknown): void {
   }
 }
 
+/** Where a call's root of the state finds the call's view of an area. */
+const SCOPE = Symbol('call scope');
+
+/**
+ * The areas of a state as getters that each call's root inherits (one set per
+ * state, not one per call): reading `state.wallet` gives that call's view.
+ */
+const roots = new WeakMap<object, object>();
+
+function rootOf(raw: object): object {
+  let proto = roots.get(raw);
+  if (!proto) {
+    proto = {};
+    for (const name of Object.keys(raw)) {
+      Object.defineProperty(proto, name, {
+        enumerable: true,
+        get(this: Record<symbol, (areaName: string) => object>) {
+          return this[SCOPE](name);
+        },
+        set() {
+          throw new Error(`a call may not replace the area ${name} of the state`);
+        },
+      });
+    }
+    roots.set(raw, proto);
+  }
+  return proto;
+}
+
 export class CallScope<S extends object = object> {
   /** The state as this call sees it: its own tables over the working rows. */
   readonly state: S;
@@ -78,16 +112,8 @@ export class CallScope<S extends object = object> {
     private readonly raw: S,
     private readonly persist: Persist | null,
   ) {
-    const root = {};
-    for (const name of Object.keys(raw)) {
-      Object.defineProperty(root, name, {
-        enumerable: true,
-        get: () => this.area(name),
-        set: () => {
-          throw new Error(`a call may not replace the area ${name} of the state`);
-        },
-      });
-    }
+    const root = Object.create(rootOf(raw)) as Record<symbol, unknown>;
+    root[SCOPE] = (areaName: string) => this.area(areaName);
     this.state = Object.freeze(root) as S;
   }
 
@@ -159,10 +185,11 @@ export class CallScope<S extends object = object> {
       const id = `${areaName}.${name}`;
       if (v instanceof Table) {
         if (v.listed) this.lists.add(id);
-        const table = v.in(this, id);
+        // Made when first read: a call reads a few tables of an area, not all.
+        let table: Table<unknown, unknown> | undefined;
         Object.defineProperty(view, name, {
           enumerable: true,
-          get: () => table,
+          get: () => (table ??= v.in(this, id)),
           set: () => {
             throw new Error(`a call may not replace the table ${id}`);
           },
@@ -202,7 +229,7 @@ export class CallScope<S extends object = object> {
     if (this.done) this.late();
     let t = this.keyed.get(id);
     if (!t || t.value !== rows) {
-      t = { value: rows, before: new Map(), moved: new Set(), order: null };
+      t = { value: rows, before: new Map(), moved: new Set(), order: null, appended: false };
       this.keyed.set(id, t);
     }
     if (!t.before.has(k)) {
@@ -211,8 +238,17 @@ export class CallScope<S extends object = object> {
       t.before.set(k, { had, value, saved: had ? copy(value) : undefined });
     }
     if (moves) {
-      t.order ??= [...rows.keys()];
       t.moved.add(k);
+      // Keys that only came in go out again on a rollback and leave the order
+      // as it was; a key that was there and goes changes it, so the order
+      // before the call is kept then (the keys that came in are the last ones).
+      if (!t.order) {
+        if (t.before.get(k)!.had) {
+          const before = t.before;
+          t.order = [];
+          for (const x of rows.keys()) if (before.get(x)?.had !== false) t.order.push(x);
+        } else t.appended = true;
+      }
     }
   }
 
@@ -229,20 +265,35 @@ export class CallScope<S extends object = object> {
 /**
  * A list's change by place: the places of the rows it changed and, once a row
  * came or went, every place from the first one whose row is not the one it
- * had, with the length now.
+ * had, with the length now. One pass over the rows, copying only those.
  */
 function listChange(t: KeyedTouch): CollChange {
-  const keys = [...t.value.keys()];
-  const value = [...t.value.values()];
-  const changed = new Set<number>();
-  keys.forEach((k, i) => {
-    if (t.before.has(k)) changed.add(i);
-  });
-  if (!t.order) return { kind: 'array', value, indexes: [...changed].sort((a, b) => a - b), length: null };
-  let first = 0;
-  while (first < keys.length && first < t.order.length && keys[first] === t.order[first]) first++;
-  for (let i = first; i < keys.length; i++) changed.add(i);
-  return { kind: 'array', value, indexes: [...changed].sort((a, b) => a - b), length: keys.length };
+  const rows = t.value;
+  // From `first` on every place is written anew (Infinity: no row came or went).
+  let first = Infinity;
+  if (t.order) {
+    const order = t.order;
+    first = 0;
+    for (const k of rows.keys()) {
+      if (first >= order.length || k !== order[first]) break;
+      first++;
+    }
+  } else if (t.appended) {
+    let came = 0;
+    for (const [k, b] of t.before) if (!b.had && rows.has(k)) came++;
+    first = rows.size - came;
+  }
+  const value: unknown[] = [];
+  const indexes: number[] = [];
+  let i = 0;
+  for (const [k, v] of rows) {
+    if (i >= first || t.before.has(k)) {
+      value[i] = v;
+      indexes.push(i);
+    }
+    i++;
+  }
+  return { kind: 'array', value, indexes, length: first === Infinity ? null : rows.size };
 }
 
 function reorder(rows: Map<unknown, unknown>, order: unknown[]): void {

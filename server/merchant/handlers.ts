@@ -253,7 +253,7 @@ function placeOrder(ctx: Ctx): ServiceResponse {
   const now = Date.now();
   const order: MerchantOrderRow = {
     orderID: m.nextOrderID++,
-    tradeNo: newTradeNo(now),
+    tradeNo: newTradeNo(m, now),
     userID: user.userID,
     productID: g.productID,
     masterID: g.masterID,

@@ -135,8 +135,12 @@ export function classOf(m: MerchantState, classID: number): MerchantClassRow | u
   return m.classes.find((c) => c.classID === classID);
 }
 
-export function newTradeNo(now: number): string {
-  return `MO${compactTime(now)}${randomDigits(6)}`;
+/** A fresh trade number: "MO", Beijing time to the second and six random digits, one no order has yet. */
+export function newTradeNo(m: MerchantState, now: number): string {
+  for (;;) {
+    const t = `MO${compactTime(now)}${randomDigits(6)}`;
+    if (!m.orders.some((o) => o.tradeNo === t)) return t;
+  }
 }
 
 /** A redemption code not handed out before: 12 digits, never starting with 0. */

@@ -133,7 +133,7 @@ function seedOrders(state: Seeded): void {
     if (!g) return;
     const row: MerchantOrderRow = {
       orderID: m.nextOrderID++,
-      tradeNo: newTradeNo(now - ago),
+      tradeNo: newTradeNo(m, now - ago),
       userID: user.userID,
       productID,
       masterID: g.masterID,

@@ -94,7 +94,7 @@ function addoffline(ctx: Ctx): ServiceResponse {
   }
   const off = ctx.state.offline;
   const now = Date.now();
-  const order: OfflineOrderRow = { ...row, orderID: off.nextOrderID++, tradeNo: newOfflineTradeNo(now), userID: user.userID, content, addTime: now, paid: false, logid: null };
+  const order: OfflineOrderRow = { ...row, orderID: off.nextOrderID++, tradeNo: newOfflineTradeNo(off, now), userID: user.userID, content, addTime: now, paid: false, logid: null };
   off.orders.put(order.orderID, order);
   return ok(orderRecord(order), '下单成功');
 }

@@ -49,8 +49,12 @@ export const OFFLINE_MAX_FEN = 10_000_000;
 /** Longest note, in characters. */
 export const NOTE_MAX = 20;
 
-export function newOfflineTradeNo(now: number): string {
-  return `OF${compactTime(now)}${randomDigits(6)}`;
+/** A fresh trade number: "OF", Beijing time to the second and six random digits, one no code payment has yet. */
+export function newOfflineTradeNo(off: OfflineState, now: number): string {
+  for (;;) {
+    const t = `OF${compactTime(now)}${randomDigits(6)}`;
+    if (!off.orders.some((o) => o.tradeNo === t)) return t;
+  }
 }
 
 /** The JSON text of a merchant's receipt code; the scanner reads `key` and `value.masterID`. */

@@ -83,7 +83,7 @@ export const rewardHandlers: HandlerMap<Held> = {
     if (goods.stock < 1) return fail('优惠券已领完', 0);
     const order: MerchantOrderRow = {
       orderID: m.nextOrderID++,
-      tradeNo: newTradeNo(t.now),
+      tradeNo: newTradeNo(m, t.now),
       userID: user.userID,
       productID: goods.productID,
       masterID: goods.masterID,
