@@ -65,8 +65,10 @@ describe('CenterGoods', () => {
     swipe(list, -150);
     await h.flush();
     await settle();
-    const classes = h.requestsTo('/ShopProduct/getShopProductList').map((r) => r.appData.classID);
-    expect(classes).toEqual([301, 303, 301]);
+    // each class's first page, in the order shown (a full first page may also be followed by its
+    // second page, whenever the list gets to check its end: that is not what this is about)
+    const firstPages = asked('/ShopProduct/getShopProductList', 'classID').filter(([, page]) => Number(page) === 1);
+    expect(firstPages.map(([classID]) => classID)).toEqual([301, 303, 301]);
   });
 
   it('a product opens its detail; the switch replaces the screen by the shops; the search asks for goods', async () => {
