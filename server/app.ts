@@ -78,14 +78,28 @@ export interface RunningServer {
 
 const API = '/api/v4';
 
-function sendJson(res: ServerResponse, status: number, reply: ServiceResponse): void {
+/**
+ * With `phoneApp` (see phoneAppOrigin) the Vary and allow-origin headers go
+ * in the one header block written here, first as before; without it they are
+ * the ones set on `res` already (markPhoneApp).
+ */
+function sendJson(res: ServerResponse, status: number, reply: ServiceResponse, phoneApp?: string | null): void {
   const body = JSON.stringify(reply);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
+  const length = Buffer.byteLength(body);
+  if (phoneApp === undefined) {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': length, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  } else if (phoneApp === null) {
+    res.writeHead(status, { Vary: 'Origin', 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': length, 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+  } else {
+    res.writeHead(status, {
+      Vary: 'Origin',
+      'Access-Control-Allow-Origin': phoneApp,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  }
   res.end(body);
 }
 
@@ -97,20 +111,27 @@ function sendJson(res: ServerResponse, status: number, reply: ServiceResponse): 
  */
 export const PHONE_APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
-/** Lets the phone app's page read the service's replies; true when the request was a preflight, now answered. */
-function allowPhoneApp(req: IncomingMessage, res: ServerResponse): boolean {
+/** The phone app's origin when the request comes from its page, else null. */
+function phoneAppOrigin(req: IncomingMessage): string | null {
   const origin = req.headers.origin;
+  return typeof origin === 'string' && PHONE_APP_ORIGINS.includes(origin) ? origin : null;
+}
+
+/** Lets the phone app's page read whatever `res` answers next (every API answer varies by origin). */
+function markPhoneApp(res: ServerResponse, phoneApp: string | null): void {
   res.setHeader('Vary', 'Origin');
-  if (typeof origin !== 'string' || !PHONE_APP_ORIGINS.includes(origin)) return false;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  if (req.method !== 'OPTIONS') return false;
+  if (phoneApp !== null) res.setHeader('Access-Control-Allow-Origin', phoneApp);
+}
+
+/** Answers the phone app's preflight. */
+function answerPreflight(res: ServerResponse, phoneApp: string): void {
+  markPhoneApp(res, phoneApp);
   res.writeHead(204, {
     'Access-Control-Allow-Methods': 'POST',
     'Access-Control-Allow-Headers': 'Content-Type',
     'Access-Control-Max-Age': '600',
   });
   res.end();
-  return true;
 }
 
 /** scheme://host:port the caller used, for addresses handed back to it. */
@@ -196,11 +217,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   let port = opts.port ?? 8080;
   const host = opts.host || '127.0.0.1';
 
-  const log = (line: string) => {
-    if (logCalls) print(line);
-  };
   const replays = new ReplayMemory(serverSettings.maxClockSkew);
-  const envOf = (req: IncomingMessage): CallEnv => ({ store, routes, origin: originOf(req, port), uploadDir, print, replays });
+  // Calls come with the same Host again and again: the last one's origin is kept.
+  let lastHost: string | undefined;
+  let lastOrigin = '';
+  const envOf = (req: IncomingMessage): CallEnv => {
+    const host = req.headers.host;
+    if (host !== lastHost || lastOrigin === '') {
+      lastOrigin = originOf(req, port);
+      lastHost = host;
+    }
+    return { store, routes, origin: lastOrigin, uploadDir, print, replays };
+  };
 
   // Paths whose tries are spoilt like the first until the time given (dropAll, reset).
   const spoiltTries = new Map<string, { d: Disturbance; until: number }>();
@@ -237,15 +265,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     if (p === API || p.startsWith(API + '/')) {
       const endpoint = p.slice(API.length);
-      if (allowPhoneApp(req, res)) return;
+      const phoneApp = phoneAppOrigin(req);
+      if (phoneApp !== null && req.method === 'OPTIONS') return answerPreflight(res, phoneApp);
       if (req.method !== 'POST') {
+        markPhoneApp(res, phoneApp);
         await readBody(req, 0);
         sendJson(res, 405, { code: refusals.badMethod.code, msg: refusals.badMethod.msg, data: null });
-        log(`${req.method} ${endpoint} -> ${refusals.badMethod.code}`);
+        if (logCalls) print(`${req.method} ${endpoint} -> ${refusals.badMethod.code}`);
         return;
       }
       const disturbance = disturbanceOf(endpoint);
-      if (disturbance && (await disturbed(req, res, disturbance, hold))) return;
+      if (disturbance) {
+        markPhoneApp(res, phoneApp);
+        if (await disturbed(req, res, disturbance, hold)) return;
+      }
       const reply = await answerCall(req, endpoint, envOf(req));
       if (disturbance?.kind === 'lost') {
         res.destroy();
@@ -255,8 +288,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         hold(res, disturbance.ms);
         return;
       }
-      sendJson(res, 200, reply);
-      log(`POST ${endpoint} -> ${reply.code}`);
+      try {
+        sendJson(res, 200, reply, disturbance ? undefined : phoneApp);
+      } catch (err) {
+        // The failure's own answer (below) still says who may read it.
+        if (!res.headersSent) markPhoneApp(res, phoneApp);
+        throw err;
+      }
+      if (logCalls) print(`POST ${endpoint} -> ${reply.code}`);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -5,7 +5,7 @@
 // in the order they were set, which JSON.parse would turn into "8","15"). So the
 // check never re-serialises: it cuts the raw text of `appData` out of the body
 // and signs that.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
 export interface Envelope {
   /** The record's JSON text as sent (and signed). */
@@ -17,8 +17,9 @@ export interface Envelope {
   token?: string;
 }
 
+/** One-shot: no Hash object per call (createHash costs more than the digest of a short text). */
 export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
+  return hash('md5', text, 'hex');
 }
 
 export function signingText(appDataText: string, time: number, version: string, secret: string): string {
@@ -29,10 +30,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-const WS = new Set([' ', '\t', '\n', '\r']);
+/** JSON's white space: space, tab, line feed, carriage return. */
+function isWs(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
+}
 
 function skipWs(text: string, i: number): number {
-  while (i < text.length && WS.has(text[i])) i++;
+  while (i < text.length && isWs(text.charCodeAt(i))) i++;
   return i;
 }
 
@@ -40,9 +44,9 @@ function skipWs(text: string, i: number): number {
 function skipString(text: string, i: number): number {
   i++;
   while (i < text.length) {
-    const ch = text[i];
-    if (ch === '\\') i += 2;
-    else if (ch === '"') return i + 1;
+    const ch = text.charCodeAt(i);
+    if (ch === 92 /* \\ */) i += 2;
+    else if (ch === 34 /* " */) return i + 1;
     else i++;
   }
   return i;
@@ -69,7 +73,10 @@ function skipValue(text: string, i: number): number {
     }
     return i;
   }
-  while (i < text.length && !WS.has(text[i]) && text[i] !== ',' && text[i] !== '}' && text[i] !== ']') i++;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isWs(c) || c === 44 /* , */ || c === 125 /* } */ || c === 93 /* ] */) break;
+  }
   return i;
 }
 
@@ -95,7 +102,9 @@ function fieldTexts(text: string): Map<string, string[]> {
     i = skipWs(text, i);
     if (text[i] === '}') break;
     const keyEnd = skipString(text, i);
-    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    // A key with no escape is its text between the quotes (the text is known to be JSON).
+    const raw = text.slice(i + 1, keyEnd - 1);
+    const key = raw.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : raw;
     i = skipWs(text, keyEnd) + 1; // past ":"
     i = skipWs(text, i);
     const end = skipValue(text, i);
