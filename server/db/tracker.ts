@@ -68,8 +68,10 @@ function restoreInPlace(obj: object, saved: unknown): void {
   }
 }
 
-/** Where a call's root of the state finds the call's view of an area. */
+/** Where a call's root of the state, and each of its area views, finds the call. */
 const SCOPE = Symbol('call scope');
+
+type Scoped = Record<symbol, CallScope>;
 
 /**
  * The areas of a state as getters that each call's root inherits (one set per
@@ -84,8 +86,8 @@ function rootOf(raw: object): object {
     for (const name of Object.keys(raw)) {
       Object.defineProperty(proto, name, {
         enumerable: true,
-        get(this: Record<symbol, (areaName: string) => object>) {
-          return this[SCOPE](name);
+        get(this: Scoped) {
+          return this[SCOPE].view(name);
         },
         set() {
           throw new Error(`a call may not replace the area ${name} of the state`);
@@ -97,6 +99,65 @@ function rootOf(raw: object): object {
   return proto;
 }
 
+/**
+ * The fields of one area as getters and setters, made once per area object
+ * and given to each call's view of it (its own fields, sealed, so that a call
+ * can neither replace nor remove one): a table reads as the call's own table,
+ * made when first read; any other field reads as it is and is noted by the
+ * call when set.
+ */
+interface AreaShape {
+  fields: PropertyDescriptorMap;
+  /** The area's field names when the shape was made: a field added since makes a new one. */
+  names: string[];
+}
+
+const areaShapes = new WeakMap<object, AreaShape>();
+
+function sameNames(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function areaShapeOf(areaName: string, raw: Record<string, unknown>): AreaShape {
+  const names = Object.keys(raw);
+  const known = areaShapes.get(raw);
+  if (known && sameNames(known.names, names)) return known;
+  const fields: PropertyDescriptorMap = {};
+  for (const name of names) {
+    const v = raw[name];
+    const id = `${areaName}.${name}`;
+    if (v instanceof Table) {
+      fields[name] = {
+        enumerable: true,
+        get(this: Scoped) {
+          return this[SCOPE].tableOf(id, raw[name]);
+        },
+        set() {
+          throw new Error(`a call may not replace the table ${id}`);
+        },
+      };
+    } else if (v instanceof Map || v instanceof Set || Array.isArray(v)) {
+      throw new Error(`${id} is a collection: it must be a table (server/db/table.ts)`);
+    } else {
+      fields[name] = {
+        enumerable: true,
+        get() {
+          return raw[name];
+        },
+        set(this: Scoped, next: unknown) {
+          this[SCOPE].noteSlot(areaName, name, raw);
+          raw[name] = next;
+        },
+      };
+    }
+  }
+  const shape = { fields, names };
+  areaShapes.set(raw, shape);
+  return shape;
+}
+
 export class CallScope<S extends object = object> {
   /** The state as this call sees it: its own tables over the working rows. */
   readonly state: S;
@@ -104,7 +165,9 @@ export class CallScope<S extends object = object> {
   private slots = new Map<string, SlotTouch>();
   /** Tables the file keeps by place, by id. */
   private lists = new Set<string>();
-  private areas = new Map<string, object>();
+  /** The call's area views and tables, made when first read. */
+  private areas: Map<string, object> | null = null;
+  private tables: Map<string, Table<unknown, unknown>> | null = null;
   private done = false;
   private toldLate = false;
 
@@ -112,8 +175,8 @@ export class CallScope<S extends object = object> {
     private readonly raw: S,
     private readonly persist: Persist | null,
   ) {
-    const root = Object.create(rootOf(raw)) as Record<symbol, unknown>;
-    root[SCOPE] = (areaName: string) => this.area(areaName);
+    const root = Object.create(rootOf(raw)) as Scoped;
+    root[SCOPE] = this;
     this.state = Object.freeze(root) as S;
   }
 
@@ -175,41 +238,31 @@ export class CallScope<S extends object = object> {
     return out;
   }
 
-  /** The call's view of an area: its tables bound to the call, its other fields noted when set. */
-  private area(areaName: string): object {
-    const cached = this.areas.get(areaName);
+  /** The call's view of an area: its tables bound to the call, its other fields noted when set (see areaShapeOf). */
+  view(areaName: string): object {
+    const cached = this.areas?.get(areaName);
     if (cached) return cached;
     const raw = (this.raw as Record<string, Record<string, unknown>>)[areaName];
-    const view = {};
-    for (const [name, v] of Object.entries(raw)) {
-      const id = `${areaName}.${name}`;
-      if (v instanceof Table) {
-        if (v.listed) this.lists.add(id);
-        // Made when first read: a call reads a few tables of an area, not all.
-        let table: Table<unknown, unknown> | undefined;
-        Object.defineProperty(view, name, {
-          enumerable: true,
-          get: () => (table ??= v.in(this, id)),
-          set: () => {
-            throw new Error(`a call may not replace the table ${id}`);
-          },
-        });
-      } else if (v instanceof Map || v instanceof Set || Array.isArray(v)) {
-        throw new Error(`${id} is a collection: it must be a table (server/db/table.ts)`);
-      } else {
-        Object.defineProperty(view, name, {
-          enumerable: true,
-          get: () => raw[name],
-          set: (next: unknown) => {
-            this.markSlot(areaName, name, raw);
-            raw[name] = next;
-          },
-        });
-      }
-    }
+    const view = Object.defineProperties({ [SCOPE]: this }, areaShapeOf(areaName, raw).fields);
     Object.seal(view);
-    this.areas.set(areaName, view);
+    (this.areas ??= new Map()).set(areaName, view);
     return view;
+  }
+
+  /** The call's own table over `table` (a table of an area), made on its first read. */
+  tableOf(id: string, table: unknown): Table<unknown, unknown> {
+    const made = this.tables?.get(id);
+    if (made) return made;
+    const v = table as Table<unknown, unknown>;
+    if (v.listed) this.lists.add(id);
+    const mine = v.in(this, id);
+    (this.tables ??= new Map()).set(id, mine);
+    return mine;
+  }
+
+  /** An area field other than a table is about to be set by the call. */
+  noteSlot(areaName: string, name: string, area: Record<string, unknown>): void {
+    this.markSlot(areaName, name, area);
   }
 
   // ---- marks -----------------------------------------------------------------
