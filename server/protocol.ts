@@ -59,7 +59,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
       if (size > limit) over = true;
       if (!over) chunks.push(chunk);
     });
-    req.on('end', () => resolve(over ? { ok: false } : { ok: true, body: Buffer.concat(chunks) }));
+    req.on('end', () => resolve(over ? { ok: false } : { ok: true, body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks) }));
     req.on('error', () => resolve({ ok: false }));
   });
 }
@@ -151,10 +151,13 @@ type Call = Pick<CallContext, 'appData' | 'appDataText' | 'fields' | 'files'> & 
  * committed (one transaction) and on disk before the reply leaves here; a handler that
  * throws, or a commit that fails, leaves the state as it was before the call.
  */
+function unchanged(reply: ServiceResponse): Answered {
+  return { reply, changed: false };
+}
+
 async function runHandler(path: string, env: CallEnv, call: Call): Promise<Answered> {
   const route = env.routes.get(path);
   const scope = env.store.begin();
-  const unchanged = (reply: ServiceResponse): Answered => ({ reply, changed: false });
   let user: CallContext['user'] = null;
   if (call.session) {
     user = findSession(scope.state.account, call.session.userID, call.session.token) ?? null;
@@ -165,7 +168,9 @@ async function runHandler(path: string, env: CallEnv, call: Call): Promise<Answe
   const ctx: CallContext<State> = { appData: call.appData, appDataText: call.appDataText, fields: call.fields, files: call.files, user, state: scope.state, path, origin: env.origin, uploadDir: env.uploadDir, print: env.print };
   let reply: ServiceResponse;
   try {
-    const res = await route.handler(ctx);
+    // Most handlers answer at once: only a promise is waited for.
+    const given = route.handler(ctx);
+    const res = given instanceof Promise ? await given : given;
     if (typeof res !== 'object' || res === null || typeof res.code !== 'number') throw new Error(`handler of ${path} gave no reply record`);
     reply = { code: res.code, msg: typeof res.msg === 'string' ? res.msg : '', data: res.data === undefined ? null : res.data };
   } catch (err) {
@@ -270,19 +275,20 @@ async function signedCall(req: IncomingMessage, path: string, env: CallEnv, need
   if (!body.ok) return refuse(refusals.tooLarge);
   const parsed = parseEnvelope(body.body.toString('utf8'));
   if (!parsed.ok) return refuse(refusals.badRequest);
-  const refused = checkEnvelope(parsed.envelope, serverSettings.maxClockSkew);
+  const e = parsed.envelope;
+  const refused = checkEnvelope(e, serverSettings.maxClockSkew);
   if (refused) return refused;
-  const run = () =>
-    runHandler(path, env, {
-      appData: parsed.envelope.appData,
-      appDataText: parsed.envelope.appDataText,
-      session: needsSession ? sessionOf(parsed.envelope) : undefined,
-      fields: {},
-      files: [],
-    });
   // The stamp is in milliseconds and the signature covers it with the record: a
   // second call with both the same (and the same session) is the same request.
-  return once(env, path, parsed.envelope, run);
+  return once(env, path, e, () =>
+    runHandler(path, env, {
+      appData: e.appData,
+      appDataText: e.appDataText,
+      session: needsSession ? sessionOf(e) : undefined,
+      fields: {},
+      files: [],
+    }),
+  );
 }
 
 const variants = new Map<string, Variant>((endpointTable as readonly EndpointRow[]).map((r) => [r.path, r.variant]));

@@ -45,24 +45,25 @@ export class ReplayMemory {
     const earlier = this.kept.get(key);
     if (earlier) return earlier.running ?? Promise.resolve(JSON.parse(earlier.text) as ServiceResponse);
     const entry: Kept = { running: null, text: '', until: t + this.keepMs };
-    const forget = () => {
-      if (this.kept.get(key) === entry) this.kept.delete(key);
-    };
     entry.running = run().then(
       ({ reply, changed }) => {
         if (changed || reply.code !== 1) {
           entry.text = JSON.stringify(reply);
           entry.running = null;
-        } else forget();
+        } else this.forget(key, entry);
         return reply;
       },
       (err: unknown) => {
-        forget();
+        this.forget(key, entry);
         throw err;
       },
     );
     this.kept.set(key, entry);
     return entry.running;
+  }
+
+  private forget(key: string, entry: Kept): void {
+    if (this.kept.get(key) === entry) this.kept.delete(key);
   }
 
   get size(): number {
