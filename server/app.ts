@@ -111,9 +111,27 @@ function sendJson(res: ServerResponse, status: number, reply: ServiceResponse, p
  */
 export const PHONE_APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
+/**
+ * A request header read from the raw list, as `req.headers` gives it (which
+ * builds an object of every header on first read; an API call needs two):
+ * Host the first one sent, Origin every one joined by ", ".
+ */
+export function headerOf(req: IncomingMessage, name: 'host' | 'origin'): string | undefined {
+  const raw = req.rawHeaders;
+  let out: string | undefined;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const key = raw[i];
+    if (key.length !== name.length || key.toLowerCase() !== name) continue;
+    if (out === undefined) out = raw[i + 1];
+    else if (name === 'host') break;
+    else out += ', ' + raw[i + 1];
+  }
+  return out;
+}
+
 /** The phone app's origin when the request comes from its page, else null. */
 function phoneAppOrigin(req: IncomingMessage): string | null {
-  const origin = req.headers.origin;
+  const origin = headerOf(req, 'origin');
   return typeof origin === 'string' && PHONE_APP_ORIGINS.includes(origin) ? origin : null;
 }
 
@@ -135,8 +153,7 @@ function answerPreflight(res: ServerResponse, phoneApp: string): void {
 }
 
 /** scheme://host:port the caller used, for addresses handed back to it. */
-function originOf(req: IncomingMessage, port: number): string {
-  const host = req.headers.host;
+function originOf(host: string | undefined, port: number): string {
   if (typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return `http://${host}`;
   return `http://localhost:${port}`;
 }
@@ -222,9 +239,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   let lastHost: string | undefined;
   let lastOrigin = '';
   const envOf = (req: IncomingMessage): CallEnv => {
-    const host = req.headers.host;
+    const host = headerOf(req, 'host');
     if (host !== lastHost || lastOrigin === '') {
-      lastOrigin = originOf(req, port);
+      lastOrigin = originOf(host, port);
       lastHost = host;
     }
     return { store, routes, origin: lastOrigin, uploadDir, print, replays };
