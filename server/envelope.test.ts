@@ -81,6 +81,7 @@ describe('parseEnvelope', () => {
     ['a list', '[]', 'not-envelope'],
     ['appData a list', '{"appData":[],"version":"4.0.8","sign":"x","time":1}', 'not-envelope'],
     ['appData twice', text.replace(`{"appData":${appData}`, `{"appData":${appData},"appData":{}`), 'not-envelope'],
+    ['appData twice, once with an escaped name', text.replace(`{"appData":${appData}`, `{"appData":${appData},"app\\u0044ata":{}`), 'not-envelope'],
     ['time as text', text.replace(`"time":${time}`, `"time":"${time}"`), 'not-envelope'],
     ['fractional time', text.replace(`"time":${time}`, `"time":1.5`), 'not-envelope'],
     ['token not text', text.replace('"token":"t"', '"token":5'), 'not-envelope'],

@@ -121,6 +121,37 @@ function fieldTexts(text: string): Map<string, string[]> {
   return out;
 }
 
+/**
+ * The raw text of the one top-level `appData` of a text already parsed as a
+ * JSON object; null when it has none or more than one. The fieldTexts walk,
+ * cutting out only that value.
+ */
+function onlyAppDataText(text: string): string | null {
+  let found: string | null = null;
+  let i = skipWs(text, 0) + 1; // past "{"
+  for (;;) {
+    i = skipWs(text, i);
+    if (text[i] === '}') break;
+    const keyEnd = skipString(text, i);
+    const slash = text.indexOf('\\', i);
+    const isAppData = slash >= 0 && slash < keyEnd ? JSON.parse(text.slice(i, keyEnd)) === 'appData' : keyEnd - i === 9 && text.startsWith('appData', i + 1);
+    i = skipWs(text, keyEnd) + 1; // past ":"
+    i = skipWs(text, i);
+    const end = skipValue(text, i);
+    if (isAppData) {
+      if (found !== null) return null;
+      found = text.slice(i, end);
+    }
+    i = skipWs(text, end);
+    if (text[i] === ',') {
+      i++;
+      continue;
+    }
+    break;
+  }
+  return found;
+}
+
 export type EnvelopeResult = { ok: true; envelope: Envelope } | { ok: false; reason: 'not-json' | 'not-envelope' };
 
 /** Parses an envelope text; the shape is checked, the signature is not. */
@@ -132,10 +163,9 @@ export function parseEnvelope(text: string): EnvelopeResult {
     return { ok: false, reason: 'not-json' };
   }
   if (!isRecord(parsed)) return { ok: false, reason: 'not-envelope' };
-  const appDataTexts = fieldTexts(text).get('appData');
+  const appDataText = onlyAppDataText(text);
   // A repeated appData would let the signed text and the record read differ.
-  if (!appDataTexts || appDataTexts.length !== 1) return { ok: false, reason: 'not-envelope' };
-  const appDataText = appDataTexts[0];
+  if (appDataText === null) return { ok: false, reason: 'not-envelope' };
   // The one appData of the text: the record parsed with it is that text's.
   const { appData, version, sign, time, token } = parsed;
   if (!isRecord(appData)) return { ok: false, reason: 'not-envelope' };
