@@ -161,10 +161,11 @@ function areaShapeOf(areaName: string, raw: Record<string, unknown>): AreaShape 
 export class CallScope<S extends object = object> {
   /** The state as this call sees it: its own tables over the working rows. */
   readonly state: S;
-  private keyed = new Map<string, KeyedTouch>();
-  private slots = new Map<string, SlotTouch>();
+  // Made when first needed: a read call changes nothing and makes none of them.
+  private keyed: Map<string, KeyedTouch> | null = null;
+  private slots: Map<string, SlotTouch> | null = null;
   /** Tables the file keeps by place, by id. */
-  private lists = new Set<string>();
+  private lists: Set<string> | null = null;
   /** The call's area views and tables, made when first read. */
   private areas: Map<string, object> | null = null;
   private tables: Map<string, Table<unknown, unknown>> | null = null;
@@ -182,7 +183,7 @@ export class CallScope<S extends object = object> {
 
   /** Whether the call changed anything so far. */
   get changed(): boolean {
-    return this.keyed.size + this.slots.size > 0;
+    return (this.keyed?.size ?? 0) + (this.slots?.size ?? 0) > 0;
   }
 
   /**
@@ -208,7 +209,7 @@ export class CallScope<S extends object = object> {
   rollback(): void {
     if (this.done) return;
     this.done = true;
-    for (const t of this.keyed.values()) {
+    for (const t of this.keyed?.values() ?? []) {
       for (const [k, b] of t.before) {
         if (!b.had) {
           t.value.delete(k);
@@ -219,7 +220,7 @@ export class CallScope<S extends object = object> {
       }
       if (t.order) reorder(t.value, t.order);
     }
-    for (const s of this.slots.values()) {
+    for (const s of this.slots?.values() ?? []) {
       if (!s.had) delete s.area[s.name];
       else if (isObj(s.value)) {
         restoreInPlace(s.value, s.saved);
@@ -230,9 +231,9 @@ export class CallScope<S extends object = object> {
 
   private changes(): ChangeSet {
     const out: ChangeSet = { slots: new Map(), colls: new Map() };
-    for (const [id, s] of this.slots) out.slots.set(id, s.area[s.name]);
-    for (const [id, t] of this.keyed) {
-      if (this.lists.has(id)) out.colls.set(id, listChange(t));
+    for (const [id, s] of this.slots ?? []) out.slots.set(id, s.area[s.name]);
+    for (const [id, t] of this.keyed ?? []) {
+      if (this.lists?.has(id)) out.colls.set(id, listChange(t));
       else out.colls.set(id, { kind: 'keyed', value: t.value, keys: [...t.before.keys()], moved: t.moved });
     }
     return out;
@@ -254,7 +255,7 @@ export class CallScope<S extends object = object> {
     const made = this.tables?.get(id);
     if (made) return made;
     const v = table as Table<unknown, unknown>;
-    if (v.listed) this.lists.add(id);
+    if (v.listed) (this.lists ??= new Set()).add(id);
     const mine = v.in(this, id);
     (this.tables ??= new Map()).set(id, mine);
     return mine;
@@ -280,10 +281,10 @@ export class CallScope<S extends object = object> {
   /** Before `k` of a table's rows changes (`moves`: it comes in or goes out). */
   markKey(id: string, rows: Map<unknown, unknown>, k: unknown, moves: boolean): void {
     if (this.done) this.late();
-    let t = this.keyed.get(id);
+    let t = this.keyed?.get(id);
     if (!t || t.value !== rows) {
       t = { value: rows, before: new Map(), moved: new Set(), order: null, appended: false };
-      this.keyed.set(id, t);
+      (this.keyed ??= new Map()).set(id, t);
     }
     if (!t.before.has(k)) {
       const had = rows.has(k);
@@ -308,10 +309,10 @@ export class CallScope<S extends object = object> {
   private markSlot(areaName: string, name: string, area: Record<string, unknown>): void {
     if (this.done) this.late();
     const id = `${areaName}.${name}`;
-    if (this.slots.has(id)) return;
+    if (this.slots?.has(id)) return;
     const had = Object.hasOwn(area, name);
     const value = area[name];
-    this.slots.set(id, { area, name, had, value, saved: copy(value) });
+    (this.slots ??= new Map()).set(id, { area, name, had, value, saved: copy(value) });
   }
 }
 
