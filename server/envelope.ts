@@ -94,23 +94,22 @@ export function topLevelFields(text: string): Map<string, string[]> | null {
   return fieldTexts(text);
 }
 
-/** topLevelFields of a text already parsed as a JSON object. */
-function fieldTexts(text: string): Map<string, string[]> {
-  const out = new Map<string, string[]>();
+/**
+ * Walks the top-level fields of a text already parsed as a JSON object, in
+ * order: `visit` gets the key's text with its quotes (start, end) and the
+ * value's text (start, end).
+ */
+function eachField(text: string, visit: (keyStart: number, keyEnd: number, valueStart: number, valueEnd: number) => void): void {
   let i = skipWs(text, 0) + 1; // past "{"
   for (;;) {
     i = skipWs(text, i);
     if (text[i] === '}') break;
+    const keyStart = i;
     const keyEnd = skipString(text, i);
-    // A key with no escape is its text between the quotes (the text is known to be JSON).
-    const raw = text.slice(i + 1, keyEnd - 1);
-    const key = raw.includes('\\') ? (JSON.parse(text.slice(i, keyEnd)) as string) : raw;
     i = skipWs(text, keyEnd) + 1; // past ":"
     i = skipWs(text, i);
     const end = skipValue(text, i);
-    const list = out.get(key) ?? [];
-    list.push(text.slice(i, end));
-    out.set(key, list);
+    visit(keyStart, keyEnd, i, end);
     i = skipWs(text, end);
     if (text[i] === ',') {
       i++;
@@ -118,38 +117,41 @@ function fieldTexts(text: string): Map<string, string[]> {
     }
     break;
   }
+}
+
+/** A key's name from its quoted text: with no escape, the text between the quotes (the text is known to be JSON). */
+function keyName(text: string, start: number, end: number): string {
+  const raw = text.slice(start + 1, end - 1);
+  return raw.includes('\\') ? (JSON.parse(text.slice(start, end)) as string) : raw;
+}
+
+/** topLevelFields of a text already parsed as a JSON object. */
+function fieldTexts(text: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  eachField(text, (ks, ke, vs, ve) => {
+    const key = keyName(text, ks, ke);
+    const list = out.get(key) ?? [];
+    list.push(text.slice(vs, ve));
+    out.set(key, list);
+  });
   return out;
 }
 
 /**
  * The raw text of the one top-level `appData` of a text already parsed as a
- * JSON object; null when it has none or more than one. The fieldTexts walk,
- * cutting out only that value.
+ * JSON object; null when it has none or more than one. Only that value is
+ * cut out; a key is decoded only when it holds an escape.
  */
 function onlyAppDataText(text: string): string | null {
   let found: string | null = null;
-  let i = skipWs(text, 0) + 1; // past "{"
-  for (;;) {
-    i = skipWs(text, i);
-    if (text[i] === '}') break;
-    const keyEnd = skipString(text, i);
-    const slash = text.indexOf('\\', i);
-    const isAppData = slash >= 0 && slash < keyEnd ? JSON.parse(text.slice(i, keyEnd)) === 'appData' : keyEnd - i === 9 && text.startsWith('appData', i + 1);
-    i = skipWs(text, keyEnd) + 1; // past ":"
-    i = skipWs(text, i);
-    const end = skipValue(text, i);
-    if (isAppData) {
-      if (found !== null) return null;
-      found = text.slice(i, end);
-    }
-    i = skipWs(text, end);
-    if (text[i] === ',') {
-      i++;
-      continue;
-    }
-    break;
-  }
-  return found;
+  let repeated = false;
+  eachField(text, (ks, ke, vs, ve) => {
+    const plain = ke - ks === 9 && text.startsWith('appData', ks + 1);
+    if (!plain && (ke - ks < 9 || keyName(text, ks, ke) !== 'appData')) return;
+    if (found !== null) repeated = true;
+    found = text.slice(vs, ve);
+  });
+  return repeated ? null : found;
 }
 
 export type EnvelopeResult = { ok: true; envelope: Envelope } | { ok: false; reason: 'not-json' | 'not-envelope' };
