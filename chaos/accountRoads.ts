@@ -13,7 +13,7 @@ import { bookOf } from '../server/address/model';
 import { billsOf } from '../server/money';
 import { fenToText } from '../server/lib/money';
 import { dayOf } from '../server/rewards/model';
-import { frame, login, payToResult, TRIES, type Road } from './roads';
+import { frame, login, payToResult, rechargeForm, TRIES, type Road } from './roads';
 import { ANSWER_MS, LOGIN_PASSWORD, STEP_MS, type Walker } from './walker';
 
 const dialog = (w: Walker) => w.page.locator('.van-dialog:visible');
@@ -78,11 +78,8 @@ export const signIn: Road = async (w) => {
 
 /** Recharge through the WeChat stand-in answering cancel or failure: nothing credited, nothing shown as paid. */
 export const rechargeFails: Road = async (w) => {
-  await w.go('/recharge');
-  const form = frame(w, 'Recharge');
-  if (!(await w.sees(form.locator('[data-test="channel"]')))) return;
-  await w.tap(form.locator('[data-test="channel"]').first(), 'channel');
-  if (!(await w.fill(form.locator('[data-test="money"] input'), String(w.rnd.int(1, 300)), 'money'))) return;
+  const form = await rechargeForm(w);
+  if (!form) return;
   const answer = w.rnd.pick(['取消支付', '支付失败']);
   const intent = w.beginIntent(`recharge ${answer}`);
   const standIn = w.page.locator('[data-test="wechat-standin"]:visible');

@@ -55,25 +55,44 @@ function pickupBought(w: Walker): Map<number, number> {
   return out;
 }
 
-/** The stored pickup cart: readable, nothing invented, nothing lost that was not bought. */
-export async function checkCart(w: Walker): Promise<void> {
-  const text = await w.page.evaluate(() => localStorage.getItem('mallcart')).catch(() => null);
-  const cart = readCart(text);
+/** One stored cart and what it is compared with. */
+interface StoredCart {
+  /** Its key in the page's localStorage. */
+  key: string;
+  read: (text: string | null) => Map<number, number> | string;
+  bought: (w: Walker) => Map<number, number>;
+  /** What the walker put in, by productID. */
+  added: (w: Walker) => Map<number, number>;
+  check: 'cart' | 'mallCart';
+  /** How a product and the cart are named in a finding. */
+  product: string;
+  cartName: string;
+}
+
+/** A stored cart: readable, nothing in it that was not put in, nothing gone that was not bought. */
+async function checkStoredCart(w: Walker, c: StoredCart): Promise<void> {
+  const text = await w.page.evaluate((key) => localStorage.getItem(key), c.key).catch(() => null);
+  const cart = c.read(text);
   if (typeof cart === 'string') {
-    w.find('cart', `stored pickup cart unreadable: ${cart}`);
+    w.find(c.check, `stored ${c.cartName} unreadable: ${cart}`);
     return;
   }
-  const bought = pickupBought(w);
+  const bought = c.bought(w);
+  const added = c.added(w);
   for (const [id, count] of cart) {
-    const added = w.pickupAdded.get(id) ?? 0;
-    if (count > added) w.find('cart', `product ${id}: ${count} in the cart, ${added} put in`);
+    const put = added.get(id) ?? 0;
+    if (count > put) w.find(c.check, `${c.product} ${id}: ${count} in the cart, ${put} put in`);
   }
-  for (const [id, added] of w.pickupAdded) {
-    const left = Math.max(0, added - (bought.get(id) ?? 0));
+  for (const [id, put] of added) {
+    const left = Math.max(0, put - (bought.get(id) ?? 0));
     const held = cart.get(id) ?? 0;
-    if (held < left) w.find('cart', `product ${id}: put in ${added}, bought ${bought.get(id) ?? 0}, but ${held} left in the cart`);
+    if (held < left) w.find(c.check, `${c.product} ${id}: put in ${put}, bought ${bought.get(id) ?? 0}, but ${held} left in the cart`);
   }
 }
+
+/** The stored pickup cart against what was put in and bought. */
+export const checkCart = (w: Walker): Promise<void> =>
+  checkStoredCart(w, { key: 'mallcart', read: readCart, bought: pickupBought, added: (x) => x.pickupAdded, check: 'cart', product: 'product', cartName: 'pickup cart' });
 
 /** The stored mall cart by productID, or the reason it cannot be read (groups of a shop's goods). */
 export function readMallCart(text: string | null): Map<number, number> | string {
@@ -104,25 +123,9 @@ function mallBought(w: Walker): Map<number, number> {
   return out;
 }
 
-/** The stored mall cart: readable, nothing in it that was not put in, nothing gone that was not bought. */
-export async function checkMallCart(w: Walker): Promise<void> {
-  const text = await w.page.evaluate(() => localStorage.getItem('centercart')).catch(() => null);
-  const cart = readMallCart(text);
-  if (typeof cart === 'string') {
-    w.find('mallCart', `stored mall cart unreadable: ${cart}`);
-    return;
-  }
-  const bought = mallBought(w);
-  for (const [id, count] of cart) {
-    const added = w.mallAdded.get(id) ?? 0;
-    if (count > added) w.find('mallCart', `mall product ${id}: ${count} in the cart, ${added} put in`);
-  }
-  for (const [id, added] of w.mallAdded) {
-    const left = Math.max(0, added - (bought.get(id) ?? 0));
-    const held = cart.get(id) ?? 0;
-    if (held < left) w.find('mallCart', `mall product ${id}: put in ${added}, bought ${bought.get(id) ?? 0}, but ${held} left in the cart`);
-  }
-}
+/** The stored mall cart against what was put in and bought. */
+export const checkMallCart = (w: Walker): Promise<void> =>
+  checkStoredCart(w, { key: 'centercart', read: readMallCart, bought: mallBought, added: (x) => x.mallAdded, check: 'mallCart', product: 'mall product', cartName: 'mall cart' });
 
 /**
  * Orders against intents, across roads: no intent paid for twice by the

@@ -250,13 +250,20 @@ export const transfer: Road = async (w) => {
   w.judge(intent, shown);
 };
 
-/** A recharge through the WeChat stand-in; done when "支付成功！" is shown. */
-export const recharge: Road = async (w) => {
+/** The recharge screen with a channel chosen and an amount typed; null when it could not be had. */
+export async function rechargeForm(w: Walker): Promise<ReturnType<typeof frame> | null> {
   await w.go('/recharge');
   const form = frame(w, 'Recharge');
-  if (!(await w.sees(form.locator('[data-test="channel"]')))) return;
+  if (!(await w.sees(form.locator('[data-test="channel"]')))) return null;
   await w.tap(form.locator('[data-test="channel"]').first(), 'channel');
-  if (!(await w.fill(form.locator('[data-test="money"] input'), String(w.rnd.int(1, 300)), 'money'))) return;
+  if (!(await w.fill(form.locator('[data-test="money"] input'), String(w.rnd.int(1, 300)), 'money'))) return null;
+  return form;
+}
+
+/** A recharge through the WeChat stand-in; done when "支付成功！" is shown. */
+export const recharge: Road = async (w) => {
+  const form = await rechargeForm(w);
+  if (!form) return;
   const intent = w.beginIntent('recharge');
   const standIn = w.page.locator('[data-test="wechat-standin"]:visible');
   const alert = w.page.locator('.native-alert:visible');
