@@ -1,0 +1,244 @@
+// The read endpoint's p99 while fifty accounts sign in with their password,
+// against its p99 alone, and what the slow reads of the second run fell on.
+//
+//   npx tsx server/bench/readDuringSignIns.ts [rounds=3] [reads=3000]
+//
+// The same set-up as the first-screen benchmark's row: the service in this
+// process on a database file in a temporary folder, fifty accounts with a
+// password, fifty clients reading `/index/getBannerList`; the sign-ins come
+// from fifty clients in a child process, one account each, over and over.
+// Each round measures the reads alone, during the sign-ins, and alone once
+// more: the last against the first is how far two runs with nothing else
+// going on differ, the noise of the ratio itself.
+//
+// While the reads run it notes what the service's thread did besides them:
+// each commit of a call that changed something (the SQLite write), each
+// sync of the -wal file (on its own thread), each garbage collection, and
+// each time the thread was held for more than 10 ms (a 2 ms timer that came
+// late). A slow read (slower than the first alone run's p99) is put against
+// the collections and commits that overlap it.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PerformanceObserver, monitorEventLoopDelay } from 'node:perf_hooks';
+import { startServer } from '../app';
+import { createState, seedAll } from '../state';
+import { storeFor } from '../storage';
+import { createUser } from '../account/model';
+import { hashSecret } from '../lib/hashing';
+import { walSyncer } from '../db/walSync';
+import { envelopeText } from '../testing';
+
+const PASSWORD = 'bench-password';
+const CHILD_ROLE = 'sign-in-clients';
+const CLIENTS = 50;
+
+/** Milliseconds since the epoch, with the fraction: the same clock in both processes. */
+const now = () => performance.timeOrigin + performance.now();
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+interface Timed extends Span {
+  ms: number;
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
+};
+const median = (xs: number[]) => quantile(xs, 0.5);
+
+async function post(url: string, body: string): Promise<void> {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  await res.arrayBuffer();
+}
+
+/** `total` calls, CLIENTS at a time (or until `stop`); each call's span. */
+async function load(url: string, body: () => string, total: number, stop: () => boolean = () => false): Promise<Timed[]> {
+  const spans: Timed[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < total && !stop()) {
+      next++;
+      const start = now();
+      await post(url, body());
+      const end = now();
+      spans.push({ start, end, ms: end - start });
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, worker));
+  return spans;
+}
+
+/** What the service's thread did meanwhile, noted from `begin()` to `end()`. */
+function watch(store: { begin(): { commit(): void } }) {
+  const commits: Timed[] = [];
+  const syncs: Timed[] = [];
+  const gcs: (Timed & { kind: number })[] = [];
+  const stalls: Timed[] = [];
+  let on = false;
+  const begin = store.begin.bind(store);
+  store.begin = () => {
+    const scope = begin();
+    const commit = scope.commit.bind(scope);
+    scope.commit = () => {
+      const start = now();
+      commit();
+      const end = now();
+      if (on && end - start > 0.05) commits.push({ start, end, ms: end - start });
+    };
+    return scope;
+  };
+  const sync = walSyncer.sync.bind(walSyncer);
+  walSyncer.sync = async (file: string) => {
+    const start = now();
+    await sync(file);
+    const end = now();
+    if (on) syncs.push({ start, end, ms: end - start });
+  };
+  const gc = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const start = performance.timeOrigin + e.startTime;
+      if (on) gcs.push({ start, end: start + e.duration, ms: e.duration, kind: (e as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ?? 0 });
+    }
+  });
+  gc.observe({ entryTypes: ['gc'] });
+  let last = now();
+  const tick = setInterval(() => {
+    const t = now();
+    if (on && t - last > 30) stalls.push({ start: last, end: t, ms: t - last });
+    last = t;
+  }, 2);
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  return {
+    begin() {
+      commits.length = syncs.length = gcs.length = stalls.length = 0;
+      delay.reset();
+      delay.enable();
+      last = now();
+      on = true;
+    },
+    end() {
+      on = false;
+      delay.disable();
+      return { commits: [...commits], syncs: [...syncs], gcs: [...gcs], stalls: [...stalls], loopDelayP99: delay.percentile(99) / 1e6, loopDelayMax: delay.max / 1e6 };
+    },
+    close() {
+      clearInterval(tick);
+      gc.disconnect();
+    },
+  };
+}
+
+const overlaps = (a: Span, b: Span) => a.start < b.end && b.start < a.end;
+const sumMs = (xs: Timed[]) => xs.reduce((n, x) => n + x.ms, 0);
+const r1 = (n: number) => Number(n.toFixed(1));
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 3);
+  const reads = Number(process.argv[3] ?? 3000);
+  const dir = mkdtempSync(path.join(tmpdir(), 'vemo-sign-ins-'));
+  const state = seedAll(createState());
+  const hash = await hashSecret(PASSWORD);
+  const tels = Array.from({ length: CLIENTS }, (_, i) => createUser(state.account, `1770000${String(i).padStart(4, '0')}`, { passwordHash: hash }).tel);
+  const store = storeFor(state, path.join(dir, 'vemo.sqlite'));
+  const service = await startServer({ port: 0, host: '127.0.0.1', distDir: dir, store, quiet: true, log: false });
+  const noted = watch(store);
+  const read = `${service.url}/api/v4/index/getBannerList`;
+  const body = () => envelopeText({});
+  const ratios: number[] = [];
+  const sameRatios: number[] = [];
+  try {
+    await load(read, body, 3000);
+    for (let round = 1; round <= rounds; round++) {
+      noted.begin();
+      const alone = await load(read, body, reads);
+      const aloneSeen = noted.end();
+      const aloneP99 = quantile(alone.map((s) => s.ms), 0.99);
+      const child = fork(fileURLToPath(import.meta.url), [CHILD_ROLE, `${service.url}/api/v4/login/login`, JSON.stringify(tels)], { execArgv: ['--import', 'tsx'] });
+      const message = (): Promise<unknown> =>
+        new Promise((resolve, reject) => {
+          child.once('message', resolve);
+          child.once('exit', (code) => reject(new Error(`the sign-in clients stopped (${String(code)})`)));
+        });
+      const ready = await message();
+      if (ready !== 'ready') throw new Error(`a bench sign-in was refused: ${JSON.stringify(ready)}`);
+      noted.begin();
+      const during = await load(read, body, reads);
+      const seen = noted.end();
+      const done = message();
+      child.send('stop');
+      const signIns = (await done) as Timed[];
+      await new Promise((r) => child.once('exit', r));
+      // The reads alone once more: how far two runs with nothing else going on differ.
+      noted.begin();
+      const again = await load(read, body, reads);
+      const againSeen = noted.end();
+      const duringP99 = quantile(during.map((s) => s.ms), 0.99);
+      const againP99 = quantile(again.map((s) => s.ms), 0.99);
+      ratios.push(duringP99 / aloneP99);
+      sameRatios.push(againP99 / aloneP99);
+      // The sign-ins whose answer came while the reads ran.
+      const window: Span = { start: during[0].start, end: Math.max(...during.map((s) => s.end)) };
+      const signInsIn = signIns.filter((s) => overlaps(s, window));
+      const phase = (spans: Timed[], w: ReturnType<typeof noted.end>) => {
+        const slow = spans.filter((s) => s.ms > aloneP99);
+        const share = (pick: (s: Timed) => boolean) => (slow.length ? r1((100 * slow.filter(pick).length) / slow.length) : 0);
+        const gcOf = (kind: number) => w.gcs.filter((g) => g.kind === kind);
+        return {
+          p50: r1(median(spans.map((s) => s.ms))),
+          p99: r1(quantile(spans.map((s) => s.ms), 0.99)),
+          max: r1(Math.max(...spans.map((s) => s.ms))),
+          commits: w.commits.length,
+          commitMs: r1(sumMs(w.commits)),
+          commitMaxMs: r1(Math.max(0, ...w.commits.map((c) => c.ms))),
+          syncs: w.syncs.length,
+          syncMaxMs: r1(Math.max(0, ...w.syncs.map((c) => c.ms))),
+          // 1: scavenge, 2: mark-compact, 4: incremental marking, 8: weak callbacks
+          gc: Object.fromEntries([1, 2, 4, 8].map((k) => [k, { n: gcOf(k).length, ms: r1(sumMs(gcOf(k))), max: r1(Math.max(0, ...gcOf(k).map((g) => g.ms))) }]).filter(([, v]) => (v as { n: number }).n > 0)),
+          loopDelayMax: r1(w.loopDelayMax),
+          overAloneP99: slow.length,
+          ofThemOnGc: share((s) => w.gcs.some((g) => g.ms > 2 && overlaps(s, g))),
+          ofThemOnCommit: share((s) => w.commits.some((c) => c.ms > 1 && overlaps(s, c))),
+        };
+      };
+      console.log(JSON.stringify({ round, ratio: Number((duringP99 / aloneP99).toFixed(2)), aloneAgainRatio: Number((againP99 / aloneP99).toFixed(2)), signInsAnswered: signInsIn.length, signInP50: r1(median(signIns.map((s) => s.ms))) }));
+      console.log('  alone ', JSON.stringify(phase(alone, aloneSeen)));
+      console.log('  during', JSON.stringify(phase(during, seen)));
+      console.log('  again ', JSON.stringify(phase(again, againSeen)));
+    }
+    console.log(JSON.stringify({ median: true, rounds, ratio: Number(median(ratios).toFixed(2)), ratios: ratios.map((r) => Number(r.toFixed(2))), aloneAgainRatio: Number(median(sameRatios).toFixed(2)), aloneAgainRatios: sameRatios.map((r) => Number(r.toFixed(2))) }));
+  } finally {
+    noted.close();
+    await service.close();
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The child: fifty clients signing in until told to stop; sends back each sign-in's span. */
+async function signInClients(url: string, tels: string[]): Promise<void> {
+  let n = 0;
+  let stop = false;
+  process.on('message', () => (stop = true));
+  const body = () => envelopeText({ latitude: 27.6, longitude: 113.8, mobile: tels[n++ % tels.length], password: PASSWORD, serialNumber: 'bench', mobileType: 'bench' });
+  const probe = (await (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() })).json()) as { code?: unknown };
+  if (probe.code !== 1) {
+    process.send?.(probe);
+    return;
+  }
+  setTimeout(() => process.send?.('ready'), 300);
+  const spans = await load(url, body, Number.MAX_SAFE_INTEGER, () => stop);
+  process.send?.(spans);
+}
+
+const role = process.argv[2] === CHILD_ROLE ? signInClients(process.argv[3], JSON.parse(process.argv[4]) as string[]).then(() => process.exit(0)) : main();
+role.catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
