@@ -11,9 +11,7 @@
 // nothing here passes or fails; the machine's noise is in every figure, the
 // ratios are what compare between machines.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { fork } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,13 +22,9 @@ import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { findChromium } from '../e2e/setup';
-import { startServer, type RunningServer } from '../server/app';
-import { envelopeText } from '../server/testing';
+import { startServer } from '../server/app';
 import { serviceRoutes, type Route } from '../server/routes';
-import { createState, seedAll } from '../server/state';
-import { openStore, storeFor } from '../server/storage';
-import { createUser } from '../server/account/model';
-import { hashSecret } from '../server/lib/hashing';
+import { openStore } from '../server/storage';
 import { ok } from '../server/lib/reply';
 import { cssCapture, scriptByModule, shareTable, sheetByModule, type CssTexts } from './breakdown';
 
@@ -295,50 +289,37 @@ async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun> 
   }
 }
 
-interface Load {
-  rps: number;
-  p99: number;
-}
-
-/** `total` POSTs of `body` to `url`, 50 at a time, for at most `maxMs` (or until `stop` says so). */
-async function load(url: string, body: () => string, total = 4000, maxMs = 15_000, stop: () => boolean = () => false): Promise<Load> {
-  const times: number[] = [];
-  let next = 0;
-  const start = performance.now();
-  const worker = async () => {
-    while (next < total && performance.now() - start < maxMs && !stop()) {
-      next++;
-      const t = performance.now();
-      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() });
-      await res.arrayBuffer();
-      times.push(performance.now() - t);
-    }
-  };
-  await Promise.all(Array.from({ length: 50 }, worker));
-  const elapsed = (performance.now() - start) / 1000;
-  return { rps: times.length / elapsed, p99: quantile(times, 0.99) };
-}
-
-async function serviceThroughput(service: RunningServer): Promise<{ service: Load; bare: Load }> {
-  const api = `http://127.0.0.1:${service.port}/api/v4/index/getBannerList`;
-  const sample = await (await fetch(api, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: envelopeText({}) })).text();
-  const bare = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(sample), 'Cache-Control': 'no-store' });
-      res.end(sample);
+/**
+ * The service's rows come from the service's own benches, each run in a
+ * fresh process of its own: run in this one, after two builds, the reads
+ * share a heap of some hundreds of MB whose collections the service's calls
+ * then wait for, and the sign-ins' figure varied with them. Each bench
+ * prints the medians of its rounds as its last line.
+ */
+function serviceBench(script: string, args: string[]): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, script), ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')));
+    child.once('exit', (code) => {
+      const last = out.trim().split('\n').at(-1) ?? '';
+      if (code === 0 && last.startsWith('{')) resolve(JSON.parse(last) as Record<string, unknown>);
+      else reject(new Error(`${script} ended with ${String(code)}:\n${out}`));
     });
   });
-  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
-  try {
-    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
-    await load(bareUrl, () => envelopeText({}), 500);
-    await load(api, () => envelopeText({}), 500);
-    return { service: await load(api, () => envelopeText({})), bare: await load(bareUrl, () => envelopeText({})) };
-  } finally {
-    bare.closeAllConnections();
-    await new Promise<void>((r) => bare.close(() => r()));
-  }
+}
+
+interface ServiceRates {
+  oneProcess: { serviceRps: number; bareRps: number };
+  separate: { serviceRps: number; bareRps: number; serviceCpu: number; bareCpu: number };
+}
+
+interface SignInStall {
+  aloneP99: number;
+  duringP99: number;
+  aloneAgainRatio: number;
+  signInsPerSecond: number;
+  signInP99: number;
 }
 
 const LONG_LIST = 1000;
@@ -432,77 +413,6 @@ async function scrollFrames(url: string, rows: string, scroller: string, withPic
   }
 }
 
-interface LoginStall {
-  /** The read endpoint, 50 clients, nothing else going on. */
-  alone: Load;
-  /** The same, while 50 other clients sign in with a password over and over. */
-  during: Load;
-  logins: Load;
-}
-
-/**
- * A read endpoint's p99 with and without a burst of password sign-ins: the
- * password hash is slow on purpose, and must not hold up every other call.
- * A service of its own, with one account per signing-in client. The sign-ins
- * come from a child process (see signInClients), so that their own fifty
- * clients do not share the service's thread the way the timed reads do.
- */
-async function readDuringLogins(distDir: string, dbFile: string): Promise<LoginStall> {
-  const state = seedAll(createState());
-  const hash = await hashSecret(BENCH_PASSWORD);
-  const tels = Array.from({ length: 50 }, (_, i) => createUser(state.account, `1770000${String(i).padStart(4, '0')}`, { passwordHash: hash }).tel);
-  // Kept in a database file like `npm start`'s: a sign-in writes its session.
-  const store = storeFor(state, dbFile);
-  const service = await startServer({ port: 0, host: '127.0.0.1', distDir, store, quiet: true, log: false });
-  try {
-    const read = `${service.url}/api/v4/index/getBannerList`;
-    await load(read, () => envelopeText({}), 3000);
-    const alone = await load(read, () => envelopeText({}), 3000);
-    const child = fork(fileURLToPath(import.meta.url), [SIGN_IN_ROLE, `${service.url}/api/v4/login/login`, JSON.stringify(tels)], { execArgv: ['--import', 'tsx'] });
-    const message = (): Promise<unknown> => new Promise((resolve, reject) => {
-      child.once('message', resolve);
-      child.once('exit', (code) => reject(new Error(`the sign-in clients stopped (${String(code)})`)));
-    });
-    // The reads are timed once the sign-ins are under way.
-    const ready = await message();
-    if (ready !== 'ready') throw new Error(`a bench sign-in was refused: ${JSON.stringify(ready)}`);
-    const during = await load(read, () => envelopeText({}), 3000);
-    const done = message();
-    child.send('stop');
-    const logins = (await done) as Load;
-    return { alone, during, logins };
-  } finally {
-    await service.close();
-    store.close();
-  }
-}
-
-const BENCH_PASSWORD = 'bench-password';
-const SIGN_IN_ROLE = 'sign-in-clients';
-
-/** The child process of readDuringLogins: fifty clients signing in until told to stop; reports their rate and p99. */
-async function signInClients(url: string, tels: string[]): Promise<void> {
-  let n = 0;
-  let stop = false;
-  process.on('message', () => (stop = true));
-  const body = () => envelopeText({ latitude: 27.6, longitude: 113.8, mobile: tels[n++ % tels.length], password: BENCH_PASSWORD, serialNumber: 'bench', mobileType: 'bench' });
-  const probe = (await (await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() })).json()) as { code?: unknown };
-  if (probe.code !== 1) {
-    process.send?.(probe);
-    return;
-  }
-  let told = false;
-  const result = await load(url, () => {
-    if (!told) {
-      told = true;
-      // Told once the fifty clients are all on their way.
-      setTimeout(() => process.send?.('ready'), 200);
-    }
-    return body();
-  }, Number.MAX_SAFE_INTEGER, 120_000, () => stop);
-  process.send?.(result);
-}
-
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const sec = (n: number) => `${(n / 1000).toFixed(2)} s`;
 const msec = (n: number) => `${Math.round(n)} ms`;
@@ -552,10 +462,12 @@ async function main(): Promise<void> {
     }
     const fmed = (side: 'floor' | 'client' | 'bare', k: keyof Frames) => median(frames[side].map((r) => r[k]));
     console.log('service throughput, 50 clients ...');
-    const none: Load = { rps: NaN, p99: NaN };
-    const tp = skipped.has('service') ? { service: none, bare: none } : await serviceThroughput(client);
+    const nan = { serviceRps: NaN, bareRps: NaN, serviceCpu: NaN, bareCpu: NaN };
+    const tp = skipped.has('service') ? { oneProcess: nan, separate: nan } : ((await serviceBench('server/bench/readRate.ts', [])) as unknown as ServiceRates);
     console.log('a read endpoint during 50 concurrent sign-ins ...');
-    const stall = skipped.has('service') ? { alone: none, during: none, logins: none } : await readDuringLogins(clientDist, path.join(work, 'sign-ins.sqlite'));
+    const stall = skipped.has('service')
+      ? { aloneP99: NaN, duringP99: NaN, aloneAgainRatio: NaN, signInsPerSecond: NaN, signInP99: NaN }
+      : ((await serviceBench('server/bench/readDuringSignIns.ts', [String(runs)])) as unknown as SignInStall);
 
     type Row = [string, number, number, (n: number) => string];
     const rows: Row[] = [
@@ -586,9 +498,9 @@ async function main(): Promise<void> {
       [`${LONG_LIST} rows, pictures held back: frames over 50 ms`, fmed('floor', 'over50'), fmed('bare', 'over50'), pct],
       ['JS heap: after start (floor) / after every route twice', heap.start, heap.afterRoutes, kb],
       ['JS heap: after the first round (floor) / after the second', heap.afterFirstRound, heap.afterRoutes, kb],
-      ['read endpoint, 50 clients: req/s (floor: bare node:http)', tp.bare.rps, tp.service.rps, (n) => n.toFixed(0)],
-      ['read endpoint, 50 clients: p99 (floor: bare node:http)', tp.bare.p99, tp.service.p99, msec],
-      ['read endpoint p99: alone (floor) / during 50 sign-ins', stall.alone.p99, stall.during.p99, msec],
+      ['read endpoint, 50 clients in its process: req/s (floor: bare node:http)', tp.oneProcess.bareRps, tp.oneProcess.serviceRps, (n) => n.toFixed(0)],
+      ['read endpoint, each server kept busy in its own process: req/s', tp.separate.bareRps, tp.separate.serviceRps, (n) => n.toFixed(0)],
+      ['read endpoint p99: alone (floor) / during 50 sign-ins', stall.aloneP99, stall.duringP99, msec],
     ];
     const head = ['measure', 'floor', 'client', 'ratio'];
     const body = rows.map(([name, f, c, fmt]) => [name, fmt(f), fmt(c), f > 0 ? (c / f).toFixed(2) : '-']);
@@ -598,7 +510,8 @@ async function main(): Promise<void> {
     console.log(line(head));
     console.log(`| ${widths.map((w, i) => (i === 0 ? '-'.repeat(w) : '-'.repeat(w - 1) + ':')).join(' | ')} |`);
     for (const r of body) console.log(line(r));
-    console.log(`\nthe sign-ins beside those reads: ${stall.logins.rps.toFixed(1)} req/s, p99 ${msec(stall.logins.p99)}`);
+    console.log(`\nthe separate servers' CPU over their runs: service ${tp.separate.serviceCpu} %, bare ${tp.separate.bareCpu} % (of one core)`);
+    console.log(`the sign-ins beside those reads: ${stall.signInsPerSecond.toFixed(1)} req/s, p99 ${msec(stall.signInP99)}; the reads alone twice: p99 ratio ${stall.aloneAgainRatio.toFixed(2)}`);
     console.log(`the limit row: the floor's LCP plus one start-up round trip of the client's trace (${msec(med('client', 'roundTrip'))}: the simulated round trip and the service's answer time)`);
     const shifts = [...new Set([...lh.client, ...again.client].flatMap((r) => r.shifted))];
     console.log(`layout shifts of the client (Lighthouse's elements, both visits): ${shifts.length ? shifts.join(', ') : 'none'}`);
@@ -638,8 +551,7 @@ async function main(): Promise<void> {
   }
 }
 
-const role = process.argv[2] === SIGN_IN_ROLE ? signInClients(process.argv[3], JSON.parse(process.argv[4]) as string[]).then(() => process.exit(0)) : main();
-role.catch((err: unknown) => {
+main().catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

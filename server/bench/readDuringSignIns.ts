@@ -14,8 +14,7 @@
 // While the reads run it notes what the service's thread did besides them:
 // each commit of a call that changed something (the SQLite write), each
 // sync of the -wal file (on its own thread), each garbage collection, and
-// each time the thread was held for more than 10 ms (a 2 ms timer that came
-// late). A slow read (slower than the first alone run's p99) is put against
+// the event loop's delay. A slow read (slower than the first alone run's p99) is put against
 // the collections and commits that overlap it.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -80,7 +79,6 @@ function watch(store: { begin(): { commit(): void } }) {
   const commits: Timed[] = [];
   const syncs: Timed[] = [];
   const gcs: (Timed & { kind: number })[] = [];
-  const stalls: Timed[] = [];
   let on = false;
   const begin = store.begin.bind(store);
   store.begin = () => {
@@ -108,28 +106,20 @@ function watch(store: { begin(): { commit(): void } }) {
     }
   });
   gc.observe({ entryTypes: ['gc'] });
-  let last = now();
-  const tick = setInterval(() => {
-    const t = now();
-    if (on && t - last > 30) stalls.push({ start: last, end: t, ms: t - last });
-    last = t;
-  }, 2);
   const delay = monitorEventLoopDelay({ resolution: 5 });
   return {
     begin() {
-      commits.length = syncs.length = gcs.length = stalls.length = 0;
+      commits.length = syncs.length = gcs.length = 0;
       delay.reset();
       delay.enable();
-      last = now();
       on = true;
     },
     end() {
       on = false;
       delay.disable();
-      return { commits: [...commits], syncs: [...syncs], gcs: [...gcs], stalls: [...stalls], loopDelayP99: delay.percentile(99) / 1e6, loopDelayMax: delay.max / 1e6 };
+      return { commits: [...commits], syncs: [...syncs], gcs: [...gcs], loopDelayP99: delay.percentile(99) / 1e6, loopDelayMax: delay.max / 1e6 };
     },
     close() {
-      clearInterval(tick);
       gc.disconnect();
     },
   };
@@ -153,6 +143,8 @@ async function main(): Promise<void> {
   const body = () => envelopeText({});
   const ratios: number[] = [];
   const sameRatios: number[] = [];
+  const p99s = { alone: [] as number[], during: [] as number[] };
+  const signInFigures = { rps: [] as number[], p99: [] as number[] };
   try {
     await load(read, body, 3000);
     for (let round = 1; round <= rounds; round++) {
@@ -183,9 +175,13 @@ async function main(): Promise<void> {
       const againP99 = quantile(again.map((s) => s.ms), 0.99);
       ratios.push(duringP99 / aloneP99);
       sameRatios.push(againP99 / aloneP99);
+      p99s.alone.push(aloneP99);
+      p99s.during.push(duringP99);
       // The sign-ins whose answer came while the reads ran.
       const window: Span = { start: during[0].start, end: Math.max(...during.map((s) => s.end)) };
       const signInsIn = signIns.filter((s) => overlaps(s, window));
+      signInFigures.rps.push(signInsIn.length / ((window.end - window.start) / 1000));
+      signInFigures.p99.push(quantile(signIns.map((s) => s.ms), 0.99));
       const phase = (spans: Timed[], w: ReturnType<typeof noted.end>) => {
         const slow = spans.filter((s) => s.ms > aloneP99);
         const share = (pick: (s: Timed) => boolean) => (slow.length ? r1((100 * slow.filter(pick).length) / slow.length) : 0);
@@ -212,7 +208,7 @@ async function main(): Promise<void> {
       console.log('  during', JSON.stringify(phase(during, seen)));
       console.log('  again ', JSON.stringify(phase(again, againSeen)));
     }
-    console.log(JSON.stringify({ median: true, rounds, ratio: Number(median(ratios).toFixed(2)), ratios: ratios.map((r) => Number(r.toFixed(2))), aloneAgainRatio: Number(median(sameRatios).toFixed(2)), aloneAgainRatios: sameRatios.map((r) => Number(r.toFixed(2))) }));
+    console.log(JSON.stringify({ median: true, rounds, aloneP99: r1(median(p99s.alone)), duringP99: r1(median(p99s.during)), signInsPerSecond: r1(median(signInFigures.rps)), signInP99: r1(median(signInFigures.p99)), ratio: Number(median(ratios).toFixed(2)), ratios: ratios.map((r) => Number(r.toFixed(2))), aloneAgainRatio: Number(median(sameRatios).toFixed(2)), aloneAgainRatios: sameRatios.map((r) => Number(r.toFixed(2))) }));
   } finally {
     noted.close();
     await service.close();
