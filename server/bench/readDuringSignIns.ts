@@ -21,7 +21,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PerformanceObserver, monitorEventLoopDelay } from 'node:perf_hooks';
+import { PerformanceObserver, constants, monitorEventLoopDelay } from 'node:perf_hooks';
 import { startServer } from '../app';
 import { createState, seedAll } from '../state';
 import { storeFor } from '../storage';
@@ -33,6 +33,12 @@ import { envelopeText } from '../testing';
 const PASSWORD = 'bench-password';
 const CHILD_ROLE = 'sign-in-clients';
 const CLIENTS = 50;
+const GC_KINDS = {
+  minor: constants.NODE_PERFORMANCE_GC_MINOR,
+  major: constants.NODE_PERFORMANCE_GC_MAJOR,
+  incremental: constants.NODE_PERFORMANCE_GC_INCREMENTAL,
+  weakCallbacks: constants.NODE_PERFORMANCE_GC_WEAKCB,
+};
 
 /** Milliseconds since the epoch, with the fraction: the same clock in both processes. */
 const now = () => performance.timeOrigin + performance.now();
@@ -195,8 +201,11 @@ async function main(): Promise<void> {
           commitMaxMs: r1(Math.max(0, ...w.commits.map((c) => c.ms))),
           syncs: w.syncs.length,
           syncMaxMs: r1(Math.max(0, ...w.syncs.map((c) => c.ms))),
-          // 1: scavenge, 2: mark-compact, 4: incremental marking, 8: weak callbacks
-          gc: Object.fromEntries([1, 2, 4, 8].map((k) => [k, { n: gcOf(k).length, ms: r1(sumMs(gcOf(k))), max: r1(Math.max(0, ...gcOf(k).map((g) => g.ms))) }]).filter(([, v]) => (v as { n: number }).n > 0)),
+          gc: Object.fromEntries(
+            Object.entries(GC_KINDS)
+              .map(([name, k]) => [name, { n: gcOf(k).length, ms: r1(sumMs(gcOf(k))), max: r1(Math.max(0, ...gcOf(k).map((g) => g.ms))) }] as const)
+              .filter(([, v]) => v.n > 0),
+          ),
           loopDelayMax: r1(w.loopDelayMax),
           overAloneP99: slow.length,
           ofThemOnGc: share((s) => w.gcs.some((g) => g.ms > 2 && overlaps(s, g))),
