@@ -1,7 +1,7 @@
 // The read endpoint's p99 while fifty accounts sign in with their password,
 // against its p99 alone, and what the slow reads of the second run fell on.
 //
-//   npx tsx server/bench/readDuringSignIns.ts [rounds=3] [reads=3000]
+//   npx tsx server/bench/readDuringSignIns.ts [rounds=3] [reads=9000]
 //
 // The same set-up as the first-screen benchmark's row: the service in this
 // process on a database file in a temporary folder, fifty accounts with a
@@ -10,6 +10,12 @@
 // Each round measures the reads alone, during the sign-ins, and alone once
 // more: the last against the first is how far two runs with nothing else
 // going on differ, the noise of the ratio itself.
+//
+// A read's time here is mostly a turn of this process's event loop, and a
+// full collection holds every read then under way for 10-13 ms. Over 3000
+// reads (some 1.5 s) a run has one or none, and the p99 moves with it: the
+// alone run against itself read 0.79 to 1.15. Over 9000 reads each run has a
+// few, and the same comparison reads 0.90 to 0.98.
 //
 // While the reads run it notes what the service's thread did besides them:
 // each commit of a call that changed something (the SQLite write), each
@@ -137,7 +143,7 @@ const r1 = (n: number) => Number(n.toFixed(1));
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 3);
-  const reads = Number(process.argv[3] ?? 3000);
+  const reads = Number(process.argv[3] ?? 9000);
   const dir = mkdtempSync(path.join(tmpdir(), 'vemo-sign-ins-'));
   const state = seedAll(createState());
   const hash = await hashSecret(PASSWORD);
