@@ -19,11 +19,11 @@
 //
 // While the reads run it notes what the service's thread did besides them:
 // each commit of a call that changed something (the SQLite write), each
-// sync of the -wal file (on its own thread), each garbage collection, and
-// the event loop's delay. A slow read (slower than the first alone run's p99) is put against
+// sync of the -wal file (on its own thread), each garbage collection, the
+// event loop's delay, and how long the thread waited for a CPU. A slow read (slower than the first alone run's p99) is put against
 // the collections and commits that overlap it.
 import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,6 +86,16 @@ async function load(url: string, body: () => string, total: number, stop: () => 
   return spans;
 }
 
+/**
+ * The service's thread as the kernel saw it: time on a CPU, and time it was
+ * ready to run but waited for one (the machine's other work, the hashes on
+ * the thread pool, the sign-in clients' process).
+ */
+function mainThreadSched(): { onCpuMs: number; runQueueMs: number } {
+  const [onCpu, waiting] = readFileSync(`/proc/${process.pid}/task/${process.pid}/schedstat`, 'utf8').split(' ').map(Number);
+  return { onCpuMs: onCpu / 1e6, runQueueMs: waiting / 1e6 };
+}
+
 /** What the service's thread did meanwhile, noted from `begin()` to `end()`. */
 function watch(store: { begin(): { commit(): void } }) {
   const commits: Timed[] = [];
@@ -119,17 +129,26 @@ function watch(store: { begin(): { commit(): void } }) {
   });
   gc.observe({ entryTypes: ['gc'] });
   const delay = monitorEventLoopDelay({ resolution: 5 });
+  let sched0 = mainThreadSched();
   return {
     begin() {
       commits.length = syncs.length = gcs.length = 0;
       delay.reset();
       delay.enable();
+      sched0 = mainThreadSched();
       on = true;
     },
     end() {
       on = false;
       delay.disable();
-      return { commits: [...commits], syncs: [...syncs], gcs: [...gcs], loopDelayP99: delay.percentile(99) / 1e6, loopDelayMax: delay.max / 1e6 };
+      const sched = mainThreadSched();
+      return {
+        commits: [...commits],
+        syncs: [...syncs],
+        gcs: [...gcs],
+        onCpuMs: sched.onCpuMs - sched0.onCpuMs,
+        runQueueMs: sched.runQueueMs - sched0.runQueueMs,
+        loopDelayP99: delay.percentile(99) / 1e6, loopDelayMax: delay.max / 1e6 };
     },
     close() {
       gc.disconnect();
@@ -213,6 +232,8 @@ async function main(): Promise<void> {
               .filter(([, v]) => v.n > 0),
           ),
           loopDelayMax: r1(w.loopDelayMax),
+          onCpuMs: Math.round(w.onCpuMs),
+          waitedForCpuMs: Math.round(w.runQueueMs),
           overAloneP99: slow.length,
           ofThemOnGc: share((s) => w.gcs.some((g) => g.ms > 2 && overlaps(s, g))),
           ofThemOnCommit: share((s) => w.commits.some((c) => c.ms > 1 && overlaps(s, c))),
