@@ -291,10 +291,10 @@ async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun> 
 
 /**
  * The service's rows come from the service's own benches, each run in a
- * fresh process of its own: run in this one, after two builds, the reads
- * share a heap of some hundreds of MB whose collections the service's calls
- * then wait for, and the sign-ins' figure varied with them. Each bench
- * prints the medians of its rounds as its last line.
+ * fresh process of its own: after the two builds this process holds some
+ * 300 MB of heap (a fresh bench about 100 MB), and the reads timed here
+ * waited for its full collections, which mark all of it. Each bench prints
+ * the medians of its rounds as its last line.
  */
 function serviceBench(script: string, args: string[]): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {

@@ -239,7 +239,7 @@ async function main(): Promise<void> {
           ofThemOnCommit: share((s) => w.commits.some((c) => c.ms > 1 && overlaps(s, c))),
         };
       };
-      console.log(JSON.stringify({ round, ratio: Number((duringP99 / aloneP99).toFixed(2)), aloneAgainRatio: Number((againP99 / aloneP99).toFixed(2)), signInsAnswered: signInsIn.length, signInP50: r1(median(signIns.map((s) => s.ms))) }));
+      console.log(JSON.stringify({ round, ratio: Number((duringP99 / aloneP99).toFixed(2)), aloneAgainRatio: Number((againP99 / aloneP99).toFixed(2)), signInsAnswered: signInsIn.length, signInP50: r1(median(signIns.map((s) => s.ms))), heapUsedMB: Math.round(process.memoryUsage().heapUsed / 1e6) }));
       console.log('  alone ', JSON.stringify(phase(alone, aloneSeen)));
       console.log('  during', JSON.stringify(phase(during, seen)));
       console.log('  again ', JSON.stringify(phase(again, againSeen)));
