@@ -2,7 +2,7 @@
 // envelopes) with 50 clients at once, next to a bare node:http server that
 // answers the same bytes: the floor the service is measured against.
 //
-//   npx tsx server/bench/readRate.ts [requests=4000] [rounds=3] [--write]
+//   npx tsx server/bench/readRate.ts [requests=4000] [rounds=3] [--protocol] [--write]
 //
 // Two figures, each round measuring both servers one after the other:
 //
@@ -20,6 +20,13 @@
 //   figure with a server under about 90 % measures the clients. This is
 //   the rate each server can answer.
 //
+// With --protocol the separate figure has a third server, in a process like
+// the others: one that does only what every server of this protocol must
+// (read the body, parse and check the envelope with the service's own code,
+// write the reply record as JSON with the service's headers). Its rate
+// against the bare server's is the most any service of the protocol could
+// read on this figure; the service's against it is what its own work costs.
+//
 // With --write it also measures a call that changes the state (feedback,
 // one row and a counter written and synced per call) in this process.
 // The last line is the medians of the rounds.
@@ -31,6 +38,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../app';
+import { parseEnvelope, signatureMatches } from '../envelope';
 import { openStore } from '../storage';
 import { issueToken } from '../account/model';
 import { buildEnvelope } from '../../src/core/envelope';
@@ -74,6 +82,27 @@ function bareServer(sample: string) {
   });
 }
 
+/**
+ * A server that does only what no server of this protocol can leave out: it
+ * reads the body, parses the envelope and checks its signature with the
+ * service's own code, writes the reply record as JSON and sends it with the
+ * service's headers. What the service does beyond it is its own.
+ */
+function protocolServer(sample: string) {
+  const reply = JSON.parse(sample) as unknown;
+  return createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const parsed = parseEnvelope(Buffer.concat(chunks).toString('utf8'));
+      if (!parsed.ok || !signatureMatches(parsed.envelope, defaults.signSecret)) throw new Error('the bench sent an envelope the service would refuse');
+      const body = JSON.stringify(reply);
+      res.writeHead(200, { Vary: 'Origin', 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+      res.end(body);
+    });
+  });
+}
+
 // ---- the separate-process figure ---------------------------------------------
 
 /** A client process: `clients` kept-alive connections; on each message, `count` POSTs to `url`. */
@@ -98,7 +127,13 @@ function clientProcess(clients: number): void {
           await post(u, envelope());
         }
       }),
-    ).then(() => process.send?.('done'));
+    ).then(
+      () => process.send?.('done'),
+      (err: unknown) => {
+        console.error('a client call failed:', err);
+        process.exit(1);
+      },
+    );
   });
   process.send?.('ready');
 }
@@ -140,10 +175,11 @@ interface Separate {
   servicePid: number;
   bareUrl: string;
   barePid: number;
+  protocol: { url: string; pid: number } | null;
   close(): Promise<void>;
 }
 
-async function separateProcesses(dir: string): Promise<Separate> {
+async function separateProcesses(dir: string, withProtocol: boolean): Promise<Separate> {
   const children: ChildProcess[] = [];
   const service = tsx(path.join(root, 'server/main.ts'), [], { PORT: '0', HOST: '127.0.0.1', VEMO_DB: path.join(dir, 'separate.sqlite'), VEMO_LOG: '' });
   children.push(service);
@@ -152,6 +188,12 @@ async function separateProcesses(dir: string): Promise<Separate> {
   const bare = tsx(fileURLToPath(import.meta.url), ['--bare', sample]);
   children.push(bare);
   const bareUrl = `${await lineOf(bare, /bare: (\S+)/)}/`;
+  let protocol: Separate['protocol'] = null;
+  if (withProtocol) {
+    const p = tsx(fileURLToPath(import.meta.url), ['--protocol-server', sample]);
+    children.push(p);
+    protocol = { url: `${await lineOf(p, /bare: (\S+)/)}/`, pid: p.pid! };
+  }
   const clients = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
     const n = Math.floor(CLIENTS / CLIENT_PROCESSES) + (i < CLIENTS % CLIENT_PROCESSES ? 1 : 0);
     return fork(fileURLToPath(import.meta.url), ['--clients', String(n)], { execArgv: ['--import', 'tsx'] });
@@ -164,8 +206,13 @@ async function separateProcesses(dir: string): Promise<Separate> {
     await Promise.all(
       clients.map(
         (c) =>
-          new Promise((r) => {
-            c.once('message', r);
+          new Promise((done, fail) => {
+            const ended = (code: number | null) => fail(new Error(`a client process ended (${String(code)})`));
+            c.once('exit', ended);
+            c.once('message', () => {
+              c.off('exit', ended);
+              done(undefined);
+            });
             c.send({ url, count: Math.round(count / CLIENT_PROCESSES) });
           }),
       ),
@@ -180,6 +227,7 @@ async function separateProcesses(dir: string): Promise<Separate> {
     servicePid: service.pid!,
     bareUrl,
     barePid: bare.pid!,
+    protocol,
     close: async () => {
       for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
       await Promise.all(children.map((c) => (c.exitCode !== null ? null : new Promise((r) => c.once('exit', r)))));
@@ -194,6 +242,7 @@ async function main(): Promise<void> {
   const total = Number(numbers[0] ?? 4000);
   const rounds = Number(numbers[1] ?? 3);
   const withWrite = process.argv.includes('--write');
+  const withProtocol = process.argv.includes('--protocol');
   const dir = mkdtempSync(path.join(tmpdir(), 'vemo-read-rate-'));
   const store = openStore(path.join(dir, 'vemo.sqlite'));
   const service = await startServer({ port: 0, host: '127.0.0.1', quiet: true, store, distDir: dir, print: () => undefined });
@@ -204,7 +253,7 @@ async function main(): Promise<void> {
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
   let separate: Separate | null = null;
   try {
-    separate = await separateProcesses(dir);
+    separate = await separateProcesses(dir, withProtocol);
     const sep = separate;
     // The separate servers answer far more calls a second: each of their runs is given five times as many.
     const sepTotal = total * 5;
@@ -213,7 +262,8 @@ async function main(): Promise<void> {
     await sep.run(sep.bareUrl, sep.barePid, sepTotal / 5);
     await sep.run(sep.serviceUrl, sep.servicePid, sepTotal / 5);
     const one = { service: [] as number[], bare: [] as number[], ratio: [] as number[] };
-    const apart = { service: [] as Rate[], bare: [] as Rate[], ratio: [] as number[] };
+    const apart = { service: [] as Rate[], bare: [] as Rate[], ratio: [] as number[], protocol: [] as Rate[], toProtocol: [] as number[] };
+    if (sep.protocol) await sep.run(sep.protocol.url, sep.protocol.pid, sepTotal / 5);
     for (let round = 1; round <= rounds; round++) {
       const s = await fetchLoad(api, total);
       const b = await fetchLoad(bareUrl, total);
@@ -225,11 +275,17 @@ async function main(): Promise<void> {
       apart.service.push(ss);
       apart.bare.push(sb);
       apart.ratio.push(ss.rps / sb.rps);
+      const sp = sep.protocol ? await sep.run(sep.protocol.url, sep.protocol.pid, sepTotal) : null;
+      if (sp) {
+        apart.protocol.push(sp);
+        apart.toProtocol.push(ss.rps / sp.rps);
+      }
       console.log(
         JSON.stringify({
           round,
           oneProcess: { serviceRps: Math.round(s), bareRps: Math.round(b), ratio: Number((s / b).toFixed(2)) },
           separate: { serviceRps: Math.round(ss.rps), serviceCpu: Math.round(ss.cpu), bareRps: Math.round(sb.rps), bareCpu: Math.round(sb.cpu), ratio: Number((ss.rps / sb.rps).toFixed(2)) },
+          ...(sp ? { protocolOnly: { rps: Math.round(sp.rps), cpu: Math.round(sp.cpu), ofBare: Number((sp.rps / sb.rps).toFixed(2)), serviceOfIt: Number((ss.rps / sp.rps).toFixed(2)) } } : {}),
         }),
       );
     }
@@ -244,6 +300,9 @@ async function main(): Promise<void> {
         bareCpu: Math.round(median(apart.bare.map((r) => r.cpu))),
         ratio: Number(median(apart.ratio).toFixed(2)),
       },
+      ...(apart.protocol.length
+        ? { protocolOnly: { rps: Math.round(median(apart.protocol.map((r) => r.rps))), cpu: Math.round(median(apart.protocol.map((r) => r.cpu))), serviceOfIt: Number(median(apart.toProtocol).toFixed(2)) } }
+        : {}),
     };
     if (withWrite) {
       const me = store.change((s) => {
@@ -273,9 +332,10 @@ const flag = (name: string) => {
   return i >= 0 ? process.argv[i + 1] : undefined;
 };
 const bareSample = flag('--bare');
+const protocolSample = flag('--protocol-server');
 const clients = flag('--clients');
-if (bareSample !== undefined) {
-  const server = bareServer(bareSample);
+if (bareSample !== undefined || protocolSample !== undefined) {
+  const server = bareSample !== undefined ? bareServer(bareSample) : protocolServer(protocolSample!);
   server.listen(0, '127.0.0.1', () => console.log(`bare: http://127.0.0.1:${(server.address() as AddressInfo).port}`));
   process.on('SIGTERM', () => {
     server.closeAllConnections();
