@@ -12,16 +12,17 @@
 // going on differ, the noise of the ratio itself.
 //
 // A read's time here is mostly a turn of this process's event loop, and a
-// full collection holds every read then under way for 10-13 ms. Over 3000
+// full collection holds every read then under way for 10-18 ms. Over 3000
 // reads (some 1.5 s) a run has one or none, and the p99 moves with it: the
-// alone run against itself read 0.79 to 1.15. Over 9000 reads each run has a
-// few, and the same comparison reads 0.90 to 0.98.
+// alone run against itself read 0.79 to 1.24. Over 9000 reads each run has a
+// few, and the same comparison read 0.90 to 1.15 in nine rounds.
 //
 // While the reads run it notes what the service's thread did besides them:
 // each commit of a call that changed something (the SQLite write), each
-// sync of the -wal file (on its own thread), each garbage collection, the
-// event loop's delay, and how long the thread waited for a CPU. A slow read (slower than the first alone run's p99) is put against
-// the collections and commits that overlap it.
+// sync of the -wal file (on its own thread), each garbage collection by
+// kind, the event loop's delay, and the thread's time on a CPU and waiting
+// for one. A slow read (slower than the first alone run's p99) is put
+// against the collections and commits that overlap it.
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -148,7 +149,9 @@ function watch(store: { begin(): { commit(): void } }) {
         gcs: [...gcs],
         onCpuMs: sched.onCpuMs - sched0.onCpuMs,
         runQueueMs: sched.runQueueMs - sched0.runQueueMs,
-        loopDelayP99: delay.percentile(99) / 1e6, loopDelayMax: delay.max / 1e6 };
+        loopDelayP99: delay.percentile(99) / 1e6,
+        loopDelayMax: delay.max / 1e6,
+      };
     },
     close() {
       gc.disconnect();
