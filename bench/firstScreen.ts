@@ -22,6 +22,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { launch } from 'chrome-launcher';
 import { findChromium } from '../e2e/setup';
 import { startServer, type RunningServer } from '../server/app';
@@ -98,7 +99,8 @@ function inlineBytes(dist: string): Bytes {
 function bytesBeforeScreen(dist: string): Bytes {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const seen = new Set<string>();
-  const queue = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // Named by an attribute, or in the line of script that makes the client's preloads (build/firstScript.ts).
+  const queue = [...html.matchAll(/(?:(?:src|href)=|[[,])"\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   while (queue.length) {
     const f = queue.shift()!;
     if (seen.has(f)) continue;
@@ -230,6 +232,54 @@ interface LighthouseRun {
   roundTrip: number;
   /** The elements Lighthouse names for the layout shifts. */
   shifted: string[];
+  /** The element of the largest paint, as Lighthouse names it. */
+  lcpElement: string;
+  /** The largest paint as seen in the unthrottled load, ms from the start. */
+  observedLcp: number;
+  /** What ends the simulated LCP: the nodes that end last in its estimate (network: the path; CPU: its length). */
+  lcpEnds: string[];
+}
+
+/** The first node that Lighthouse's details hold, as "selector (label)". */
+function firstNode(details: unknown): string {
+  const seen: unknown[] = [details];
+  while (seen.length) {
+    const x = seen.shift();
+    if (!x || typeof x !== 'object') continue;
+    const o = x as Record<string, unknown>;
+    if (o.type === 'node') return `${String(o.selector ?? '?')} (${String(o.nodeLabel ?? '').slice(0, 24)})`;
+    seen.push(...Object.values(o));
+  }
+  return '-';
+}
+
+type LhArtifacts = Record<string, unknown> & { Trace?: unknown; DevtoolsLog?: unknown; traces?: Record<string, unknown>; devtoolsLogs?: Record<string, unknown> };
+
+/**
+ * The nodes that end Lighthouse's LCP estimate: the simulation is run again on
+ * the run's trace (as the metric does), and the last three nodes to end in the
+ * pessimistic graph are named with the time they end at.
+ */
+async function lcpEnds(artifacts: LhArtifacts, settings: unknown): Promise<string[]> {
+  try {
+    const data = {
+      trace: artifacts.Trace ?? artifacts.traces?.defaultPass,
+      devtoolsLog: artifacts.DevtoolsLog ?? artifacts.devtoolsLogs?.defaultPass,
+      gatherContext: artifacts.GatherContext,
+      settings: (artifacts.settings as unknown) ?? settings,
+      URL: artifacts.URL,
+      simulator: null,
+    };
+    type Timing = { endTime: number };
+    type Node = { type: string; request?: { url: string }; duration?: number };
+    const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as { pessimisticEstimate: { nodeTimings: Map<Node, Timing> } };
+    return [...lcp.pessimisticEstimate.nodeTimings.entries()]
+      .sort((a, b) => b[1].endTime - a[1].endTime)
+      .slice(0, 3)
+      .map(([n, t]) => `${n.type === 'network' ? (n.request?.url ?? '?').replace(/^[a-z]+:\/\/[^/]+/, '').replace(/^(data:[^,;]{0,24}).*/, '$1…').slice(0, 48) : `CPU ${Math.round((n.duration ?? 0) / 1000)} ms`} @ ${Math.round(t.endTime)}`);
+  } catch (err) {
+    return [`(not simulated: ${String(err).slice(0, 60)})`];
+  }
 }
 
 /**
@@ -251,6 +301,7 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
     const latency = items('network-server-latency').find((r) => call && String(call.url).startsWith(String(r.origin)));
     const rtt = lhr.configSettings.throttling?.rttMs ?? NaN;
     const shifted = items('layout-shifts').map((r) => String((r.node as { selector?: string } | undefined)?.selector ?? '?'));
+    const observed = ((lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items ?? [])[0]?.observedLargestContentfulPaint ?? NaN;
     return {
       score: lhr.categories.performance?.score ?? NaN,
       fcp: n('first-contentful-paint'),
@@ -263,6 +314,9 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
       serviceRequests: calls.length,
       roundTrip: call ? rtt + Number(latency?.serverResponseTime ?? 0) : NaN,
       shifted,
+      lcpElement: firstNode(lhr.audits['largest-contentful-paint-element']?.details),
+      observedLcp: observed,
+      lcpEnds: await lcpEnds(result.artifacts as unknown as LhArtifacts, lhr.configSettings),
     };
   } finally {
     chrome.kill();
@@ -533,7 +587,7 @@ async function main(): Promise<void> {
       again.floor.push(await repeatVisit(`${floor.url}/`, false));
       again.client.push(await repeatVisit(`${client.url}/`, true));
     }
-    type Numeric = Exclude<keyof LighthouseRun, 'shifted'>;
+    type Numeric = Exclude<keyof LighthouseRun, 'shifted' | 'lcpElement' | 'lcpEnds'>;
     const med = (side: 'floor' | 'client', k: Numeric) => median(lh[side].map((r) => r[k]));
     const rmed = (side: 'floor' | 'client', k: Numeric) => median(again[side].map((r) => r[k]));
     console.log('heap after every route twice ...');
@@ -602,11 +656,22 @@ async function main(): Promise<void> {
     console.log(`the limit row: the floor's LCP plus one start-up round trip of the client's trace (${msec(med('client', 'roundTrip'))}: the simulated round trip and the service's answer time)`);
     const shifts = [...new Set([...lh.client, ...again.client].flatMap((r) => r.shifted))];
     console.log(`layout shifts of the client (Lighthouse's elements, both visits): ${shifts.length ? shifts.join(', ') : 'none'}`);
+    // The largest paint of each visit: its element, when the unthrottled load painted it, and what ends the simulated estimate.
+    const paintLine = (name: string, rs: LighthouseRun[]) => {
+      if (!rs.length) return;
+      const els = [...new Set(rs.map((r) => r.lcpElement))].join(' | ');
+      console.log(`LCP element, ${name}: ${els}; seen at ${rs.map((r) => msec(r.observedLcp)).join(', ')} of the unthrottled load`);
+      console.log(`  its estimate ends with (median run): ${rs.slice().sort((a, b) => a.lcp - b.lcp)[rs.length >> 1].lcpEnds.join(', ')}`);
+    };
+    paintLine('floor, first visit', lh.floor);
+    paintLine('client, first visit', lh.client);
+    paintLine('floor, repeat visit', again.floor);
+    paintLine('client, repeat visit', again.client);
 
     // Where the bytes of the first script and its sheet go.
     const html = readFileSync(path.join(clientDist, 'index.html'), 'utf8');
     // The scripts index.html names (the first script, and what it preloads beside it) and its sheets.
-    const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const scripts = [...html.matchAll(/(?:<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)=|[[,])"\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
     const sheets = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
     const inline = inlineBytes(clientDist);
     if (inline.raw > 0) console.log(`\nwritten into index.html (the first script): ${kb(inline.raw)} raw, ${kb(inline.gzip)} gzip`);
