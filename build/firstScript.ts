@@ -9,26 +9,26 @@
 // (index.html) and the client is only asked for once that paint is on screen
 // (src/main.ts), so the sheets and the first script have the network to
 // themselves until then. So the preloads are not links of the page but made
-// by a line of script at the page's marker, right after the script that
-// decides whether the copy shows, only when it does not.
+// by a statement written at the page's marker, in the script that decides
+// whether the copy shows, only when it does not.
 import { minifySync, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 /** The client's module, the first script's dynamic import. */
 export const CLIENT_MODULE = '/src/app.ts';
 
-/** Where index.html wants the client's preloads: right after the script that decides whether the agreement copy shows. */
-export const PRELOAD_MARKER = '<!--vemo-client-preload-->';
+/** Where index.html wants the client's preloads: in its script that decides whether the agreement copy shows, once it has. */
+export const PRELOAD_MARKER = '/*vemo-client-preload*/';
 
-/** The line of script that asks for `files` as module preloads unless the page's agreement copy is on screen. */
+/** The statement that asks for `files` as module preloads unless the page's agreement copy is on screen. */
 export function preloadScript(files: string[]): string {
-  return `<script>vemoAgreement.shown||${JSON.stringify(files)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})</script>`;
+  return `vemoAgreement.shown||${JSON.stringify(files)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});`;
 }
 
-/** The page's own scripts (those without src) and styles, minified: they are read before the first paint. */
+/** The page's own scripts (those without src) minified, and its comments left out: they are read before the first paint. */
 export function minifyInline(html: string): string {
   return html
     .replace(/<script>([\s\S]*?)<\/script>/g, (_m, code: string) => `<script>${minifySync('inline.js', code).code.trim()}</script>`)
-    .replace(/<!--(?!vemo-)[\s\S]*?-->\s*/g, '');
+    .replace(/\s*<!--[\s\S]*?-->/g, '');
 }
 
 export function preloadClient(clientModule = CLIENT_MODULE): Plugin {
@@ -61,7 +61,7 @@ export function preloadClient(clientModule = CLIENT_MODULE): Plugin {
         if (!html.includes(PRELOAD_MARKER)) {
           return [...sheetTags, ...scripts.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base(f) }, injectTo: 'head' }))];
         }
-        return { html: minifyInline(html).replace(PRELOAD_MARKER, preloadScript(scripts.map(base))), tags: sheetTags };
+        return { html: minifyInline(html.replace(PRELOAD_MARKER, preloadScript(scripts.map(base)))), tags: sheetTags };
       },
     },
   };

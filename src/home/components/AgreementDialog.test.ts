@@ -72,7 +72,7 @@ describe('the page copy of the agreement dialog', () => {
     return win.vemoAgreement!;
   }
   const hidden = () => document.documentElement.hasAttribute('data-agreement-hidden');
-  const copyRule = parsed.querySelector('style')?.textContent ?? '';
+  const dialogSource = readFileSync(path.join(process.cwd(), 'src/home/components/AgreementDialog.vue'), 'utf8');
 
   it.each<{ stored: Record<string, string>; hash: string; shown: boolean }>([
     { stored: {}, hash: '', shown: true },
@@ -90,8 +90,8 @@ describe('the page copy of the agreement dialog', () => {
     expect(record.answer).toBeNull();
   });
 
-  it('is hidden by the page\'s own rule when the script says so', () => {
-    expect(copyRule).toContain('[data-agreement-hidden] #vemo-agreement{display:none}');
+  it('is hidden by the dialog\'s sheet (the page\'s first) when the script says so', () => {
+    expect(dialogSource).toMatch(/\[data-agreement-hidden\] #vemo-agreement \{\s*display: none;\s*\}/);
   });
 
   const click = (el: Element | null | undefined) => el!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -131,8 +131,7 @@ describe('the page copy of the agreement dialog', () => {
   ])('the client is preloaded by the page unless the copy shows (copy shown: %s)', (shown, preloaded) => {
     const before = document.head.innerHTML;
     try {
-      const code = /<script>([\s\S]*)<\/script>/.exec(preloadScript(['./assets/app-1.js', './assets/vendor-2.js']))![1];
-      new Function('vemoAgreement', code)({ shown, answer: null });
+      new Function('vemoAgreement', preloadScript(['./assets/app-1.js', './assets/vendor-2.js']))({ shown, answer: null });
       const made = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')];
       expect(made.map((l) => l.getAttribute('href'))).toEqual(preloaded);
       for (const l of made) expect(l.getAttribute('crossorigin')).toBe('');
