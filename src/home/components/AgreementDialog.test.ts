@@ -51,6 +51,11 @@ describe('the page copy of the agreement dialog', () => {
     }
   });
 
+  it('is named for screen readers by its title', () => {
+    const dialog = copy.querySelector('[role="dialog"]')!;
+    expect(parsed.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('温馨提示');
+  });
+
   let restore: (() => void) | undefined;
   afterEach(() => {
     restore?.();
