@@ -82,6 +82,8 @@ interface Bytes {
   raw: number;
   gzip: number;
   files: number;
+  /** The page's largest paint on that first start, as the page reports it. */
+  lcp?: string;
 }
 
 /** Scripts and styles written into index.html itself (the client's first script is): raw and gzip bytes, counted with the files. */
@@ -100,7 +102,7 @@ function bytesBeforeScreen(dist: string): Bytes {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const seen = new Set<string>();
   // Named by an attribute, or in the line of script that makes the client's preloads (build/firstScript.ts).
-  const queue = [...html.matchAll(/(?:(?:src|href)=|[[,])"\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const queue = [...html.matchAll(/(?:(?:src|href)="|[[,]["`])\.?\/?(assets\/[^"`]+\.(?:js|css))["`]/g)].map((m) => m[1]);
   while (queue.length) {
     const f = queue.shift()!;
     if (seen.has(f)) continue;
@@ -130,10 +132,11 @@ function bytesBeforeScreen(dist: string): Bytes {
  * and styles written into index.html itself. Each is measured from the
  * build, gzip at level 9.
  */
-async function bytesFromRequests(url: string, dist: string): Promise<Bytes> {
+async function bytesFromRequests(url: string, dist: string): Promise<Bytes & { lcp: string }> {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   try {
     const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+    await page.addInitScript(LCP_WATCH);
     await page.addInitScript(`(() => {
       const seen = () => {
         if (window.benchHomeAt === undefined && document.querySelector('[data-test="home"]')) window.benchHomeAt = performance.now();
@@ -151,10 +154,28 @@ async function bytesFromRequests(url: string, dist: string): Promise<Bytes> {
       raw += buf.length;
       gzip += gzipSync(buf, { level: 9 }).length;
     }
-    return { raw, gzip, files: new Set(names).size };
+    return { raw, gzip, files: new Set(names).size, lcp: await lcpElementSeen(page) };
   } finally {
     await browser.close();
   }
+}
+
+/** Set before a page's scripts: keeps the element of the page's last largest-paint entry, described. */
+const LCP_WATCH = `(() => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = !el ? '(gone)' : el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.classList.length ? '.' + [...el.classList].join('.') : '') +
+        (e.url ? ' ' + e.url.replace(/^[a-z]+:\\/\\/[^/]+/, '').slice(0, 40) : ' "' + (el.textContent || '').trim().slice(0, 12) + '…"');
+      const inCopy = el && el.closest('#vemo-agreement') ? ', drawn by index.html' : '';
+      window.benchLcp = what + ' (' + Math.round(e.size) + ' px² at ' + Math.round(e.startTime) + ' ms' + inCopy + ')';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})()`;
+
+/** The page's largest paint as the page itself reports it (headless Chromium, unthrottled). */
+async function lcpElementSeen(page: import('playwright-core').Page): Promise<string> {
+  return String((await page.evaluate('window.benchLcp')) ?? '-');
 }
 
 /** Requests the page makes until Home is shown and the network has been quiet for 500 ms. */
@@ -232,7 +253,7 @@ interface LighthouseRun {
   roundTrip: number;
   /** The elements Lighthouse names for the layout shifts. */
   shifted: string[];
-  /** The element of the largest paint, as Lighthouse names it. */
+  /** The largest paint of the trace: its kind and size. */
   lcpElement: string;
   /** The largest paint as seen in the unthrottled load, ms from the start. */
   observedLcp: number;
@@ -240,20 +261,20 @@ interface LighthouseRun {
   lcpEnds: string[];
 }
 
-/** The first node that Lighthouse's details hold, as "selector (label)". */
-function firstNode(details: unknown): string {
-  const seen: unknown[] = [details];
-  while (seen.length) {
-    const x = seen.shift();
-    if (!x || typeof x !== 'object') continue;
-    const o = x as Record<string, unknown>;
-    if (o.type === 'node') return `${String(o.selector ?? '?')} (${String(o.nodeLabel ?? '').slice(0, 24)})`;
-    seen.push(...Object.values(o));
-  }
-  return '-';
-}
-
 type LhArtifacts = Record<string, unknown> & { Trace?: unknown; DevtoolsLog?: unknown; traces?: Record<string, unknown>; devtoolsLogs?: Record<string, unknown> };
+
+/**
+ * The largest paint of the run's trace: the main frame's last candidate, by
+ * kind and size. (Lighthouse's own element audit fails with this Chromium: its
+ * trace-elements step stops on the layout-shift causes; the page's element is
+ * named by lcpElementSeen instead.)
+ */
+function lcpCandidate(artifacts: LhArtifacts): string {
+  const trace = (artifacts.Trace ?? artifacts.traces?.defaultPass) as { traceEvents?: { name: string; args?: { data?: Record<string, unknown> } }[] } | undefined;
+  const candidates = (trace?.traceEvents ?? []).filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame !== false);
+  const last = candidates.at(-1)?.args?.data;
+  return last ? `${String(last.type ?? '?')}, ${String(last.size ?? '?')} px²` : '-';
+}
 
 /**
  * The nodes that end Lighthouse's LCP estimate: the simulation is run again on
@@ -314,7 +335,7 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
       serviceRequests: calls.length,
       roundTrip: call ? rtt + Number(latency?.serverResponseTime ?? 0) : NaN,
       shifted,
-      lcpElement: firstNode(lhr.audits['largest-contentful-paint-element']?.details),
+      lcpElement: lcpCandidate(result.artifacts as unknown as LhArtifacts),
       observedLcp: observed,
       lcpEnds: await lcpEnds(result.artifacts as unknown as LhArtifacts, lhr.configSettings),
     };
@@ -327,8 +348,9 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
  * A repeat visit: a first visit in a fresh profile (on the client, "同意" is
  * tapped, as every user does once), then Lighthouse starts from that profile.
  */
-async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun> {
+async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun & { seenElement: string }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'vemo-repeat-'));
+  let seenElement: string | undefined;
   try {
     const context = await chromium.launchPersistentContext(profile, { executablePath: chromePath, headless: true, viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, ...AT_HOME });
     try {
@@ -340,10 +362,14 @@ async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun> 
       }
       // The installed app's worker is registered once the page is idle; the second visit finds it.
       await page.waitForTimeout(2500);
+      // A second visit in this browser, only to name its largest paint (the page's own report).
+      await page.addInitScript(LCP_WATCH);
+      await page.reload({ waitUntil: 'networkidle' });
+      seenElement = await lcpElementSeen(page);
     } finally {
       await context.close();
     }
-    return await lighthouseRun(url, profile);
+    return { ...(await lighthouseRun(url, profile)), seenElement: seenElement ?? '-' };
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
@@ -579,7 +605,7 @@ async function main(): Promise<void> {
     const named = { floor: bytesBeforeScreen(floorDist), client: bytesBeforeScreen(clientDist) };
     const requests = { floor: await requestsBeforeUsable(`${floor.url}/`), client: await requestsBeforeUsable(`${client.url}/`) };
     const lh: { floor: LighthouseRun[]; client: LighthouseRun[] } = { floor: [], client: [] };
-    const again: { floor: LighthouseRun[]; client: LighthouseRun[] } = { floor: [], client: [] };
+    const again: { floor: (LighthouseRun & { seenElement: string })[]; client: (LighthouseRun & { seenElement: string })[] } = { floor: [], client: [] };
     for (let i = 0; i < (skipped.has('lighthouse') ? 0 : runs); i++) {
       console.log(`Lighthouse run ${i + 1} of ${runs} (first and repeat visit) ...`);
       lh.floor.push(await lighthouseRun(`${floor.url}/`));
@@ -656,22 +682,23 @@ async function main(): Promise<void> {
     console.log(`the limit row: the floor's LCP plus one start-up round trip of the client's trace (${msec(med('client', 'roundTrip'))}: the simulated round trip and the service's answer time)`);
     const shifts = [...new Set([...lh.client, ...again.client].flatMap((r) => r.shifted))];
     console.log(`layout shifts of the client (Lighthouse's elements, both visits): ${shifts.length ? shifts.join(', ') : 'none'}`);
-    // The largest paint of each visit: its element, when the unthrottled load painted it, and what ends the simulated estimate.
-    const paintLine = (name: string, rs: LighthouseRun[]) => {
+    // The largest paint of each visit: its element (as the page reports it in the bench's own browser), the
+    // trace's candidate and when the unthrottled load painted it (Lighthouse), and what ends the simulated estimate.
+    const paintLine = (name: string, seen: string[], rs: LighthouseRun[]) => {
       if (!rs.length) return;
-      const els = [...new Set(rs.map((r) => r.lcpElement))].join(' | ');
-      console.log(`LCP element, ${name}: ${els}; seen at ${rs.map((r) => msec(r.observedLcp)).join(', ')} of the unthrottled load`);
+      console.log(`LCP, ${name}: ${[...new Set(seen)].join(' | ')}`);
+      console.log(`  Lighthouse: ${[...new Set(rs.map((r) => r.lcpElement))].join(' | ')}, at ${rs.map((r) => msec(r.observedLcp)).join(', ')} of the unthrottled load`);
       console.log(`  its estimate ends with (median run): ${rs.slice().sort((a, b) => a.lcp - b.lcp)[rs.length >> 1].lcpEnds.join(', ')}`);
     };
-    paintLine('floor, first visit', lh.floor);
-    paintLine('client, first visit', lh.client);
-    paintLine('floor, repeat visit', again.floor);
-    paintLine('client, repeat visit', again.client);
+    paintLine('floor, first visit', [bytes.floor.lcp], lh.floor);
+    paintLine('client, first visit', [bytes.client.lcp], lh.client);
+    paintLine('floor, repeat visit', again.floor.map((r) => r.seenElement), again.floor);
+    paintLine('client, repeat visit', again.client.map((r) => r.seenElement), again.client);
 
     // Where the bytes of the first script and its sheet go.
     const html = readFileSync(path.join(clientDist, 'index.html'), 'utf8');
     // The scripts index.html names (the first script, and what it preloads beside it) and its sheets.
-    const scripts = [...html.matchAll(/(?:<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)=|[[,])"\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const scripts = [...html.matchAll(/(?:<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="|[[,]["`])\.\/(assets\/[^"`]+\.js)["`]/g)].map((m) => m[1]);
     const sheets = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
     const inline = inlineBytes(clientDist);
     if (inline.raw > 0) console.log(`\nwritten into index.html (the first script): ${kb(inline.raw)} raw, ${kb(inline.gzip)} gzip`);
