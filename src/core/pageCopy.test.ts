@@ -80,16 +80,16 @@ describe('taking the page copy over', () => {
 
   it('gives what the page kept once; a page without the copy gives nothing', () => {
     expect(pageCopyShown()).toBe(false);
-    expect(takePageCopy()).toEqual({ shown: false, answer: null });
-    window.vemoAgreement = { shown: true, answer: { action: 'policy', index: 0 } };
+    expect(takePageCopy()).toEqual({ shown: false, answer: null, focus: null });
+    window.vemoAgreement = { shown: true, answer: { action: 'policy', index: 0 }, focus: 'cancel' };
     expect(pageCopyShown()).toBe(true);
-    expect(takePageCopy()).toEqual({ shown: true, answer: { action: 'policy', index: 0 } });
+    expect(takePageCopy()).toEqual({ shown: true, answer: { action: 'policy', index: 0 }, focus: 'cancel' });
     expect(pageCopyShown()).toBe(false);
-    expect(takePageCopy()).toEqual({ shown: false, answer: null });
+    expect(takePageCopy()).toEqual({ shown: false, answer: null, focus: null });
   });
 
   it('a hidden copy gives nothing, whatever was kept', () => {
-    window.vemoAgreement = { shown: false, answer: { action: 'confirm' } };
-    expect(takePageCopy()).toEqual({ shown: false, answer: null });
+    window.vemoAgreement = { shown: false, answer: { action: 'confirm' }, focus: 'dialog' };
+    expect(takePageCopy()).toEqual({ shown: false, answer: null, focus: null });
   });
 });

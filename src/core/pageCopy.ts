@@ -14,7 +14,12 @@ export interface PageCopyRecord {
   shown: boolean;
   /** The first answer given on the copy, if any. */
   answer: CopyAnswer | null;
+  /** What has the focus on the copy: the dialog itself or one of its two buttons. */
+  focus?: CopyFocus | null;
 }
+
+/** A focusable part of the dialog. */
+export type CopyFocus = 'dialog' | 'confirm' | 'cancel';
 
 declare global {
   interface Window {
@@ -30,15 +35,17 @@ export function pageCopyShown(): boolean {
 }
 
 /**
- * Takes the page's copy over, once: whether it was shown, and the answer given
- * on it before the client was in (null when none). Later calls see nothing.
+ * Takes the page's copy over, once: whether it was shown, the answer given on
+ * it before the client was in and what had the focus on it (null when none).
+ * Later calls see nothing.
  */
-export function takePageCopy(): { shown: boolean; answer: CopyAnswer | null } {
+export function takePageCopy(): { shown: boolean; answer: CopyAnswer | null; focus: CopyFocus | null } {
   const r = record();
-  if (!r?.shown) return { shown: false, answer: null };
-  const taken = { shown: true, answer: r.answer };
+  if (!r?.shown) return { shown: false, answer: null, focus: null };
+  const taken = { shown: true, answer: r.answer, focus: r.focus ?? null };
   r.shown = false;
   r.answer = null;
+  r.focus = null;
   return taken;
 }
 

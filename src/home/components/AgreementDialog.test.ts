@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { mountScreen, type Harness } from '../../../test/harness';
 import { keys, readText } from '@/core/store';
-import type { CopyAnswer, PageCopyRecord } from '@/core/pageCopy';
+import type { CopyAnswer, CopyFocus, PageCopyRecord } from '@/core/pageCopy';
 import { preloadScript } from '../../../build/firstScript';
 import AgreementDialog from './AgreementDialog.vue';
 
@@ -120,6 +120,19 @@ describe('the page copy of the agreement dialog', () => {
     expect(record.answer).toEqual(answer);
   });
 
+  it.each([
+    ['.van-dialog__confirm', 'confirm'],
+    ['.van-dialog__cancel', 'cancel'],
+    ['[role="dialog"]', 'dialog'],
+  ])('keeps where the focus is on the copy (%s)', (selector, focus) => {
+    const record = runPage({});
+    document.querySelector<HTMLElement>(`#vemo-agreement ${selector}`)!.focus();
+    expect(record.focus).toBe(focus);
+    // Focus that left the copy is not given back.
+    document.body.appendChild(document.createElement('button')).focus();
+    expect(record.focus).toBeNull();
+  });
+
   it('keeps the first answer only, and none when the copy is hidden', () => {
     const record = runPage({});
     click(document.querySelector('#vemo-agreement .van-dialog__cancel'));
@@ -160,8 +173,8 @@ describe('the client taking the copy over', () => {
     '/index/getBannerList': { code: 1, msg: '', data: [] },
     '/Index/policy': { code: 1, msg: '', data: [{ name: '用户服务协议', url: 'http://x/a' }, { name: '隐私权政策', url: 'http://x/p' }] },
   };
-  async function homeAfterCopy(answer: CopyAnswer | null): Promise<Harness> {
-    window.vemoAgreement = { shown: true, answer };
+  async function homeAfterCopy(answer: CopyAnswer | null, focus: CopyFocus | null = null): Promise<Harness> {
+    window.vemoAgreement = { shown: true, answer, focus };
     const m = await mountScreen('Home', { store: { adressmsg: DEFAULT_LOCATION }, service, screens: { Iframe: { render: () => null } } });
     await m.advance(10);
     await m.flush();
@@ -179,7 +192,7 @@ describe('the client taking the copy over', () => {
     await h.advance(2500);
     expect(readText(keys.agreement)).toBe('1');
     expect(h.requestsTo('/Index/getReachClassList')).toHaveLength(1);
-    expect(window.vemoAgreement).toEqual({ shown: false, answer: null });
+    expect(window.vemoAgreement).toEqual({ shown: false, answer: null, focus: null });
   });
 
   it('"不同意" tapped on the copy: asked once more, nothing stored', async () => {
@@ -204,6 +217,15 @@ describe('the client taking the copy over', () => {
     // Answered: the shade fades out as the toolkit's does.
     await h.dismissDialog(false);
     expect(overlay()?.style.animationDuration).toBe('');
+  });
+
+  it.each<[CopyFocus, string]>([
+    ['confirm', '.agreement-dialog .van-dialog__confirm'],
+    ['cancel', '.agreement-dialog .van-dialog__cancel'],
+    ['dialog', '.agreement-dialog'],
+  ])('the focus on the copy (%s) is where it was on the dialog', async (focus, selector) => {
+    h = await homeAfterCopy(null, focus);
+    expect(document.activeElement).toBe(document.querySelector(selector));
   });
 
   it('without the copy the shade fades in as the toolkit\'s does', async () => {
