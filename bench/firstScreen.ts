@@ -20,6 +20,7 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { launch } from 'chrome-launcher';
 import { findChromium } from '../e2e/setup';
 import { startServer } from '../server/app';
@@ -75,6 +76,8 @@ interface Bytes {
   raw: number;
   gzip: number;
   files: number;
+  /** The page's largest paint on that first start, as the page reports it. */
+  lcp?: string;
 }
 
 /** Scripts and styles written into index.html itself (the client's first script is): raw and gzip bytes, counted with the files. */
@@ -92,7 +95,8 @@ function inlineBytes(dist: string): Bytes {
 function bytesBeforeScreen(dist: string): Bytes {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const seen = new Set<string>();
-  const queue = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // Named by an attribute, or in the line of script that makes the client's preloads (build/firstScript.ts).
+  const queue = [...html.matchAll(/(?:(?:src|href)="|[[,]["`])\.?\/?(assets\/[^"`]+\.(?:js|css))["`]/g)].map((m) => m[1]);
   while (queue.length) {
     const f = queue.shift()!;
     if (seen.has(f)) continue;
@@ -122,10 +126,11 @@ function bytesBeforeScreen(dist: string): Bytes {
  * and styles written into index.html itself. Each is measured from the
  * build, gzip at level 9.
  */
-async function bytesFromRequests(url: string, dist: string): Promise<Bytes> {
+async function bytesFromRequests(url: string, dist: string): Promise<Bytes & { lcp: string }> {
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   try {
     const page = await (await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })).newPage();
+    await page.addInitScript(LCP_WATCH);
     await page.addInitScript(`(() => {
       const seen = () => {
         if (window.benchHomeAt === undefined && document.querySelector('[data-test="home"]')) window.benchHomeAt = performance.now();
@@ -143,10 +148,28 @@ async function bytesFromRequests(url: string, dist: string): Promise<Bytes> {
       raw += buf.length;
       gzip += gzipSync(buf, { level: 9 }).length;
     }
-    return { raw, gzip, files: new Set(names).size };
+    return { raw, gzip, files: new Set(names).size, lcp: await lcpElementSeen(page) };
   } finally {
     await browser.close();
   }
+}
+
+/** Set before a page's scripts: keeps the element of the page's last largest-paint entry, described. */
+const LCP_WATCH = `(() => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      const what = !el ? '(gone)' : el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.classList.length ? '.' + [...el.classList].join('.') : '') +
+        (e.url ? ' ' + e.url.replace(/^[a-z]+:\\/\\/[^/]+/, '').slice(0, 40) : ' "' + (el.textContent || '').trim().slice(0, 12) + '…"');
+      const inCopy = el && el.closest('#vemo-agreement') ? ', drawn by index.html' : '';
+      window.benchLcp = what + ' (' + Math.round(e.size) + ' px² at ' + Math.round(e.startTime) + ' ms' + inCopy + ')';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})()`;
+
+/** The page's largest paint as the page itself reports it (headless Chromium, unthrottled). */
+async function lcpElementSeen(page: import('playwright-core').Page): Promise<string> {
+  return String((await page.evaluate('window.benchLcp')) ?? '-');
 }
 
 /** Requests the page makes until Home is shown and the network has been quiet for 500 ms. */
@@ -224,6 +247,54 @@ interface LighthouseRun {
   roundTrip: number;
   /** The elements Lighthouse names for the layout shifts. */
   shifted: string[];
+  /** The largest paint of the trace: its kind and size. */
+  lcpElement: string;
+  /** The largest paint as seen in the unthrottled load, ms from the start. */
+  observedLcp: number;
+  /** What ends the simulated LCP: the nodes that end last in its estimate (network: the path; CPU: its length). */
+  lcpEnds: string[];
+}
+
+type LhArtifacts = Record<string, unknown> & { Trace?: unknown; DevtoolsLog?: unknown; traces?: Record<string, unknown>; devtoolsLogs?: Record<string, unknown> };
+
+/**
+ * The largest paint of the run's trace: the main frame's last candidate, by
+ * kind and size. (Lighthouse's own element audit fails with this Chromium: its
+ * trace-elements step stops on the layout-shift causes; the page's element is
+ * named by lcpElementSeen instead.)
+ */
+function lcpCandidate(artifacts: LhArtifacts): string {
+  const trace = (artifacts.Trace ?? artifacts.traces?.defaultPass) as { traceEvents?: { name: string; args?: { data?: Record<string, unknown> } }[] } | undefined;
+  const candidates = (trace?.traceEvents ?? []).filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.args?.data?.isOutermostMainFrame !== false);
+  const last = candidates.at(-1)?.args?.data;
+  return last ? `${String(last.type ?? '?')}, ${String(last.size ?? '?')} px²` : '-';
+}
+
+/**
+ * The nodes that end Lighthouse's LCP estimate: the simulation is run again on
+ * the run's trace (as the metric does), and the last three nodes to end in the
+ * pessimistic graph are named with the time they end at.
+ */
+async function lcpEnds(artifacts: LhArtifacts, settings: unknown): Promise<string[]> {
+  try {
+    const data = {
+      trace: artifacts.Trace ?? artifacts.traces?.defaultPass,
+      devtoolsLog: artifacts.DevtoolsLog ?? artifacts.devtoolsLogs?.defaultPass,
+      gatherContext: artifacts.GatherContext,
+      settings: (artifacts.settings as unknown) ?? settings,
+      URL: artifacts.URL,
+      simulator: null,
+    };
+    type Timing = { endTime: number };
+    type Node = { type: string; request?: { url: string }; duration?: number };
+    const lcp = (await LanternLargestContentfulPaint.request(data as never, { computedCache: new Map() } as never)) as unknown as { pessimisticEstimate: { nodeTimings: Map<Node, Timing> } };
+    return [...lcp.pessimisticEstimate.nodeTimings.entries()]
+      .sort((a, b) => b[1].endTime - a[1].endTime)
+      .slice(0, 3)
+      .map(([n, t]) => `${n.type === 'network' ? (n.request?.url ?? '?').replace(/^[a-z]+:\/\/[^/]+/, '').replace(/^(data:[^,;]{0,24}).*/, '$1…').slice(0, 48) : `CPU ${Math.round((n.duration ?? 0) / 1000)} ms`} @ ${Math.round(t.endTime)}`);
+  } catch (err) {
+    return [`(not simulated: ${String(err).slice(0, 60)})`];
+  }
 }
 
 /**
@@ -245,6 +316,7 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
     const latency = items('network-server-latency').find((r) => call && String(call.url).startsWith(String(r.origin)));
     const rtt = lhr.configSettings.throttling?.rttMs ?? NaN;
     const shifted = items('layout-shifts').map((r) => String((r.node as { selector?: string } | undefined)?.selector ?? '?'));
+    const observed = ((lhr.audits.metrics?.details as { items?: Record<string, number>[] } | undefined)?.items ?? [])[0]?.observedLargestContentfulPaint ?? NaN;
     return {
       score: lhr.categories.performance?.score ?? NaN,
       fcp: n('first-contentful-paint'),
@@ -257,6 +329,9 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
       serviceRequests: calls.length,
       roundTrip: call ? rtt + Number(latency?.serverResponseTime ?? 0) : NaN,
       shifted,
+      lcpElement: lcpCandidate(result.artifacts as unknown as LhArtifacts),
+      observedLcp: observed,
+      lcpEnds: await lcpEnds(result.artifacts as unknown as LhArtifacts, lhr.configSettings),
     };
   } finally {
     chrome.kill();
@@ -267,8 +342,9 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
  * A repeat visit: a first visit in a fresh profile (on the client, "同意" is
  * tapped, as every user does once), then Lighthouse starts from that profile.
  */
-async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun> {
+async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun & { seenElement: string }> {
   const profile = mkdtempSync(path.join(tmpdir(), 'vemo-repeat-'));
+  let seenElement: string | undefined;
   try {
     const context = await chromium.launchPersistentContext(profile, { executablePath: chromePath, headless: true, viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, ...AT_HOME });
     try {
@@ -280,10 +356,14 @@ async function repeatVisit(url: string, agree: boolean): Promise<LighthouseRun> 
       }
       // The installed app's worker is registered once the page is idle; the second visit finds it.
       await page.waitForTimeout(2500);
+      // A second visit in this browser, only to name its largest paint (the page's own report).
+      await page.addInitScript(LCP_WATCH);
+      await page.reload({ waitUntil: 'networkidle' });
+      seenElement = await lcpElementSeen(page);
     } finally {
       await context.close();
     }
-    return await lighthouseRun(url, profile);
+    return { ...(await lighthouseRun(url, profile)), seenElement: seenElement ?? '-' };
   } finally {
     rmSync(profile, { recursive: true, force: true });
   }
@@ -435,7 +515,7 @@ async function main(): Promise<void> {
     const named = { floor: bytesBeforeScreen(floorDist), client: bytesBeforeScreen(clientDist) };
     const requests = { floor: await requestsBeforeUsable(`${floor.url}/`), client: await requestsBeforeUsable(`${client.url}/`) };
     const lh: { floor: LighthouseRun[]; client: LighthouseRun[] } = { floor: [], client: [] };
-    const again: { floor: LighthouseRun[]; client: LighthouseRun[] } = { floor: [], client: [] };
+    const again: { floor: (LighthouseRun & { seenElement: string })[]; client: (LighthouseRun & { seenElement: string })[] } = { floor: [], client: [] };
     for (let i = 0; i < (skipped.has('lighthouse') ? 0 : runs); i++) {
       console.log(`Lighthouse run ${i + 1} of ${runs} (first and repeat visit) ...`);
       lh.floor.push(await lighthouseRun(`${floor.url}/`));
@@ -443,7 +523,7 @@ async function main(): Promise<void> {
       again.floor.push(await repeatVisit(`${floor.url}/`, false));
       again.client.push(await repeatVisit(`${client.url}/`, true));
     }
-    type Numeric = Exclude<keyof LighthouseRun, 'shifted'>;
+    type Numeric = Exclude<keyof LighthouseRun, 'shifted' | 'lcpElement' | 'lcpEnds'>;
     const med = (side: 'floor' | 'client', k: Numeric) => median(lh[side].map((r) => r[k]));
     const rmed = (side: 'floor' | 'client', k: Numeric) => median(again[side].map((r) => r[k]));
     console.log('heap after every route twice ...');
@@ -515,11 +595,23 @@ async function main(): Promise<void> {
     console.log(`the limit row: the floor's LCP plus one start-up round trip of the client's trace (${msec(med('client', 'roundTrip'))}: the simulated round trip and the service's answer time)`);
     const shifts = [...new Set([...lh.client, ...again.client].flatMap((r) => r.shifted))];
     console.log(`layout shifts of the client (Lighthouse's elements, both visits): ${shifts.length ? shifts.join(', ') : 'none'}`);
+    // The largest paint of each visit: its element (as the page reports it in the bench's own browser), the
+    // trace's candidate and when the unthrottled load painted it (Lighthouse), and what ends the simulated estimate.
+    const paintLine = (name: string, seen: string[], rs: LighthouseRun[]) => {
+      if (!rs.length) return;
+      console.log(`LCP, ${name}: ${[...new Set(seen)].join(' | ')}`);
+      console.log(`  Lighthouse: ${[...new Set(rs.map((r) => r.lcpElement))].join(' | ')}, at ${rs.map((r) => msec(r.observedLcp)).join(', ')} of the unthrottled load`);
+      console.log(`  its estimate ends with (median run): ${rs.slice().sort((a, b) => a.lcp - b.lcp)[rs.length >> 1].lcpEnds.join(', ')}`);
+    };
+    paintLine('floor, first visit', [bytes.floor.lcp], lh.floor);
+    paintLine('client, first visit', [bytes.client.lcp], lh.client);
+    paintLine('floor, repeat visit', again.floor.map((r) => r.seenElement), again.floor);
+    paintLine('client, repeat visit', again.client.map((r) => r.seenElement), again.client);
 
     // Where the bytes of the first script and its sheet go.
     const html = readFileSync(path.join(clientDist, 'index.html'), 'utf8');
     // The scripts index.html names (the first script, and what it preloads beside it) and its sheets.
-    const scripts = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const scripts = [...html.matchAll(/(?:<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="|[[,]["`])\.\/(assets\/[^"`]+\.js)["`]/g)].map((m) => m[1]);
     const sheets = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.\/(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
     const inline = inlineBytes(clientDist);
     if (inline.raw > 0) console.log(`\nwritten into index.html (the first script): ${kb(inline.raw)} raw, ${kb(inline.gzip)} gzip`);

@@ -1,5 +1,6 @@
 // A look at Home as a user sees it at 375 × 667: the first start (the
-// agreement dialog), then a repeat visit, with screenshots and the layout
+// agreement dialog, as the page draws it before the client is in and once the
+// client has taken it over), then a repeat visit, with screenshots and the layout
 // shifts a PerformanceObserver saw. Not part of `npm run bench`:
 //   npx tsx bench/look.ts [dist=dist] [out=test-results/look]
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +29,14 @@ async function main(): Promise<void> {
       window.benchShifts = [];
       new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.benchShifts.push({ value: e.value, at: Math.round(e.startTime), sources: (e.sources || []).map((s) => (s.node && s.node.className) || '?') }); }).observe({ type: 'layout-shift', buffered: true });
     })()`);
+    // The first start before the client is in (its chunk held back): what the page draws by itself.
+    const early = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, ...AT_HOME });
+    const earlyPage = await early.newPage();
+    await earlyPage.route(/\/assets\/app-[^/]+\.js$/, (route) => route.abort());
+    await earlyPage.goto(`${service.url}/`, { waitUntil: 'load' });
+    await earlyPage.waitForTimeout(500);
+    await earlyPage.screenshot({ path: path.join(out, 'first-start-before-client.png') });
+    await early.close();
     const page = await context.newPage();
     await page.goto(`${service.url}/`, { waitUntil: 'networkidle' });
     await page.screenshot({ path: path.join(out, 'first-start.png') });
