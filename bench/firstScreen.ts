@@ -237,6 +237,8 @@ interface LighthouseRun {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** When the page is interactive (Lighthouse's estimate): on a first start, when the client has come and run. */
+  tti: number;
   cls: number;
   /** Bytes over the wire and requests of the whole load; of them, the service's replies (never cached: signed POSTs). */
   bytes: number;
@@ -322,6 +324,7 @@ async function lighthouseRun(url: string, profile?: string): Promise<LighthouseR
       fcp: n('first-contentful-paint'),
       lcp: n('largest-contentful-paint'),
       tbt: n('total-blocking-time'),
+      tti: n('interactive'),
       cls: n('cumulative-layout-shift'),
       bytes: n('total-byte-weight'),
       requests: requests.length,
@@ -560,6 +563,7 @@ async function main(): Promise<void> {
       ['first contentful paint', med('floor', 'fcp'), med('client', 'fcp'), sec],
       ['largest contentful paint', med('floor', 'lcp'), med('client', 'lcp'), sec],
       ['total blocking time', med('floor', 'tbt'), med('client', 'tbt'), msec],
+      ['time to interactive', med('floor', 'tti'), med('client', 'tti'), sec],
       ['cumulative layout shift', med('floor', 'cls'), med('client', 'cls'), (n) => n.toFixed(3)],
       ['limit (floor: its LCP) / client LCP', med('floor', 'lcp') + med('client', 'roundTrip'), med('client', 'lcp'), sec],
       ['repeat visit: Lighthouse performance score', rmed('floor', 'score'), rmed('client', 'score'), (n) => n.toFixed(2)],
@@ -626,7 +630,7 @@ async function main(): Promise<void> {
       bytes,
       requests,
       named,
-      lighthouse: { runs: lh, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests', 'roundTrip'] as const).map((k) => [k, med(s, k)]))])) },
+      lighthouse: { runs: lh, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'tti', 'cls', 'bytes', 'requests', 'roundTrip'] as const).map((k) => [k, med(s, k)]))])) },
       repeatVisit: { runs: again, median: Object.fromEntries((['floor', 'client'] as const).map((s) => [s, Object.fromEntries((['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes', 'requests', 'serviceBytes', 'serviceRequests'] as const).map((k) => [k, rmed(s, k)]))])) },
       heap,
       scroll: { rows: LONG_LIST, distance: SCROLL_DISTANCE, runs: frames, median: Object.fromEntries((['floor', 'client', 'bare'] as const).map((side) => [side, Object.fromEntries((['median', 'p95', 'over16', 'over50', 'frames', 'scrolled'] as const).map((k) => [k, fmed(side, k)]))])) },
