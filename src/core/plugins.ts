@@ -10,11 +10,11 @@
 // own: those that the first screen may show are loaded here, after Vant's base
 // and before the theme; the others (the pay-password cells, the header bar of
 // the full-screen pages, the list of the paged list) with the widget that
-// imports them, and the dialogs' and notifications' with them (platform/messagesKit.ts).
+// imports them, the dialogs' and notifications' with them (platform/messagesKit.ts)
+// and the toasts' with their code (platform/toastKit.ts).
 import type { App } from 'vue';
 import type { Router } from 'vue-router';
 import 'vant/es/style/base.css';
-import 'vant/es/toast/style';
 import 'vant/es/popup/style';
 import 'vant/es/overlay/style';
 import 'vant/es/loading/style';
