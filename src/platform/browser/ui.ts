@@ -5,7 +5,7 @@ import { h, reactive } from 'vue';
 // The toolkit's own way of putting a component in the body (its toasts and
 // dialogs use it too): here, in the first chunk, it is one module that the
 // toasts' chunk and the dialogs' chunk share without a chunk of its own.
-import { mountComponent } from 'vant/es/utils/mount-component.mjs';
+import { mountComponent } from 'vant/es/utils/mount-component';
 import type { NativeUi } from '../types';
 import { messages } from '../messages';
 import { closeToasts, withToasts, type ToastKit } from '../toasts';
