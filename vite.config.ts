@@ -7,6 +7,7 @@ import { pwa } from './build/pwa';
 import { iconFont } from './build/iconFont';
 import { manifestAfterPaint, preloadClient } from './build/firstScript';
 import { toolkitToasts } from './build/toolkitToasts';
+import { afterPaintChunk } from './build/afterPaintChunk';
 import type { Plugin } from 'vite';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,7 +41,7 @@ const servicePort = process.env.PORT ?? '8080';
 
 export default defineConfig({
   // <van-*> tags are imported (with their styles) by the screens that use them.
-  plugins: [toolkitToasts(fileURLToPath(new URL('./src/platform/toasts.ts', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFont(), preloadClient(), pwa(), manifestAfterPaint(), precompress()],
+  plugins: [toolkitToasts(fileURLToPath(new URL('./src/platform/toasts.ts', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFont(), preloadClient(), pwa(), manifestAfterPaint(), afterPaintChunk(), precompress()],
   base: './',
   // Every component here is written with setup (Vant's too), so the build leaves
   // out Vue's options-API support. The unit tests keep it: the test utilities use it.
