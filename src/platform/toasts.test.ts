@@ -1,7 +1,7 @@
 // The toasts come after the first paint: what is asked for before they are in
 // is shown once they are, in the order asked; a masked toast holds taps from
-// the moment it is asked for; a toast asked for and closed before they are in
-// shows nothing; a failed fetch loses nothing.
+// the moment it is asked for; a masked toast closed before they are in shows
+// nothing, a message is never lost; a failed fetch loses nothing.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { isToolkitOutsideToasts, toolkitToasts } from '../../build/toolkitToasts';
@@ -73,7 +73,7 @@ describe('toasts asked for before their code is in', () => {
     arrival.resolve(kit);
   });
 
-  it('a toast asked for and closed before the code is in shows nothing; the native waiting keeps its own hold', async () => {
+  it('a masked toast asked for and closed before the code is in shows nothing; the native waiting keeps its own hold', async () => {
     const { log, kit } = recordingKit();
     const arrival = deferred<ToastKit>();
     const { withToasts, closeToasts, toastKit } = await freshToasts(() => arrival.promise);
@@ -88,6 +88,20 @@ describe('toasts asked for before their code is in', () => {
     expect(log).toEqual(['loading:正在更新...', 'fail:网络错误']);
     // From here the toasts hold taps themselves (the recording kit holds none).
     expect(held()).toBe(false);
+  });
+
+  it('a failure asked for before the code is in is not lost to a clear that follows it', async () => {
+    const { log, kit } = recordingKit();
+    const arrival = deferred<ToastKit>();
+    const { withToasts, closeToasts, toastKit } = await freshToasts(() => arrival.promise);
+    // A failed call clears and reports; a failed call after it only clears.
+    closeToasts((k) => k.closeToast(true));
+    withToasts((k) => k.showFailToast('网络错误'));
+    closeToasts((k) => k.closeToast(true));
+    arrival.resolve(kit);
+    await toastKit.get();
+    await Promise.resolve();
+    expect(log).toEqual(['fail:网络错误']);
   });
 
   it('a failed fetch keeps what was asked for: the next toast fetches again and both show in order', async () => {

@@ -3,26 +3,14 @@
 // is shown as soon as they are, in the order asked; from then on each is
 // shown in the same turn it is asked for. While a toast that blocks taps
 // (a masked loading toast, the native waiting indicator) is waiting for its
-// code, taps are blocked already, as they will be once it shows.
+// code, taps are blocked already, as they will be once it shows; one closed
+// before the code is in is never shown (see closeToasts).
 import type { ToastOptions } from 'vant';
 import { lazy } from './lazy';
 
 export type ToastKit = typeof import('./toastKit');
 
-let source: () => Promise<ToastKit> = () => Promise.reject(new Error('No source of the toasts was set'));
-
-/**
- * Where the toasts come from: the client fetches them in its chunk of what
- * comes after the first paint (core/afterPaint.ts), so that they cost no
- * request of their own. Set once, before the first toast.
- */
-export function setToastSource(load: () => Promise<ToastKit>): void {
-  source = load;
-}
-
-export const toastKit = lazy<ToastKit>(() => source());
-
-/** The class the toolkit puts on the body while a toast forbids taps (its style comes with the first sheet). */
+/** The class the toolkit puts on the body while a toast forbids taps (its rule is in the first sheet). */
 export const UNCLICKABLE = 'van-toast--unclickable';
 
 /**
@@ -31,7 +19,7 @@ export const UNCLICKABLE = 'van-toast--unclickable';
  */
 export type ToastHost = 'page' | 'waiting';
 
-const queued: { host: ToastHost; show: (kit: ToastKit) => void }[] = [];
+const queued: { host: ToastHost; blocks: boolean; show: (kit: ToastKit) => void }[] = [];
 const blocking = new Set<ToastHost>();
 
 function holdTaps(): void {
@@ -53,6 +41,21 @@ function fetchKit(): void {
   void toastKit.get().then(flush, () => undefined);
 }
 
+let source: () => Promise<ToastKit> = () => Promise.reject(new Error('No source of the toasts was set'));
+
+/**
+ * Where the toasts come from: the client fetches them in its chunk of what
+ * comes after the first paint (core/afterPaint.ts), so that they cost no
+ * request of their own. Set once, before the first toast.
+ */
+export function setToastSource(load: () => Promise<ToastKit>): void {
+  source = load;
+  // What was asked for before (a start-up call that failed at once) is fetched for now.
+  if (queued.length) fetchKit();
+}
+
+export const toastKit = lazy<ToastKit>(() => source());
+
 /**
  * Runs `show` with the toolkit's toasts: at once when they are in, else once
  * they are, after everything asked for before it. `blocks` says whether the
@@ -64,7 +67,7 @@ export function withToasts(show: (kit: ToastKit) => void, host: ToastHost = 'pag
     show(ready);
     return;
   }
-  queued.push({ host, show });
+  queued.push({ host, blocks, show });
   if (blocks) blocking.add(host);
   else blocking.delete(host);
   holdTaps();
@@ -78,15 +81,17 @@ export function prefetchToasts(): Promise<void> {
 
 /**
  * Closes what `host` shows: with the toasts in, `close` runs at once (or
- * after what is queued); before, nothing of the host's is on screen yet, so
- * what it has queued is dropped and its hold on taps let go.
+ * after what is queued). Before, nothing of the host's is on screen yet: the
+ * masked toasts it has queued (a wait that is over) are dropped and its hold
+ * on taps let go; a message it has queued stays, so that a failure asked for
+ * before the toasts are in is never lost to a clear that follows it.
  */
 export function closeToasts(close: (kit: ToastKit) => void, host: ToastHost = 'page'): void {
   if (toastKit.now()) {
     withToasts(close, host);
     return;
   }
-  for (let i = queued.length - 1; i >= 0; i--) if (queued[i].host === host) queued.splice(i, 1);
+  for (let i = queued.length - 1; i >= 0; i--) if (queued[i].host === host && queued[i].blocks) queued.splice(i, 1);
   blocking.delete(host);
   holdTaps();
 }
