@@ -61,9 +61,10 @@ void startPlatform().then(() => platform.lifecycle.onReady(() => {
     afterFirstPaint(() => {
       // One chunk (core/later.ts), so one request.
       void prefetchToasts().catch(() => undefined);
+      // Each in a task of its own, so that none makes a long task on a slow phone.
       void later.get().then((m) => {
-        m.nameToolkitControls();
-        m.registerServiceWorker();
+        setTimeout(() => m.nameToolkitControls(), 0);
+        setTimeout(() => m.registerServiceWorker(), 0);
       }, () => undefined);
     });
   });

@@ -8,10 +8,5 @@ export const later = lazy(() => import('./later'));
 
 /** The toolkit's toasts come with that chunk. */
 export function toastsFromLater(): void {
-  setToastSource(() =>
-    later.get().then((m) => {
-      m.toastKit.addToastStyles();
-      return m.toastKit;
-    }),
-  );
+  setToastSource(() => later.get().then((m) => m.toastKit));
 }

@@ -27,13 +27,24 @@ function holdTaps(): void {
   document.body.classList.toggle(UNCLICKABLE, blocking.size > 0);
 }
 
+let styled = false;
+
+/** Runs `show` with the kit, its styles put in the page before the first toast (not before: a new sheet restyles the page). */
+function run(kit: ToastKit, show: (kit: ToastKit) => void): void {
+  if (!styled) {
+    styled = true;
+    kit.addToastStyles();
+  }
+  show(kit);
+}
+
 function flush(kit: ToastKit): void {
   // Taps were held on the toasts' behalf: from here the toasts hold them themselves.
   if (blocking.size > 0) {
     blocking.clear();
     holdTaps();
   }
-  for (const q of queued.splice(0)) q.show(kit);
+  for (const q of queued.splice(0)) run(kit, q.show);
 }
 
 function fetchKit(): void {
@@ -64,7 +75,7 @@ export const toastKit = lazy<ToastKit>(() => source());
 export function withToasts(show: (kit: ToastKit) => void, host: ToastHost = 'page', blocks = false): void {
   const ready = toastKit.now();
   if (ready && queued.length === 0) {
-    show(ready);
+    run(ready, show);
     return;
   }
   queued.push({ host, blocks, show });
