@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { pwa } from './build/pwa';
 import { iconFont } from './build/iconFont';
 import { manifestAfterPaint, preloadClient } from './build/firstScript';
+import { toolkitToasts } from './build/toolkitToasts';
+import { afterPaintChunk } from './build/afterPaintChunk';
 import type { Plugin } from 'vite';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,7 +41,7 @@ const servicePort = process.env.PORT ?? '8080';
 
 export default defineConfig({
   // <van-*> tags are imported (with their styles) by the screens that use them.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFont(), preloadClient(), pwa(), manifestAfterPaint(), precompress()],
+  plugins: [toolkitToasts(fileURLToPath(new URL('./src/platform/toasts.ts', import.meta.url))), vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFont(), preloadClient(), pwa(), manifestAfterPaint(), afterPaintChunk(), precompress()],
   base: './',
   // Every component here is written with setup (Vant's too), so the build leaves
   // out Vue's options-API support. The unit tests keep it: the test utilities use it.
@@ -55,8 +57,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // The client's own modules do nothing when imported but define things, so a
     // barrel (a subsystem's index.ts) brings only what the importer uses into its
-    // chunk. Styles (the `?vue&type=style` parts and .css files) keep their effect.
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/src\/(?!main\.ts$)[^?]*\.(ts|vue)$/.test(id) } },
+    // chunk; the first script (main.ts) and the client it starts (app.ts) run.
+    // Styles (the `?vue&type=style` parts and .css files) keep their effect.
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/\/src\/(?!(?:main|app)\.ts$)[^?]*\.(ts|vue)$/.test(id) } },
+    // Web views have module preloading of their own: no stand-in for it in the first script.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'happy-dom',

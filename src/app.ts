@@ -12,6 +12,8 @@ import { startShell } from '@/core/shell/startup';
 // The first screen comes with the shell: the first paint waits for no second download.
 import Home from '@/home/Home.vue';
 import { afterFirstPaint } from '@/core/shell/idle';
+import { prefetchToasts } from '@/platform/toasts';
+import { later } from '@/core/afterPaint';
 
 /** The sheets that index.html names for after the first screen (a build's; none in development), added once. */
 let laterSheetsAdded = false;
@@ -28,8 +30,8 @@ function addLaterSheets(): void {
 
 /** What index.html keeps for after the first paint (the manifest's link, see build/firstScript.ts). */
 function addAfterPaint(): void {
-  const later = document.getElementById('vemo-after-paint');
-  if (later instanceof HTMLTemplateElement) document.head.append(later.content.cloneNode(true));
+  const template = document.getElementById('vemo-after-paint');
+  if (template instanceof HTMLTemplateElement) document.head.append(template.content.cloneNode(true));
 }
 
 // A desktop with a mouse works the touch screens like a finger (swipe back, pull to refresh, carousels).
@@ -51,8 +53,19 @@ void startPlatform().then(() => platform.lifecycle.onReady(() => {
   const shown = startShell(app, router, '#app', () => new Promise((resolve) => setTimeout(resolve, 0)));
   void shown.then(() => {
     // Once the first screen has been painted: the web app's manifest, then,
-    // when the page is idle, the installed app's worker (and workbox-window with it).
+    // when the page is idle, what the first screen did not need: the toolkit's
+    // toasts, the names of its unnamed controls (a screen reader's; the page
+    // is named as it stands then, and what is added after) and the installed
+    // app's worker (with workbox-window).
     afterFirstPaint(addAfterPaint, 200);
-    afterFirstPaint(() => void import('@/core/serviceWorker').then((m) => m.registerServiceWorker()));
+    afterFirstPaint(() => {
+      // One chunk (core/later.ts), so one request.
+      void prefetchToasts().catch(() => undefined);
+      // Each in a task of its own, so that none makes a long task on a slow phone.
+      void later.get().then((m) => {
+        setTimeout(() => m.nameToolkitControls(), 0);
+        setTimeout(() => m.registerServiceWorker(), 0);
+      }, () => undefined);
+    });
   });
 }));

@@ -2,10 +2,12 @@
 // tests can see what was shown (subscribe with onFeedback).
 //
 // The toolkit's dialogs and notification come in a chunk of their own
-// (platform/messages.ts), fetched when the first is shown; its toasts are here.
-import { showToast, showFailToast, showSuccessToast, showLoadingToast, closeToast } from 'vant';
+// (platform/messages.ts), fetched when the first is shown; its toasts come
+// after the first paint (platform/toasts.ts), and one asked for earlier is
+// shown once they are in.
 import { platform } from '@/platform';
 import { messages, withMessages } from '@/platform/messages';
+import { closeToasts, withToasts } from '@/platform/toasts';
 
 export type FeedbackKind =
   | 'toast'
@@ -43,29 +45,29 @@ function emit(kind: FeedbackKind, text: string, message?: string): void {
 /** Plain toast. `position: 'bottom'` and `duration` (ms) as the screen needs. */
 export function toast(text: string, opts: { position?: 'top' | 'middle' | 'bottom'; duration?: number } = {}): void {
   emit('toast', text);
-  showToast({ message: text, ...(opts.position ? { position: opts.position } : {}), ...(opts.duration !== undefined ? { duration: opts.duration } : {}) });
+  withToasts((k) => k.showToast({ message: text, ...(opts.position ? { position: opts.position } : {}), ...(opts.duration !== undefined ? { duration: opts.duration } : {}) }));
 }
 
 export function failToast(text: string): void {
   emit('fail', text);
-  showFailToast(text);
+  withToasts((k) => k.showFailToast(text));
 }
 
 export function successToast(text: string, opts: { duration?: number } = {}): void {
   emit('success', text);
-  showSuccessToast(opts.duration === undefined ? text : { message: text, duration: opts.duration });
+  withToasts((k) => k.showSuccessToast(opts.duration === undefined ? text : { message: text, duration: opts.duration }));
 }
 
 /** Masked loading toast that blocks taps until cleared ("加载中..." by default). */
 export function loadingToast(text = '加载中...'): void {
   emit('loading', text);
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  withToasts((k) => k.showLoadingToast({ message: text, forbidClick: true, duration: 0 }), 'page', true);
 }
 
 /** Clears whatever toast is on screen. */
 export function clearToast(): void {
   emit('clear', '');
-  closeToast(true);
+  closeToasts((k) => k.closeToast(true));
 }
 
 /** One-button alert; resolves when the user dismisses it. */

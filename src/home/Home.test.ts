@@ -27,11 +27,11 @@ function service(more: ServiceScript = {}): ServiceScript {
 
 let h: Harness;
 
-// The goods list, the cart, the store tip and the locating are chunks of their
+// The goods list, the cart, the store tip, the carousel and the locating are chunks of their
 // own, fetched when first needed; loaded here once, they are in place within a
 // flush, as in a page that has fetched them.
 beforeAll(async () => {
-  await Promise.all([import('@/core/widgets/PagedList.vue'), import('@/pickup'), import('./components/StoreTip.vue'), import('./location')]);
+  await Promise.all([import('@/core/widgets/PagedList.vue'), import('@/pickup'), import('./components/StoreTip.vue'), import('./location'), import('./components/carousel')]);
 });
 
 async function mountHome(opts: Parameters<typeof mountScreen>[1]): Promise<Harness> {

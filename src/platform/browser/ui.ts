@@ -1,10 +1,14 @@
 // The runtime's native UI in a browser: look-alikes built with Vant (marked
 // as such for anyone reading the DOM), a status bar that does not exist here,
 // and display settings done with CSS.
-import { createApp, h, reactive } from 'vue';
-import { showToast, Toast } from 'vant';
+import { h, reactive } from 'vue';
+// The toolkit's own way of putting a component in the body (its toasts and
+// dialogs use it too): here, in the first chunk, it is one module that the
+// toasts' chunk and the dialogs' chunk share without a chunk of its own.
+import { mountComponent } from 'vant/es/utils/mount-component';
 import type { NativeUi } from '../types';
 import { messages } from '../messages';
+import { closeToasts, withToasts, type ToastKit } from '../toasts';
 
 const DISPLAY_CSS = `
 html, body { touch-action: manipulation; -webkit-user-select: none; user-select: none;
@@ -25,13 +29,10 @@ img, a { -webkit-user-drag: none; }
 function createWaiting(): { show(text: string): void; close(): void } {
   const state = reactive({ show: false, message: '' });
   let mounted = false;
-  const mount = () => {
+  const mount = ({ Toast }: ToastKit) => {
     if (mounted) return;
     mounted = true;
-    const host = document.createElement('div');
-    host.setAttribute('data-native', 'waiting');
-    document.body.appendChild(host);
-    createApp({
+    const { instance } = mountComponent({
       render: () =>
         h(Toast, {
           show: state.show,
@@ -41,16 +42,23 @@ function createWaiting(): { show(text: string): void; close(): void } {
           duration: 0,
           className: 'native-waiting',
         }),
-    }).mount(host);
+    });
+    instance.$el?.parentElement?.setAttribute('data-native', 'waiting');
   };
   return {
     show(text) {
-      mount();
-      state.message = text;
-      state.show = true;
+      withToasts(
+        (kit) => {
+          mount(kit);
+          state.message = text;
+          state.show = true;
+        },
+        'waiting',
+        true,
+      );
     },
     close() {
-      state.show = false;
+      closeToasts(() => (state.show = false), 'waiting');
     },
   };
 }
@@ -59,7 +67,7 @@ export function createNativeUi(): NativeUi {
   const waiting = createWaiting();
   return {
     toast(message) {
-      showToast({ message, position: 'bottom', className: 'native-toast' });
+      withToasts((k) => k.showToast({ message, position: 'bottom', className: 'native-toast' }));
     },
     showWaiting(text) {
       waiting.show(text);

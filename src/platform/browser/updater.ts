@@ -3,7 +3,7 @@
 // a package is something only a phone can do: the stand-in says so on screen
 // and reports success when the download was a package, failure otherwise,
 // as the phone's installer would.
-import { showToast } from 'vant';
+import { withToasts } from '../toasts';
 import type { DownloadResult, Updater } from '../types';
 
 const PACKAGE_TYPES = ['application/vnd.android.package-archive', 'application/zip', 'application/octet-stream', 'application/widget'];
@@ -50,7 +50,7 @@ export function createUpdater(): Updater {
       if (downloads.get(filename) !== true) {
         throw { code: -1, message: '安装包无效，无法安装' };
       }
-      showToast({ message: '（模拟安装）浏览器中无法安装应用包，视为安装完成', className: 'native-toast', duration: 3000 });
+      withToasts((k) => k.showToast({ message: '（模拟安装）浏览器中无法安装应用包，视为安装完成', className: 'native-toast', duration: 3000 }));
     },
     openUrl(url) {
       let parsed: URL;
