@@ -28,6 +28,7 @@ import { serviceRoutes, type Route } from '../server/routes';
 import { openStore } from '../server/storage';
 import { ok } from '../server/lib/reply';
 import { cssCapture, scriptByModule, shareTable, sheetByModule, type CssTexts } from './breakdown';
+import { quantile } from '../server/bench/calls';
 
 // The phone lets the app locate it, in the default city: Home picks the nearest store, as for most users.
 const AT_HOME = { permissions: ['geolocation'], geolocation: { latitude: 27.6587, longitude: 113.8871 } };
@@ -46,10 +47,6 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
 };
 
 const cssTexts: CssTexts = new Map();

@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/setup';
+import { quantile } from '../server/bench/calls';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const arg = (name: string, fallback: number) => {
@@ -30,10 +31,6 @@ const merchants = arg('merchants', 1000);
 const runs = arg('runs', 9);
 const frameCount = arg('frames', 120);
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
-};
 const ms = (x: number) => x.toFixed(2).padStart(8);
 const ratio = (x: number, floor: number) => (floor > 0 ? `${(x / floor).toFixed(1)}×` : '-').padStart(8);
 

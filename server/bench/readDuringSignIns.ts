@@ -36,6 +36,7 @@ import { createUser } from '../account/model';
 import { hashSecret } from '../lib/hashing';
 import { walSyncer } from '../db/walSync';
 import { envelopeText } from '../testing';
+import { median, now, postCalls, quantile, type Span, type Timed } from './calls';
 
 const PASSWORD = 'bench-password';
 const CHILD_ROLE = 'sign-in-clients';
@@ -47,44 +48,9 @@ const GC_KINDS = {
   weakCallbacks: constants.NODE_PERFORMANCE_GC_WEAKCB,
 };
 
-/** Milliseconds since the epoch, with the fraction: the same clock in both processes. */
-const now = () => performance.timeOrigin + performance.now();
-
-interface Span {
-  start: number;
-  end: number;
-}
-
-interface Timed extends Span {
-  ms: number;
-}
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-};
-const median = (xs: number[]) => quantile(xs, 0.5);
-
-async function post(url: string, body: string): Promise<void> {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
-  await res.arrayBuffer();
-}
-
 /** `total` calls, CLIENTS at a time (or until `stop`); each call's span. */
 async function load(url: string, body: () => string, total: number, stop: () => boolean = () => false): Promise<Timed[]> {
-  const spans: Timed[] = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < total && !stop()) {
-      next++;
-      const start = now();
-      await post(url, body());
-      const end = now();
-      spans.push({ start, end, ms: end - start });
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, worker));
-  return spans;
+  return (await postCalls(url, body, total, CLIENTS, stop)).spans;
 }
 
 /**

@@ -43,6 +43,7 @@ import { openStore } from '../storage';
 import { issueToken } from '../account/model';
 import { buildEnvelope } from '../../src/core/envelope';
 import { defaults } from '../../src/core/defaults';
+import { median, postCalls } from './calls';
 
 const CLIENTS = 50;
 /** Processes the clients of the separate-process figure are spread over. */
@@ -52,23 +53,10 @@ const BANNERS = '/api/v4/index/getBannerList';
 
 const envelope = () => buildEnvelope({}, Date.now(), defaults.signSecret);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** `count` POSTs to `url`, CLIENTS at a time, through fetch; requests per second. */
 async function fetchLoad(url: string, count: number, body: () => string = envelope): Promise<number> {
-  let next = 0;
-  let done = 0;
-  const start = performance.now();
-  const worker = async () => {
-    while (next < count) {
-      next++;
-      const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body() });
-      await res.arrayBuffer();
-      done++;
-    }
-  };
-  await Promise.all(Array.from({ length: CLIENTS }, worker));
-  return done / ((performance.now() - start) / 1000);
+  const { spans, seconds } = await postCalls(url, body, count, CLIENTS);
+  return spans.length / seconds;
 }
 
 /** The bare server: reads the body, answers `sample` with the service's content headers. */
