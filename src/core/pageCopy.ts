@@ -5,6 +5,8 @@
 // its place when the client mounts (the mount replaces #app's content, copy
 // included, in the same task) and answers what was tapped meanwhile.
 
+import { whenPainted } from './paints';
+
 /** What was tapped (or keyed) on the page's copy. */
 export type CopyAnswer = { action: 'confirm' | 'cancel' } | { action: 'policy'; index: 0 | 1 };
 
@@ -57,22 +59,5 @@ export function takePageCopy(): { shown: boolean; answer: CopyAnswer | null; foc
  * ms (a page in the background paints nothing).
  */
 export function largestPaintReported(limit = 500): Promise<void> {
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | undefined;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      observer?.disconnect();
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(finish, limit);
-    const types = typeof PerformanceObserver === 'function' ? (PerformanceObserver.supportedEntryTypes ?? []) : [];
-    if (types.includes('largest-contentful-paint')) {
-      observer = new PerformanceObserver(finish);
-      observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(finish, 0));
-    else finish();
-  });
+  return new Promise((resolve) => whenPainted('largest-contentful-paint', resolve, { limit }));
 }

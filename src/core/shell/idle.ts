@@ -2,6 +2,8 @@
 // the first screen has been painted and the browser is idle, so it neither
 // delays the first paint nor adds a long task while the first screen is being
 // built. Call it once the first screen is in the page.
+import { whenPainted } from '../paints';
+
 export function afterFirstPaint(work: () => void, timeout = 2000): void {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout });
@@ -11,21 +13,7 @@ export function afterFirstPaint(work: () => void, timeout = 2000): void {
     if (typeof document === 'undefined' || document.readyState === 'complete') painted();
     else window.addEventListener('load', painted, { once: true });
   };
-  // Where the browser reports its paints, the first contentful one (reported
-  // after it is on screen) is waited for; elsewhere a frame and a task after it.
-  const painted = () => {
-    const types = typeof PerformanceObserver === 'function' ? (PerformanceObserver.supportedEntryTypes ?? []) : [];
-    if (types.includes('paint')) {
-      const seen = () => performance.getEntriesByName('first-contentful-paint').length > 0;
-      if (seen()) return idle();
-      const observer = new PerformanceObserver(() => {
-        if (!seen()) return;
-        observer.disconnect();
-        idle();
-      });
-      observer.observe({ type: 'paint' });
-    } else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
-    else idle();
-  };
+  // The first contentful paint (reported after it is on screen) is waited for.
+  const painted = () => whenPainted('paint', idle, { counts: (e) => e.name === 'first-contentful-paint' });
   loaded();
 }
